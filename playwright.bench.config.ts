@@ -1,0 +1,13 @@
+import { defineConfig } from '@playwright/test';
+import base from './playwright.config';
+
+// Browser benchmarks: one worker so that figures are not skewed by parallel pages.
+export default defineConfig({
+  ...base,
+  testDir: 'tests/bench',
+  testMatch: '*.bench.ts',
+  fullyParallel: false,
+  workers: 1,
+  timeout: 300_000,
+  reporter: [['list']],
+});
