@@ -46,13 +46,13 @@ export default defineConfig({
     {
       // the built app, as users get it
       command: 'npx vite preview',
-      url: 'http://127.0.0.1:4173',
+      port: 4173,
       reuseExistingServer: !process.env.CI,
     },
     {
       // module harness: tests import single modules from the dev server
       command: 'npx vite',
-      url: 'http://127.0.0.1:5173',
+      port: 5173,
       reuseExistingServer: !process.env.CI,
     },
   ],

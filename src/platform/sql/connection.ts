@@ -1,0 +1,148 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import {
+  type RunResult,
+  SqlError,
+  type SqlRow,
+  type SqlSchema,
+  type SqlStatement,
+  type SqlValue,
+} from './types';
+
+/** SQLite's primary result code for constraint failures (CHECK, UNIQUE, trigger RAISE). */
+const SQLITE_CONSTRAINT = 19;
+
+function resultCodeOf(e: unknown): number | undefined {
+  if (typeof e === 'object' && e !== null && 'resultCode' in e) {
+    const code = (e as { resultCode: unknown }).resultCode;
+    if (typeof code === 'number') return code;
+  }
+  return undefined;
+}
+
+/** Turns whatever the engine threw into an SqlError that survives postMessage. */
+export function toSqlError(e: unknown): SqlError {
+  if (e instanceof SqlError) return e;
+  const message = e instanceof Error ? e.message : String(e);
+  const code = resultCodeOf(e);
+  const constraint =
+    (code !== undefined && (code & 0xff) === SQLITE_CONSTRAINT) ||
+    /SQLITE_CONSTRAINT/.test(message);
+  return new SqlError(constraint ? 'constraint' : 'failed', message);
+}
+
+function normalise(value: unknown): SqlValue {
+  if (value === null || typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  throw new SqlError('failed', `지원하지 않는 값: ${typeof value}`);
+}
+
+/**
+ * One open connection, synchronous, shared by the in-process engine and the worker.
+ * Statements run one at a time; the caller serialises.
+ */
+export class Connection {
+  private readonly sqlite3: Sqlite3Static;
+  private readonly db: Database;
+
+  constructor(sqlite3: Sqlite3Static, db: Database) {
+    this.sqlite3 = sqlite3;
+    this.db = db;
+  }
+
+  exec(sql: string): void {
+    this.guard(() => this.db.exec(sql));
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): RunResult {
+    return this.guard(() => {
+      this.db.exec({ sql, bind: [...params] });
+      return {
+        changes: this.db.changes(),
+        lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+      };
+    });
+  }
+
+  all(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
+    return this.guard(() => {
+      const rows: SqlRow[] = [];
+      this.db.exec({
+        sql,
+        bind: params.length > 0 ? [...params] : undefined,
+        rowMode: 'object',
+        callback: (row) => {
+          const out: Record<string, SqlValue> = {};
+          for (const [k, v] of Object.entries(row)) out[k] = normalise(v);
+          rows.push(out);
+        },
+      });
+      return rows;
+    });
+  }
+
+  batch(statements: readonly SqlStatement[]): void {
+    this.transaction(() => {
+      for (const s of statements)
+        this.db.exec({ sql: s.sql, bind: s.params ? [...s.params] : undefined });
+    });
+  }
+
+  userVersion(): number {
+    return this.guard(() => Number(this.db.selectValue('PRAGMA user_version') ?? 0));
+  }
+
+  /** Configures, then creates or upgrades the file, each in one transaction with the version. */
+  migrate(schema: SqlSchema): void {
+    for (const sql of schema.configure) this.exec(sql);
+    const current = this.userVersion();
+    if (current === schema.version) return;
+    if (current > schema.version) {
+      throw new SqlError('failed', `이 기록은 더 새 판(${current})으로 만들어졌습니다`);
+    }
+    this.transaction(() => {
+      if (current === 0) {
+        for (const sql of schema.create) this.db.exec(sql);
+      } else {
+        for (let v = current + 1; v <= schema.version; v += 1) {
+          for (const sql of schema.upgrades[v] ?? []) this.db.exec(sql);
+        }
+      }
+      this.db.exec(`PRAGMA user_version = ${Math.trunc(schema.version)}`);
+    });
+  }
+
+  /** A copy of the whole database file, for fixtures and checks. */
+  exportImage(): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private transaction(body: () => void): void {
+    this.guard(() => {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        body();
+        this.db.exec('COMMIT');
+      } catch (e) {
+        // never leave a failed transaction open: the next statement would commit into it
+        if (this.inTransaction()) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    });
+  }
+
+  private inTransaction(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
+  }
+
+  private guard<T>(body: () => T): T {
+    try {
+      return body();
+    } catch (e) {
+      throw toSqlError(e);
+    }
+  }
+}

@@ -1,0 +1,83 @@
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { Connection, toSqlError } from './connection';
+import type {
+  RunResult,
+  SqlDatabase,
+  SqlEngine,
+  SqlRow,
+  SqlSchema,
+  SqlStatement,
+  SqlValue,
+} from './types';
+
+let module: Promise<Sqlite3Static> | undefined;
+
+function sqlite(): Promise<Sqlite3Static> {
+  module ??= sqlite3InitModule();
+  return module;
+}
+
+/** The same connection behind the asynchronous interface the app uses. */
+export class InProcessDatabase implements SqlDatabase {
+  readonly connection: Connection;
+
+  constructor(connection: Connection) {
+    this.connection = connection;
+  }
+
+  async exec(sql: string): Promise<void> {
+    this.connection.exec(sql);
+  }
+  async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    return this.connection.run(sql, params);
+  }
+  async all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.connection.all(sql, params);
+  }
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    this.connection.batch(statements);
+  }
+  async userVersion(): Promise<number> {
+    return this.connection.userVersion();
+  }
+}
+
+/**
+ * In-memory engine for Node tests. `image` starts the database from the bytes of a real
+ * database file (a fixture), which is then migrated like a file found on disk.
+ */
+export class InProcessEngine implements SqlEngine {
+  private readonly image: Uint8Array | undefined;
+
+  constructor(options: { image?: Uint8Array } = {}) {
+    this.image = options.image;
+  }
+
+  async open(_fileName: string, schema: SqlSchema): Promise<InProcessDatabase> {
+    const sqlite3 = await sqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      if (this.image) load(sqlite3, db.pointer ?? 0, this.image);
+      const connection = new Connection(sqlite3, db);
+      connection.migrate(schema);
+      return new InProcessDatabase(connection);
+    } catch (e) {
+      db.close();
+      throw toSqlError(e);
+    }
+  }
+}
+
+function load(sqlite3: Sqlite3Static, pointer: number, image: Uint8Array): void {
+  const { capi, wasm } = sqlite3;
+  const p = wasm.allocFromTypedArray(image);
+  const rc = capi.sqlite3_deserialize(
+    pointer,
+    'main',
+    p,
+    image.byteLength,
+    image.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new Error(`데이터베이스 이미지를 읽지 못했습니다 (${rc})`);
+}

@@ -1,0 +1,60 @@
+/** Values as SQLite hands them to JavaScript (integers within 2^53 arrive as numbers). */
+export type SqlValue = string | number | null;
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface RunResult {
+  /** Rows changed by the statement. */
+  readonly changes: number;
+  /** Row id of the last insert on this connection; 0 when nothing has been inserted. */
+  readonly lastInsertRowId: number;
+}
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+/**
+ * How a database file reaches its current schema. Each list runs inside one transaction
+ * together with setting `PRAGMA user_version`, so a failed step leaves the old version intact.
+ */
+export interface SqlSchema {
+  readonly version: number;
+  /** Run on every open, before anything else (outside any transaction). */
+  readonly configure: readonly string[];
+  /** Creates a new file (version 0) at `version`. */
+  readonly create: readonly string[];
+  /** `upgrades[n]` takes a file from version n - 1 to version n. */
+  readonly upgrades: Readonly<Record<number, readonly string[]>>;
+}
+
+export interface SqlDatabase {
+  exec(sql: string): Promise<void>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** All statements in one transaction: all of them or none. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+  userVersion(): Promise<number>;
+}
+
+/**
+ * Why a database call failed, so that callers can choose their words:
+ * - `busy`: another window of the app holds the database file;
+ * - `unavailable`: the browser offers no private file storage (OPFS);
+ * - `constraint`: a CHECK, UNIQUE, NOT NULL or trigger refused the statement;
+ * - `failed`: anything else.
+ */
+export type SqlErrorCode = 'busy' | 'unavailable' | 'constraint' | 'failed';
+
+export class SqlError extends Error {
+  readonly code: SqlErrorCode;
+  constructor(code: SqlErrorCode, message: string) {
+    super(message);
+    this.name = 'SqlError';
+    this.code = code;
+  }
+}
+
+export interface SqlEngine {
+  open(fileName: string, schema: SqlSchema): Promise<SqlDatabase>;
+}
