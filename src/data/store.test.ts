@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Routine, RoutineGroup } from '../domain/routine';
+import { MemoryPrefs } from '../platform/prefs/memory';
+import type { PrefValue } from '../platform/prefs/types';
+import { InProcessEngine } from '../platform/sql/memory';
+import { Store } from './store';
+import { Day } from './vell/day';
+
+const text = (value: string): PrefValue => ({ type: 'string', value });
+
+async function openStore(initial: Record<string, PrefValue> = {}): Promise<Store> {
+  Store.resetForTests();
+  const prefs = new MemoryPrefs(initial);
+  return Store.open({ engine: new InProcessEngine(), prefs: () => prefs });
+}
+
+const r0 = new Routine({
+  id: 'r0',
+  name: '미녹시딜',
+  anchor: '양치 후',
+  startedOn: Day.parse('2026-12-01'),
+});
+const r1 = new Routine({
+  id: 'r1',
+  name: '처방약',
+  startedOn: Day.parse('2026-12-02'),
+  alias: '약',
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 19, 9, 0, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('fresh install', () => {
+  test('empty lists, default cadence, flags off, nothing asked', async () => {
+    const store = await openStore();
+    expect(Store.instance).toBe(store);
+    expect(store.routines()).toEqual([]);
+    expect(store.groups()).toEqual([]);
+    expect(store.cadence()).toBe('daily');
+    expect([store.voiceOn(), store.quietOffered()]).toEqual([false, false]);
+    expect(store.lastAsked()).toBeNull();
+  });
+
+  test('the first startedOn is today, is stored, and stays on later days', async () => {
+    const store = await openStore();
+    expect(store.startedOn().iso).toBe('2026-12-19');
+    await vi.waitFor(() => expect(store.prefs.getString('started_on')).toBe('2026-12-19'));
+    vi.setSystemTime(new Date(2027, 0, 3, 9, 0, 0));
+    expect(store.startedOn().iso).toBe('2026-12-19');
+  });
+});
+
+describe('routines and groups', () => {
+  test('saved routines are compact JSON and read back in order', async () => {
+    const store = await openStore();
+    await store.saveRoutines([r0, r1]);
+    expect(store.prefs.getString('routines')).toBe(
+      '[{"id":"r0","name":"미녹시딜","anchor":"양치 후","thresholdDays":7,"startedOn":"2026-12-01"},' +
+        '{"id":"r1","name":"처방약","anchor":"","thresholdDays":7,"startedOn":"2026-12-02","alias":"약"}]',
+    );
+    expect(store.routines().map((r) => r.shown)).toEqual(['미녹시딜', '약']);
+    await store.saveGroups([new RoutineGroup('g0', '아침 것')]);
+    expect(store.groups()).toEqual([new RoutineGroup('g0', '아침 것')]);
+  });
+
+  test.each([
+    ['not JSON', '[{"id":'],
+    ['an object', '{"id":"r0"}'],
+    ['an element not an object', '[1]'],
+    [
+      'one bad element among good ones',
+      '[{"id":"r0","name":"a","startedOn":"2026-12-01"},{"id":"r1"}]',
+    ],
+  ])('routines holding %s read as empty', async (_label, stored) => {
+    const store = await openStore({ routines: text(stored) });
+    expect(store.routines()).toEqual([]);
+  });
+
+  test('a write over unreadable text keeps that text aside, every time', async () => {
+    const store = await openStore({ routines: text('[{"id":') });
+    await store.saveRoutines([r0]);
+    expect(store.prefs.getString('routines_unreadable')).toBe('[{"id":');
+    expect(store.routines()).toEqual([r0]);
+    // a readable list is simply replaced
+    await store.saveRoutines([r0, r1]);
+    expect(store.prefs.keys().filter((k) => k.includes('unreadable'))).toEqual([
+      'routines_unreadable',
+    ]);
+    // a second unreadable text does not overwrite the first one kept
+    await store.prefs.setString('routines', 'oops');
+    await store.saveRoutines([r1]);
+    expect(store.prefs.getString('routines_unreadable')).toBe('[{"id":');
+    expect(store.prefs.getString('routines_unreadable_2')).toBe('oops');
+  });
+});
+
+describe('settings and flags', () => {
+  test('cadence, voice, quiet offer and last asked round-trip', async () => {
+    const store = await openStore();
+    await store.setCadence('monthly');
+    await store.setVoiceOn(true);
+    await store.markQuietOffered();
+    await store.markAsked(Day.parse('2026-12-18'));
+    expect([
+      store.cadence(),
+      store.voiceOn(),
+      store.quietOffered(),
+      store.lastAsked()?.iso,
+    ]).toEqual(['monthly', true, true, '2026-12-18']);
+  });
+
+  test('a bad started_on text fails the read', async () => {
+    const store = await openStore({ started_on: text('2026/12/01') });
+    expect(() => store.startedOn()).toThrow('Day는 YYYY-MM-DD만 받는다');
+  });
+
+  test('a refused write is not seen by later reads', async () => {
+    Store.resetForTests();
+    const prefs = new MemoryPrefs();
+    const store = await Store.open({ engine: new InProcessEngine(), prefs: () => prefs });
+    prefs.failWrites = true;
+    await expect(store.setCadence('monthly')).rejects.toThrow();
+    expect(store.cadence()).toBe('daily');
+  });
+});
+
+describe('history', () => {
+  test('log, loggedToday and lastLoggedAll', async () => {
+    const store = await openStore();
+    expect(await store.log('r0')).not.toBeNull();
+    expect(await store.log('r0')).toBeNull();
+    expect(await store.loggedToday()).toEqual(new Set(['r0']));
+    const last = await store.lastLoggedAll([r0, r1]);
+    expect([...last].map(([id, day]) => [id, day?.iso ?? null])).toEqual([
+      ['r0', '2026-12-19'],
+      ['r1', null],
+    ]);
+    vi.setSystemTime(new Date(2026, 11, 20, 0, 0, 1));
+    expect(await store.loggedToday()).toEqual(new Set());
+    expect((await store.logs()).map((e) => e.date.iso)).toEqual(['2026-12-19']);
+  });
+});

@@ -1,0 +1,131 @@
+import { Day } from '../data/vell/day';
+
+type Json = Record<string, unknown>;
+
+function asObject(json: unknown, what: string): Json {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new TypeError(`${what}는 JSON 객체여야 한다`);
+  }
+  return json as Json;
+}
+
+function requiredText(o: Json, key: string): string {
+  const v = o[key];
+  if (typeof v !== 'string') throw new TypeError(`${key}는 텍스트여야 한다`);
+  return v;
+}
+
+function optionalText(o: Json, key: string): string {
+  const v = o[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError(`${key}는 텍스트여야 한다`);
+  return v;
+}
+
+/** One watched routine. Optional texts are "" when absent, never null. */
+export class Routine {
+  readonly id: string;
+  readonly name: string;
+  readonly anchor: string;
+  readonly thresholdDays: number;
+  readonly startedOn: Day;
+  readonly alias: string;
+  readonly groupId: string;
+
+  constructor(fields: {
+    id: string;
+    name: string;
+    anchor?: string;
+    thresholdDays?: number;
+    startedOn: Day;
+    alias?: string;
+    groupId?: string;
+  }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.anchor = fields.anchor ?? '';
+    this.thresholdDays = fields.thresholdDays ?? 7;
+    this.startedOn = fields.startedOn;
+    this.alias = fields.alias ?? '';
+    this.groupId = fields.groupId ?? '';
+  }
+
+  /** The name shown and spoken: the alias when set. */
+  get shown(): string {
+    return this.alias !== '' ? this.alias : this.name;
+  }
+
+  copyWith(changes: { alias?: string; anchor?: string; groupId?: string } = {}): Routine {
+    return new Routine({
+      id: this.id,
+      name: this.name,
+      anchor: changes.anchor ?? this.anchor,
+      thresholdDays: this.thresholdDays,
+      startedOn: this.startedOn,
+      alias: changes.alias ?? this.alias,
+      groupId: changes.groupId ?? this.groupId,
+    });
+  }
+
+  toJson(): Json {
+    const json: Json = {
+      id: this.id,
+      name: this.name,
+      anchor: this.anchor,
+      thresholdDays: this.thresholdDays,
+      startedOn: this.startedOn.iso,
+    };
+    if (this.alias !== '') json.alias = this.alias;
+    if (this.groupId !== '') json.groupId = this.groupId;
+    return json;
+  }
+
+  static fromJson(json: unknown): Routine {
+    const o = asObject(json, 'routine');
+    const threshold = o.thresholdDays;
+    if (threshold !== undefined && threshold !== null && typeof threshold !== 'number') {
+      throw new TypeError('thresholdDays는 숫자여야 한다');
+    }
+    return new Routine({
+      id: requiredText(o, 'id'),
+      name: requiredText(o, 'name'),
+      anchor: optionalText(o, 'anchor'),
+      thresholdDays: typeof threshold === 'number' ? Math.trunc(threshold) : 7,
+      startedOn: Day.parse(requiredText(o, 'startedOn')),
+      alias: optionalText(o, 'alias'),
+      groupId: optionalText(o, 'groupId'),
+    });
+  }
+}
+
+/** A named set of routines spoken of together; at most one exists, "g0". */
+export class RoutineGroup {
+  readonly id: string;
+  readonly name: string;
+
+  constructor(id: string, name: string) {
+    this.id = id;
+    this.name = name;
+  }
+
+  toJson(): Json {
+    return { id: this.id, name: this.name };
+  }
+
+  static fromJson(json: unknown): RoutineGroup {
+    const o = asObject(json, 'group');
+    return new RoutineGroup(requiredText(o, 'id'), requiredText(o, 'name'));
+  }
+}
+
+export type Cadence = 'daily' | 'monthly';
+
+export const Cadence = {
+  daily: 'daily',
+  monthly: 'monthly',
+  values: ['daily', 'monthly'] as readonly Cadence[],
+  /** Never fails: anything but "monthly" is the default. */
+  parse(text: string | null | undefined): Cadence {
+    return text === 'monthly' ? 'monthly' : 'daily';
+  },
+} as const;
