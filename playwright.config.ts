@@ -51,7 +51,7 @@ export default defineConfig({
     },
     {
       // module harness: tests import single modules from the dev server
-      command: 'npx vite',
+      command: 'TOLVAN_NO_HMR=1 npx vite',
       port: 5173,
       reuseExistingServer: !process.env.CI,
     },

@@ -52,7 +52,9 @@ function appendOnly(table: string): string[] {
 
 export const VELL_SCHEMA: SqlSchema = {
   version: SCHEMA_VERSION,
-  configure: ['PRAGMA foreign_keys = ON'],
+  // TRUNCATE keeps the rollback journal and its syncs; it only spares OPFS a file deletion
+  // per commit, which halves the time of one logged tap.
+  configure: ['PRAGMA foreign_keys = ON', 'PRAGMA journal_mode = TRUNCATE'],
   create: [
     CREATE_LOG_ENTRY,
     CREATE_ABSENCE_VERDICT,
