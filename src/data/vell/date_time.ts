@@ -1,0 +1,85 @@
+import { FormatError } from './format_error';
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Four digits, or the sign and six digits for years outside 0–9999. */
+function formatYear(year: number): string {
+  if (year >= 0 && year <= 9999) return pad(year, 4);
+  return `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
+}
+
+/**
+ * The stored moment text: local time, "2024-05-01T09:05:07.250", no zone designator.
+ * A Date holds no microseconds, so the optional microsecond digits never appear.
+ */
+export function formatDateTime(d: Date): string {
+  if (Number.isNaN(d.getTime())) throw new RangeError('유효하지 않은 시각');
+  const date = `${formatYear(d.getFullYear())}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+  const time = `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}`;
+  return `${date}T${time}.${pad(d.getMilliseconds(), 3)}`;
+}
+
+// Date, then optionally "T" or " ", HH:MM, :SS, a fraction, and a zone (only after a time).
+const pattern =
+  /^([0-9]{4}|[+-][0-9]{6})-([0-9]{2})-([0-9]{2})(?:[T ]([0-9]{2}):([0-9]{2})(?::([0-9]{2})(?:[.,]([0-9]{1,9}))?)?(Z|[+-][0-9]{2}(?::?[0-9]{2})?)?)?$/;
+
+function isLeap(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function monthLength(year: number, month: number): number {
+  if (month === 2) return isLeap(year) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** Zone offset in minutes east of UTC. */
+function parseOffset(zone: string, text: string): number {
+  if (zone === 'Z') return 0;
+  const sign = zone[0] === '-' ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+  if (hours > 23 || minutes > 59) throw new FormatError('시간대가 범위를 벗어났다', text);
+  return sign * (hours * 60 + minutes);
+}
+
+/**
+ * Reads an ISO-8601 date-time: "YYYY-MM-DD", optionally "T" (or a space) and "HH:MM",
+ * ":SS", a fraction of 1–9 digits after "." or "," (cut to milliseconds), and "Z" or an
+ * offset ("+HH:MM", "+HHMM", "+HH"). Without a zone the text is local time.
+ * Every field is range-checked; `Date.parse` would quietly roll 02-30 over into March.
+ */
+export function parseDateTime(text: string): Date {
+  const m = pattern.exec(text);
+  if (m === null) throw new FormatError('날짜·시각 형식이 아니다', text);
+  const [, y, mo, d, h, mi, s, fraction, zone] = m;
+  if (y === '-000000') throw new FormatError('날짜·시각 형식이 아니다', text);
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = h === undefined ? 0 : Number(h);
+  const minute = mi === undefined ? 0 : Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  const millis = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > monthLength(year, month)) {
+    throw new FormatError('달력에 없는 날짜', text);
+  }
+  if (hour > 23 || minute > 59 || second > 59) {
+    throw new FormatError('시각이 범위를 벗어났다', text);
+  }
+
+  // Setters, not the Date constructor: it would read years 0–99 as 1900–1999.
+  const result = new Date(0);
+  if (zone === undefined) {
+    result.setFullYear(year, month - 1, day);
+    result.setHours(hour, minute, second, millis);
+  } else {
+    result.setUTCFullYear(year, month - 1, day);
+    result.setUTCHours(hour, minute, second, millis);
+    result.setTime(result.getTime() - parseOffset(zone, text) * 60_000);
+  }
+  if (Number.isNaN(result.getTime())) throw new FormatError('표현할 수 없는 시각', text);
+  return result;
+}

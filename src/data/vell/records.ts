@@ -1,0 +1,216 @@
+import { formatDateTime, parseDateTime } from './date_time';
+import { Day } from './day';
+import { FormatError } from './format_error';
+
+export type RowValue = string | number | null;
+export type Row = Readonly<Record<string, RowValue>>;
+
+/** How much of a routine was done on a day. */
+export type LogKind = 'full' | 'starter';
+export const LogKind = Object.freeze({
+  /** The whole routine. */
+  full: 'full',
+  /** Only its first, smallest step. */
+  starter: 'starter',
+  values: Object.freeze(['full', 'starter'] as const),
+  parse(text: string): LogKind {
+    if (text === 'full' || text === 'starter') return text;
+    throw new FormatError('알 수 없는 kind', text);
+  },
+});
+
+/** The user's answer about a run of unlogged days. */
+export type Verdict = 'closed' | 'paused' | 'unresolved';
+export const Verdict = Object.freeze({
+  /** The gap ended the routine. */
+  closed: 'closed',
+  /** The gap was a pause, possibly with a reason. */
+  paused: 'paused',
+  /** The user left the gap unexplained. */
+  unresolved: 'unresolved',
+  values: Object.freeze(['closed', 'paused', 'unresolved'] as const),
+  parse(text: string): Verdict {
+    if (text === 'closed' || text === 'paused' || text === 'unresolved') return text;
+    throw new FormatError('알 수 없는 verdict', text);
+  },
+});
+
+/** Why a pause happened. */
+export type AbsenceReason = 'supply' | 'drift' | 'body';
+export const AbsenceReason = Object.freeze({
+  /** Ran out of supplies. */
+  supply: 'supply',
+  /** Drifted away. */
+  drift: 'drift',
+  /** A bodily reason. */
+  body: 'body',
+  values: Object.freeze(['supply', 'drift', 'body'] as const),
+  /** None and the empty text both mean "no reason". */
+  parse(text: string | null | undefined): AbsenceReason | null {
+    if (text === null || text === undefined || text === '') return null;
+    if (text === 'supply' || text === 'drift' || text === 'body') return text;
+    throw new FormatError('알 수 없는 reason', text);
+  },
+});
+
+function text(row: Row, key: string): string {
+  const v = row[key];
+  if (typeof v !== 'string') throw new TypeError(`${key}는 텍스트여야 한다`);
+  return v;
+}
+
+function textOrNull(row: Row, key: string): string | null {
+  const v = row[key];
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'string') throw new TypeError(`${key}는 텍스트여야 한다`);
+  return v;
+}
+
+/** A row id; a row that was never stored has none. */
+function idOf(row: Row): number | null {
+  const v = row.id;
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) {
+    throw new TypeError('id는 정수여야 한다');
+  }
+  return v;
+}
+
+/** Integer columns may come back as reals (3.0); they are truncated. */
+function truncated(row: Row, key: string): number {
+  const v = row[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${key}는 숫자여야 한다`);
+  const n = Math.trunc(v);
+  return n === 0 ? 0 : n;
+}
+
+/** One day on which one routine was logged. */
+export class LogEntry {
+  /** The database row id; none until stored. */
+  readonly id: number | null;
+  readonly routineId: string;
+  /** The day that was logged, not necessarily the day of the tap. */
+  readonly date: Day;
+  readonly kind: LogKind;
+  /** When the entry was made. */
+  readonly loggedAt: Date;
+
+  constructor(fields: {
+    id?: number | null;
+    routineId: string;
+    date: Day;
+    kind: LogKind;
+    loggedAt: Date;
+  }) {
+    this.id = fields.id ?? null;
+    this.routineId = fields.routineId;
+    this.date = fields.date;
+    this.kind = fields.kind;
+    // A copy, so that nobody's later Date mutation reaches the record.
+    this.loggedAt = new Date(fields.loggedAt.getTime());
+    Object.freeze(this);
+  }
+
+  toRow(): Record<string, RowValue> {
+    const row: Record<string, RowValue> = {};
+    if (this.id !== null) row.id = this.id;
+    row.routine_id = this.routineId;
+    row.date = this.date.iso;
+    row.kind = this.kind;
+    row.logged_at = formatDateTime(this.loggedAt);
+    return row;
+  }
+
+  static fromRow(row: Row): LogEntry {
+    return new LogEntry({
+      id: idOf(row),
+      routineId: text(row, 'routine_id'),
+      date: Day.parse(text(row, 'date')),
+      kind: LogKind.parse(text(row, 'kind')),
+      loggedAt: parseDateTime(text(row, 'logged_at')),
+    });
+  }
+}
+
+/** The answer about one gap of one routine. */
+export class AbsenceVerdict {
+  /** The database row id; none until stored. */
+  readonly id: number | null;
+  readonly routineId: string;
+  /** First unlogged day of the gap. */
+  readonly gapStart: Day;
+  /** Last unlogged day of the gap. */
+  readonly gapEnd: Day;
+  readonly verdict: Verdict;
+  /** Only a pause carries a reason. */
+  readonly reason: AbsenceReason | null;
+  /** When the answer was given. */
+  readonly declaredAt: Date;
+
+  constructor(fields: {
+    id?: number | null;
+    routineId: string;
+    gapStart: Day;
+    gapEnd: Day;
+    verdict: Verdict;
+    reason?: AbsenceReason | null;
+    declaredAt: Date;
+  }) {
+    this.id = fields.id ?? null;
+    this.routineId = fields.routineId;
+    this.gapStart = fields.gapStart;
+    this.gapEnd = fields.gapEnd;
+    this.verdict = fields.verdict;
+    this.reason = fields.reason ?? null;
+    this.declaredAt = new Date(fields.declaredAt.getTime());
+    Object.freeze(this);
+  }
+
+  toRow(): Record<string, RowValue> {
+    const row: Record<string, RowValue> = {};
+    if (this.id !== null) row.id = this.id;
+    row.routine_id = this.routineId;
+    row.gap_start = this.gapStart.iso;
+    row.gap_end = this.gapEnd.iso;
+    row.verdict = this.verdict;
+    row.reason = this.reason;
+    row.declared_at = formatDateTime(this.declaredAt);
+    return row;
+  }
+
+  static fromRow(row: Row): AbsenceVerdict {
+    return new AbsenceVerdict({
+      id: idOf(row),
+      routineId: text(row, 'routine_id'),
+      gapStart: Day.parse(text(row, 'gap_start')),
+      gapEnd: Day.parse(text(row, 'gap_end')),
+      verdict: Verdict.parse(text(row, 'verdict')),
+      reason: AbsenceReason.parse(textOrNull(row, 'reason')),
+      declaredAt: parseDateTime(text(row, 'declared_at')),
+    });
+  }
+}
+
+/** What the device calendar says about one day. */
+export class DayContext {
+  readonly date: Day;
+  /** Number of calendar events on the day. */
+  readonly events: number;
+  /** Whether the day has an all-day event. */
+  readonly allDay: boolean;
+
+  constructor(fields: { date: Day; events: number; allDay: boolean }) {
+    this.date = fields.date;
+    this.events = fields.events;
+    this.allDay = fields.allDay;
+    Object.freeze(this);
+  }
+
+  static fromRow(row: Row): DayContext {
+    return new DayContext({
+      date: Day.parse(text(row, 'date')),
+      events: truncated(row, 'events'),
+      allDay: truncated(row, 'all_day') === 1,
+    });
+  }
+}
