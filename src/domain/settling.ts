@@ -1,0 +1,39 @@
+import { type Adherence, computeAdherence } from '../data/vell/adherence';
+import type { Day } from '../data/vell/day';
+import { resolveIntervals } from '../data/vell/intervals';
+import type { AbsenceVerdict, LogEntry } from '../data/vell/records';
+import { Cadence, type Routine } from './routine';
+
+/** Days of use before a routine can count as settled. */
+const settlingDays = 90;
+const settledShare = 0.5;
+
+/**
+ * Whether the routine has settled enough to be called less often: 90 days of use, at least
+ * half of them judgeable, and at least half of the judgeable days done in full.
+ */
+export function hasSettled(adherence: Adherence, startedOn: Day, today: Day): boolean {
+  if (today.daysSince(startedOn) + 1 < settlingDays) return false;
+  if (adherence.resolution === null || adherence.resolution < settledShare) return false;
+  return adherence.rate !== null && adherence.rate >= settledShare;
+}
+
+/**
+ * Whether the home screen offers, once, to call less often. Judged on the first routine's
+ * history from the first day of use to today.
+ */
+export function shouldOfferQuiet(args: {
+  routines: readonly Routine[];
+  quietOffered: boolean;
+  cadence: Cadence;
+  startedOn: Day;
+  today: Day;
+  logs: readonly LogEntry[];
+  verdicts: readonly AbsenceVerdict[];
+}): boolean {
+  const { routines, quietOffered, cadence, startedOn, today, logs, verdicts } = args;
+  const first = routines[0];
+  if (first === undefined || quietOffered || cadence === Cadence.monthly) return false;
+  const intervals = resolveIntervals(first.id, startedOn, today, logs, verdicts);
+  return hasSettled(computeAdherence(intervals), startedOn, today);
+}
