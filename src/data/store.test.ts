@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { JudgmentRecord } from '../domain/judgment';
+import { Shot } from '../domain/photo';
 import { Routine, RoutineGroup } from '../domain/routine';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import type { PrefValue } from '../platform/prefs/types';
@@ -143,5 +145,45 @@ describe('history', () => {
     vi.setSystemTime(new Date(2026, 11, 20, 0, 0, 1));
     expect(await store.loggedToday()).toEqual(new Set());
     expect((await store.logs()).map((e) => e.date.iso)).toEqual(['2026-12-19']);
+  });
+});
+
+describe('judgments and shots', () => {
+  const shot = (date: string, part: 'crown' | 'front' | 'left') =>
+    new Shot({ part, date: Day.parse(date), path: `${date}_${part}.jpg`, luma: 120 });
+
+  test('addShots appends in order; lastShotDate is the latest day whatever the order', async () => {
+    const store = await openStore();
+    expect(store.lastShotDate()).toBeNull();
+    await store.addShots([
+      shot('2026-10-01', 'crown'),
+      shot('2026-12-01', 'front'),
+      shot('2026-11-01', 'left'),
+    ]);
+    await store.addShots([shot('2026-09-01', 'crown'), shot('2026-09-01', 'front')]);
+    expect(store.shots().map((s) => `${s.date.iso}/${s.part}`)).toEqual([
+      '2026-10-01/crown',
+      '2026-12-01/front',
+      '2026-11-01/left',
+      '2026-09-01/crown',
+      '2026-09-01/front',
+    ]);
+    expect(store.lastShotDate()?.iso).toBe('2026-12-01');
+  });
+
+  test('addJudgment appends; unreadable judgments and shots are kept aside, not lost', async () => {
+    const store = await openStore({ judgments: text('{broken'), shots: text('[{"part":"top"}]') });
+    expect(store.judgments()).toEqual([]);
+    expect(store.shots()).toEqual([]);
+    const first = new JudgmentRecord('first', 'keep', Day.parse('2026-12-19'));
+    await store.addJudgment(first);
+    await store.addShots([shot('2026-12-19', 'crown')]);
+    expect(store.judgments()).toEqual([first]);
+    expect(store.prefs.getString('judgments')).toBe(
+      '[{"checkpoint":"first","decision":"keep","on":"2026-12-19"}]',
+    );
+    expect(store.prefs.getString('judgments_unreadable')).toBe('{broken');
+    expect(store.prefs.getString('shots_unreadable')).toBe('[{"part":"top"}]');
+    expect(store.shots()).toHaveLength(1);
   });
 });

@@ -1,3 +1,5 @@
+import { decodeJudgments, encodeJudgments, type JudgmentRecord } from '../domain/judgment';
+import { decodeShots, encodeShots, PhotoPolicy, type Shot } from '../domain/photo';
 import { Cadence, Routine, RoutineGroup } from '../domain/routine';
 import type { Prefs } from '../platform/prefs/types';
 import { WebPrefs } from '../platform/prefs/web';
@@ -152,22 +154,55 @@ export class Store {
     return this.db.verdicts();
   }
 
+  // --- judgments and shots
+
+  judgments(): JudgmentRecord[] {
+    return decodeJudgments(this.prefs.getString('judgments')) ?? [];
+  }
+
+  addJudgment(record: JudgmentRecord): Promise<void> {
+    const text = encodeJudgments([...this.judgments(), record]);
+    return this.writeText('judgments', text, (old) => decodeJudgments(old) !== null);
+  }
+
+  shots(): Shot[] {
+    return decodeShots(this.prefs.getString('shots')) ?? [];
+  }
+
+  addShots(list: readonly Shot[]): Promise<void> {
+    const text = encodeShots([...this.shots(), ...list]);
+    return this.writeText('shots', text, (old) => decodeShots(old) !== null);
+  }
+
+  lastShotDate(): Day | null {
+    return PhotoPolicy.lastShotDate(this.shots());
+  }
+
   // --- stored lists
 
   /**
    * Writes a JSON list. When the text it replaces cannot be read, that text is first kept
    * under a key of its own, so that what it held can still be recovered by hand.
    */
-  protected async writeList<T extends { toJson(): unknown }>(
+  private writeList<T extends { toJson(): unknown }>(
     key: string,
     list: readonly T[],
     read: (json: unknown) => unknown,
   ): Promise<void> {
+    const text = JSON.stringify(list.map((x) => x.toJson()));
+    return this.writeText(key, text, (old) => decodeList(old, read) !== null);
+  }
+
+  private async writeText(
+    key: string,
+    text: string,
+    readable: (old: string) => boolean,
+  ): Promise<void> {
     const old = this.prefs.getString(key);
-    if (decodeList(old, read) === null && old !== null) {
+    if (old !== null && !readable(old)) {
       await this.prefs.setString(unreadableKey(this.prefs, key), old);
     }
-    await this.prefs.setString(key, JSON.stringify(list.map((x) => x.toJson())));
+    await this.prefs.setString(key, text);
   }
 }
 
