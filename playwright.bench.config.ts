@@ -10,4 +10,12 @@ export default defineConfig({
   workers: 1,
   timeout: 300_000,
   reporter: [['list']],
+  webServer: [
+    ...(Array.isArray(base.webServer) ? base.webServer : []),
+    {
+      command: 'npx vite preview --outDir dist-bench --port 4174 --bypass-lock',
+      port: 4174,
+      reuseExistingServer: !process.env.CI,
+    },
+  ],
 });

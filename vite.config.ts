@@ -79,7 +79,16 @@ export default defineConfig({
   // The sqlite package locates its wasm relative to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // the bench build adds a page that seeds years of history through the app's own modules
+    ...(process.env.TOLVAN_BENCH
+      ? {
+          outDir: 'dist-bench',
+          rollupOptions: { input: { app: 'index.html', seed: 'tests/bench/seed.html' } },
+        }
+      : {}),
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   server: {
     host: '127.0.0.1',
