@@ -1,0 +1,19 @@
+import { type ReactNode, useState } from 'react';
+import { Store } from './data/store';
+import { ScreenStack } from './nav/screen_stack';
+import { HomeScreen } from './screens/home_screen';
+import { SetupScreen } from './screens/setup_screen';
+
+/**
+ * The root: the first-run setup while no routine is stored, else home. Once set up, it
+ * never shows the setup again; the setup pushed no history, so back cannot reach it.
+ */
+export function LumenroveApp(): ReactNode {
+  const [setUp, setSetUp] = useState(() => Store.instance.routines().length > 0);
+  return (
+    <ScreenStack
+      rootKey={setUp ? 'home' : 'setup'}
+      root={setUp ? <HomeScreen /> : <SetupScreen onDone={() => setSetUp(true)} />}
+    />
+  );
+}

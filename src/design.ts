@@ -1,0 +1,47 @@
+/** The app's colours by role. design.css declares the same values as custom properties. */
+export const palette = Object.freeze({
+  ink: '#11223A',
+  muted: '#5C6B80',
+  faint: '#93A1B3',
+  paper: '#FBFBFC',
+  line: '#E8EAED',
+  card: '#FFFFFF',
+  accent: '#0EA5E9',
+  accentWash: '#F1F8FE',
+  onAccent: '#FFFFFF',
+  secondary: '#03DAC6',
+  onSecondary: '#000000',
+  error: '#B00020',
+  onError: '#FFFFFF',
+});
+
+export type PaletteRole = keyof typeof palette;
+
+export type TextRole = 'headline' | 'title' | 'body' | 'secondary' | 'caption';
+
+export interface TextStyle {
+  readonly color: PaletteRole;
+  /** CSS pixels. */
+  readonly size: number;
+  readonly weight: 400 | 600;
+  /** CSS pixels. */
+  readonly letterSpacing: number;
+  /** A multiple of the size. */
+  readonly lineHeight: number;
+}
+
+/** The five shared text styles; design.css has one class per role, `.t-<role>`. */
+export const textStyles: Readonly<Record<TextRole, TextStyle>> = Object.freeze({
+  headline: { color: 'ink', size: 26, weight: 600, letterSpacing: -0.4, lineHeight: 1.45 },
+  title: { color: 'ink', size: 19, weight: 600, letterSpacing: -0.3, lineHeight: 1.5 },
+  body: { color: 'ink', size: 15, weight: 400, letterSpacing: -0.1, lineHeight: 1.65 },
+  secondary: { color: 'muted', size: 14, weight: 400, letterSpacing: -0.1, lineHeight: 1.6 },
+  caption: { color: 'faint', size: 13, weight: 400, letterSpacing: 0, lineHeight: 1.55 },
+});
+
+/** Korean system fonts only: nothing is fetched from the network. */
+export const fontFamily =
+  'system-ui, -apple-system, "Apple SD Gothic Neo", "Noto Sans CJK KR", "Noto Sans KR", "Malgun Gothic", sans-serif';
+
+/** Length of the standard page transition; a route without transition takes none. */
+export const pageTransitionMs = 260;

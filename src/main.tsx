@@ -1,0 +1,26 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import './design.css';
+import { LumenroveApp } from './app';
+import { Store } from './data/store';
+import { StartupFailure } from './screens/startup_failure';
+
+async function start(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root가 없다');
+  const root = createRoot(container);
+  try {
+    // the store opens before the first screen, which reads it synchronously
+    await Store.open();
+  } catch (error) {
+    root.render(<StartupFailure error={error} />);
+    throw error;
+  }
+  root.render(
+    <StrictMode>
+      <LumenroveApp />
+    </StrictMode>,
+  );
+}
+
+void start();

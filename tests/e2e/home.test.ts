@@ -1,0 +1,221 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const day1 = new Date('2026-03-14T09:00:00+09:00');
+const day2 = new Date('2026-03-15T07:30:00+09:00');
+
+const minoxidil = {
+  id: 'r0',
+  name: '미녹시딜',
+  anchor: '양치 끝내고',
+  thresholdDays: 7,
+  startedOn: '2026-03-14',
+};
+const pills = {
+  id: 'r1',
+  name: '처방약',
+  anchor: '',
+  thresholdDays: 7,
+  startedOn: '2026-03-14',
+  alias: '알약',
+};
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => window.localStorage.getItem(`tolvan.${k}`), key);
+
+/** Opens the app with these routines stored, as if the setup had been done before. */
+async function openWith(page: Page, routines: object[]): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('톨반입니다.')).toBeVisible();
+  await page.evaluate(
+    (text) => window.localStorage.setItem('tolvan.routines', text),
+    JSON.stringify(routines),
+  );
+  await page.reload();
+  await expect(page.getByText('오늘은 판단하지 않아도 됩니다.')).toBeVisible();
+}
+
+const allDone = (page: Page) => page.getByText('오늘 것은 다 적었습니다.');
+
+test.describe('home screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: day1 });
+  });
+
+  test('one tap records today; it holds over a reload and the next day asks again', async ({
+    page,
+  }) => {
+    await openWith(page, [minoxidil]);
+    await expect(page.getByText('1일째')).toBeVisible();
+    expect(await stored(page, 'started_on')).toBe('2026-03-14');
+
+    const card = page.getByRole('button', { name: /미녹시딜/ });
+    await expect(card).toContainText('양치 끝내고');
+    await card.click();
+    await expect(allDone(page)).toBeVisible();
+    await expect(card).toHaveCount(0);
+
+    await page.reload();
+    await expect(allDone(page)).toBeVisible();
+    await expect(page.getByText('1일째')).toBeVisible();
+
+    await page.clock.setSystemTime(day2);
+    await page.reload();
+    await expect(page.getByText('2일째')).toBeVisible();
+    await expect(page.getByRole('button', { name: /미녹시딜/ })).toBeVisible();
+    await expect(allDone(page)).toHaveCount(0);
+  });
+
+  test('coming back to the open app on the next day shows the new day', async ({ page }) => {
+    await openWith(page, [minoxidil]);
+    await page.getByRole('button', { name: /미녹시딜/ }).click();
+    await expect(allDone(page)).toBeVisible();
+
+    await page.clock.setSystemTime(day2);
+    // the installed app was in the background overnight and is brought back
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(page.getByText('2일째')).toBeVisible();
+    await expect(page.getByRole('button', { name: /미녹시딜/ })).toBeVisible();
+  });
+
+  test('the record opens without a network once the app has been loaded', async ({
+    page,
+    context,
+  }) => {
+    await openWith(page, [minoxidil]);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.getByRole('button', { name: /미녹시딜/ }).click();
+    await expect(allDone(page)).toBeVisible();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(allDone(page)).toBeVisible();
+    await expect(page.getByText('1일째')).toBeVisible();
+  });
+
+  test('offers the next routine by its alias, then says all is done', async ({ page }) => {
+    await openWith(page, [minoxidil, pills]);
+    await page.getByRole('button', { name: /미녹시딜/ }).click();
+
+    const second = page.getByRole('button', { name: /알약/ });
+    await expect(second).toContainText('기록');
+    await expect(second).not.toContainText('처방약');
+    await second.click();
+    await expect(allDone(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: /기록/ })).toHaveCount(0);
+  });
+});
+
+test.describe('start-up', () => {
+  test('a second window says the record is open elsewhere instead of a blank page', async ({
+    page,
+    context,
+  }) => {
+    await openWith(page, [minoxidil]);
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(
+      second.getByText('다른 창에서 톨반이 열려 있어 여기서는 기록을 열 수 없습니다.'),
+    ).toBeVisible();
+    await expect(second.getByRole('button', { name: '다시 열기' })).toBeVisible();
+    // the first window keeps working
+    await page.getByRole('button', { name: /미녹시딜/ }).click();
+    await expect(allDone(page)).toBeVisible();
+  });
+});
+
+// Screens pushed over home follow the browser's history; this drives the stack's model
+// over the real session history of Chromium, loaded from the development server.
+test.describe('back button over pushed screens', () => {
+  const harness = 'http://127.0.0.1:5173/src/nav/stack.ts';
+  const modules = { stack: '/src/nav/stack.ts', history: '/src/nav/browser_history.ts' };
+
+  async function mountStack(page: Page): Promise<void> {
+    await page.goto(harness);
+    await page.evaluate(async (modules) => {
+      const { ScreenStackModel }: typeof import('../../src/nav/stack') = await import(
+        modules.stack
+      );
+      const { browserHistory, onHistoryMove }: typeof import('../../src/nav/browser_history') =
+        await import(modules.history);
+      const model = new ScreenStackModel<string>(browserHistory);
+      onHistoryMove((depth) => model.popped(depth));
+      model.attach();
+      const results: Record<string, unknown> = {};
+      const ids: Record<string, number> = {};
+      Object.assign(window, {
+        stack: {
+          push(name: string, keepOnBack = false) {
+            const { id, result } = model.push(name, 'none');
+            ids[name] = id;
+            if (keepOnBack) model.setBackHandler(id, () => {});
+            void result.then((v) => {
+              results[name] = v ?? 'back';
+            });
+          },
+          close: (name: string, value: string) => model.close(ids[name], value),
+          open: () => model.entries().map((e) => e.view),
+          results: () => results,
+        },
+      });
+    }, modules);
+  }
+
+  interface Harness {
+    push(name: string, keepOnBack?: boolean): void;
+    close(name: string, value: string): void;
+    open(): string[];
+    results(): Record<string, unknown>;
+  }
+  const stack = (page: Page) => ({
+    push: (name: string, keep = false) =>
+      page.evaluate(([n, k]) => (window as unknown as { stack: Harness }).stack.push(n, k), [
+        name,
+        keep,
+      ] as const),
+    close: (name: string, value: string) =>
+      page.evaluate(([n, v]) => (window as unknown as { stack: Harness }).stack.close(n, v), [
+        name,
+        value,
+      ] as const),
+    open: () => page.evaluate(() => (window as unknown as { stack: Harness }).stack.open()),
+    results: () => page.evaluate(() => (window as unknown as { stack: Harness }).stack.results()),
+    depth: () =>
+      page.evaluate(() => (window.history.state as { tolvanDepth?: number } | null)?.tolvanDepth),
+  });
+
+  test('back closes the top screen; a closed screen leaves no entry behind', async ({ page }) => {
+    await mountStack(page);
+    const s = stack(page);
+    await s.push('more');
+    await s.push('record');
+    expect(await s.depth()).toBe(2);
+
+    await page.goBack();
+    await expect.poll(s.open).toEqual(['more']);
+    expect(await s.results()).toEqual({ record: 'back' });
+
+    await s.close('more', 'done');
+    await expect.poll(s.depth).toBeUndefined();
+    expect(await s.results()).toEqual({ record: 'back', more: 'done' });
+
+    // forward onto the closed screen's entry is undone
+    await page.goForward();
+    await expect.poll(s.depth).toBeUndefined();
+    expect(await s.open()).toEqual([]);
+  });
+
+  test('a screen that takes the gesture stays, and keeps answering it', async ({ page }) => {
+    await mountStack(page);
+    const s = stack(page);
+    await s.push('question', true);
+    await page.goBack();
+    await expect.poll(s.depth).toBe(1);
+    expect(await s.open()).toEqual(['question']);
+    await page.goBack();
+    await expect.poll(s.depth).toBe(1);
+    expect(await s.open()).toEqual(['question']);
+    expect(await s.results()).toEqual({});
+  });
+});
