@@ -28,7 +28,7 @@ function readJson(path) {
 }
 
 check('typecheck', 'npx', ['tsc', '-p', '.']);
-check('lint', 'npx', ['biome', 'check', '.']);
+check('lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
 
 const vitestJson = `${out}/vitest.json`;
 rmSync(vitestJson, { force: true });

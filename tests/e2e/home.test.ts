@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 
 const day1 = new Date('2026-03-14T09:00:00+09:00');
 const day2 = new Date('2026-03-15T07:30:00+09:00');
@@ -85,13 +85,13 @@ test.describe('home screen', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    await page.getByRole('button', { name: /미녹시딜/ }).click();
-    await expect(allDone(page)).toBeVisible();
-
     await context.setOffline(true);
     await page.reload();
-    await expect(allDone(page)).toBeVisible();
     await expect(page.getByText('1일째')).toBeVisible();
+    await page.getByRole('button', { name: /미녹시딜/ }).click();
+    await expect(allDone(page)).toBeVisible();
+    await page.reload();
+    await expect(allDone(page)).toBeVisible();
   });
 
   test('offers the next routine by its alias, then says all is done', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 
 // Drives the real worker + OPFS through the dev server, importing the modules by path.
 const HARNESS = 'http://127.0.0.1:5173/tests/e2e/harness.html';

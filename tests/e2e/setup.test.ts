@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from './fixtures';
 
 const introduction =
   '톨반입니다.\n\n앞으로 무엇을 하셨는지 제가 적어 두겠습니다.\n잘하고 계신지는 말씀드리지 않습니다. 그건 제가 알 수 있는 게 아닙니다.\n\n먼저 말을 걸지 않고, 빠뜨리셔도 아무 일도 일어나지 않습니다.\n여쭐 것은 두 가지뿐입니다.';
@@ -163,6 +163,22 @@ test.describe('first-run setup', () => {
       await page.reload();
       await expect(page.getByText('톨반입니다.')).toBeVisible();
       await expect(page.getByText('일째')).toHaveCount(0);
+      // going through the setup saves the new routine without losing the old text
+      await page.getByRole('button', { name: '다음' }).click();
+      await page.getByRole('button', { name: '처방약' }).click();
+      await page.getByRole('button', { name: '옷 갈아입은 뒤' }).click();
+      await page.getByRole('button', { name: '시작합니다' }).click();
+      await expect(page.getByText('1일째')).toBeVisible();
+      expect(await stored(page, 'routines_unreadable')).toBe(text);
+      expect(JSON.parse((await stored(page, 'routines')) ?? '')).toEqual([
+        {
+          id: 'r0',
+          name: '처방약',
+          anchor: '옷 갈아입은 뒤',
+          thresholdDays: 7,
+          startedOn: '2026-03-14',
+        },
+      ]);
     });
   }
 });
