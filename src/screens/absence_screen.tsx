@@ -1,0 +1,71 @@
+import { type ReactNode, useState } from 'react';
+import { Store } from '../data/store';
+import type { AbsenceReason } from '../data/vell/records';
+import type { AbsenceGate } from '../domain/absence_gate';
+import { NoTransitionRoute } from '../nav/routes';
+import { useBackHandler, useNavigator, useScreen } from '../nav/screen_stack';
+import { AbsenceFlow, type AnswerOutcome, absenceLabel, absenceQuestion } from './absence_flow';
+import { AnchorScreen } from './anchor_screen';
+import { ReasonScreen } from './reason_screen';
+
+/** The one question a gap allows: given up, paused, or no answer now. */
+export function AbsenceScreen({ gate }: { gate: AbsenceGate }): ReactNode {
+  const screen = useScreen();
+  const navigator = useNavigator();
+  const [failed, setFailed] = useState(false);
+  const [label] = useState(() => absenceLabel(gate, Store.instance.groups()));
+  const [flow] = useState(
+    () =>
+      new AbsenceFlow(gate, Store.instance, {
+        askReason: async (routineLabel) =>
+          (await navigator.push<AbsenceReason | null>(
+            new NoTransitionRoute(<ReasonScreen label={routineLabel} />),
+          )) ?? null,
+        openAnchor: async (routine) => {
+          await navigator.push(new NoTransitionRoute(<AnchorScreen routine={routine} />));
+        },
+        isShown: screen.isShown,
+        close: () => screen.close(),
+      }),
+  );
+
+  const answer = async (given: Promise<AnswerOutcome>) => {
+    if ((await given) === 'failed' && screen.isShown()) setFailed(true);
+  };
+  useBackHandler(() => void answer(flow.leaveUnresolved()));
+
+  return (
+    <div className="scroll">
+      <main className="page">
+        <p className="t-secondary">{label}</p>
+        <div className="gap-4" />
+        <h1 className="t-headline">{absenceQuestion(gate.days)}</h1>
+        <div className="gap-32" />
+        <div className="stack-list">
+          <button type="button" className="choice" onClick={() => void answer(flow.onClosed())}>
+            접었습니다
+          </button>
+          <button type="button" className="choice" onClick={() => void answer(flow.onPaused())}>
+            잠깐 멈춘 겁니다
+          </button>
+        </div>
+        {failed && (
+          <>
+            <div className="gap-16" />
+            <p className="t-secondary" role="status">
+              답을 적지 못했습니다. 뒤로 가시면 이 화면이 닫힙니다.
+            </p>
+          </>
+        )}
+        <div className="page-fill" />
+        <button
+          type="button"
+          className="text-button muted centred"
+          onClick={() => void answer(flow.onDefer())}
+        >
+          지금은 답하지 않겠습니다
+        </button>
+      </main>
+    </div>
+  );
+}
