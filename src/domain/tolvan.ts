@@ -1,3 +1,5 @@
+import { report } from './tolvan_report';
+
 /** The items offered at setup and when adding a routine, in the order shown. */
 export const itemPresets: readonly string[] = Object.freeze(['미녹시딜', '처방약']);
 
@@ -19,4 +21,6 @@ export const Tolvan = Object.freeze({
   accepted(item: string, anchor: string): string {
     return `${anchor} ${item}.\n그것만 하시면 됩니다. 나머지는 제가 세고 있겠습니다.`;
   },
+  /** The one or two lines under the home screen's headline, in display order. */
+  report,
 });

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Day } from '../data/vell/day';
+import { LogEntry } from '../data/vell/records';
+import { Reflection } from '../domain/reflection';
 import { Routine } from '../domain/routine';
-import { dayCount, type HomeSource, homeMain, loadHome } from './home_logic';
+import { dayCount, type HomeSource, homeMain, loadHome, loggedTodayReflection } from './home_logic';
 
 const start = Day.parse('2026-03-01');
 const r0 = new Routine({ id: 'r0', name: '미녹시딜', anchor: '양치 끝내고', startedOn: start });
@@ -45,6 +47,12 @@ describe('loadHome', () => {
     vi.useRealTimers();
   });
 
+  const at = new Date('2026-03-01T09:00:00+09:00');
+  const full = (routineId: string, from: Day, to: Day) =>
+    Day.range(from, to).map(
+      (date) => new LogEntry({ routineId, date, kind: 'full', loggedAt: at }),
+    );
+
   function source(overrides: Partial<HomeSource> = {}) {
     const calls: string[] = [];
     const store: HomeSource = {
@@ -60,15 +68,45 @@ describe('loadHome', () => {
         calls.push('startedOn');
         return start;
       },
+      quietOffered: () => {
+        calls.push('quietOffered');
+        return false;
+      },
+      cadence: () => {
+        calls.push('cadence');
+        return 'daily';
+      },
+      logs: async () => {
+        calls.push('logs');
+        return [];
+      },
+      verdicts: async () => {
+        calls.push('verdicts');
+        return [];
+      },
+      lastLogged: async (id) => {
+        calls.push(`lastLogged:${id}`);
+        return id === 'r0' ? Day.parse('2026-03-05') : null;
+      },
       ...overrides,
     };
     return { store, calls };
   }
 
-  it('reads the routines, then today’s log, and shows today against the start day', async () => {
+  it('runs its steps in their fixed order and shows today against the start day', async () => {
     const { store, calls } = source();
     const loaded = await loadHome(store, () => true);
-    expect(calls).toEqual(['routines', 'loggedToday', 'startedOn']);
+    expect(calls).toEqual([
+      'routines',
+      'loggedToday',
+      'quietOffered',
+      'cadence',
+      'startedOn',
+      'logs',
+      'verdicts',
+      'lastLogged:r0',
+      'startedOn',
+    ]);
     expect(loaded?.routines).toEqual([r0, r1]);
     expect([...(loaded?.loggedToday ?? [])]).toEqual(['r0']);
     expect(loaded?.today.iso).toBe('2026-03-05');
@@ -77,7 +115,61 @@ describe('loadHome', () => {
     expect(loaded?.voiceReady).toBe(false);
   });
 
-  it('stops without reading the start day when the screen went away meanwhile', async () => {
+  describe('the offer to call less often', () => {
+    // today, 2026-03-05, is day 90 of a start on 2025-12-06; every day before it logged
+    const settledStart = Day.parse('2025-12-06');
+    const settled = full('r0', settledStart, Day.parse('2026-03-04'));
+    const settledSource = (overrides: Partial<HomeSource> = {}) =>
+      source({ startedOn: () => settledStart, logs: async () => settled, ...overrides });
+
+    it('is made once the first routine has settled', async () => {
+      const loaded = await loadHome(settledSource().store, () => true);
+      expect(loaded?.offerQuiet).toBe(true);
+    });
+
+    it('is judged on the first routine in stored order only', async () => {
+      const { store } = settledSource({ routines: () => [r1, r0] });
+      expect((await loadHome(store, () => true))?.offerQuiet).toBe(false);
+    });
+
+    it.each<[string, Partial<HomeSource>]>([
+      ['once it has been offered', { quietOffered: () => true }],
+      ['while the cadence is already monthly', { cadence: () => 'monthly' }],
+      ['with nothing watched', { routines: () => [] }],
+    ])('is not made %s, and then no history is read', async (_, overrides) => {
+      const { store, calls } = settledSource(overrides);
+      expect((await loadHome(store, () => true))?.offerQuiet).toBe(false);
+      expect(calls).not.toContain('logs');
+      expect(calls).not.toContain('verdicts');
+    });
+
+    it('is not made on day 89 of the same history', async () => {
+      const { store } = settledSource({ startedOn: () => settledStart.addDays(1) });
+      expect((await loadHome(store, () => true))?.offerQuiet).toBe(false);
+    });
+  });
+
+  describe('the reflection', () => {
+    it.each<[string, Partial<HomeSource>, number | null]>([
+      ['logged today', {}, 0],
+      ['logged three days ago', { lastLogged: async () => Day.parse('2026-03-02') }, 3],
+      ['never logged', { lastLogged: async () => null }, null],
+      ['nothing watched', { routines: () => [] }, null],
+    ])('%s: days since the first routine was last logged', async (_, overrides, days) => {
+      const loaded = await loadHome(source(overrides).store, () => true);
+      expect(loaded?.reflection.daysSinceLast).toBe(days);
+      // calendar reading is not offered: no second line
+      expect(loaded?.reflection.events).toBeNull();
+    });
+
+    it('asks nothing about a last log day when nothing is watched', async () => {
+      const { store, calls } = source({ routines: () => [] });
+      await loadHome(store, () => true);
+      expect(calls.filter((c) => c.startsWith('lastLogged'))).toEqual([]);
+    });
+  });
+
+  it('stops without reading further when the screen went away meanwhile', async () => {
     let shown = true;
     const { store, calls } = source({
       loggedToday: async () => {
@@ -86,7 +178,7 @@ describe('loadHome', () => {
       },
     });
     expect(await loadHome(store, () => shown)).toBeNull();
-    expect(calls).not.toContain('startedOn');
+    expect(calls).toEqual(['routines']);
   });
 
   it('fails as a whole when the record cannot be read', async () => {
@@ -94,5 +186,23 @@ describe('loadHome', () => {
       loggedToday: () => Promise.reject(new Error('disk I/O error')),
     });
     await expect(loadHome(store, () => true)).rejects.toThrow('disk I/O error');
+  });
+
+  it('fails as a whole when the history for the offer cannot be read', async () => {
+    const { store } = source({ logs: () => Promise.reject(new Error('disk I/O error')) });
+    await expect(loadHome(store, () => true)).rejects.toThrow('disk I/O error');
+  });
+});
+
+describe('loggedTodayReflection', () => {
+  it.each<[string, number | null, number]>([
+    ['never logged before', null, 0],
+    ['last logged three days ago', 3, 0],
+    ['an entry dated after today stays ahead', -2, -2],
+  ])('%s', (_, before, after) => {
+    const shown = new Reflection({ daysSinceLast: before, events: 3, allDay: true });
+    expect(loggedTodayReflection(shown)).toEqual(
+      new Reflection({ daysSinceLast: after, events: 3, allDay: true }),
+    );
   });
 });

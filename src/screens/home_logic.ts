@@ -1,19 +1,29 @@
 import { Day } from '../data/vell/day';
-import type { Routine } from '../domain/routine';
+import type { AbsenceVerdict, DayContext, LogEntry } from '../data/vell/records';
+import { Reflection, reflectToday } from '../domain/reflection';
+import { Cadence, type Routine } from '../domain/routine';
+import { shouldOfferQuiet as settledEnoughToOffer } from '../domain/settling';
 
 /** What the home screen's load reads from the store. */
 export interface HomeSource {
   routines(): Routine[];
   loggedToday(): Promise<Set<string>>;
   startedOn(): Day;
+  quietOffered(): boolean;
+  cadence(): Cadence;
+  logs(): Promise<LogEntry[]>;
+  verdicts(): Promise<AbsenceVerdict[]>;
+  lastLogged(routineId: string): Promise<Day | null>;
 }
 
 /** The values one load shows, replaced whole by the next load. */
 export interface HomeLoad {
   readonly routines: readonly Routine[];
   readonly loggedToday: ReadonlySet<string>;
-  /** Whether to offer calling less often; false until that offer exists. */
+  /** Whether to offer, once, to call less often. */
   readonly offerQuiet: boolean;
+  /** What the report lines under the headline say. */
+  readonly reflection: Reflection;
   /** Voice logging switched on and available; false until voice logging exists. */
   readonly voiceReady: boolean;
   readonly today: Day;
@@ -22,9 +32,9 @@ export interface HomeLoad {
 
 /**
  * The home screen's load, in its fixed order. Queued widget taps, the widget refresh and
- * the calendar context come first, before the routines are read; the offer, the last
- * log day, today's context, the reflection and voice fill in their places below. Returns
- * null when the screen went away while it waited.
+ * the calendar context come first, before the routines are read; today's context and
+ * voice fill in their places below. Returns null when the screen went away while it
+ * waited.
  */
 export async function loadHome(
   store: HomeSource,
@@ -32,13 +42,56 @@ export async function loadHome(
 ): Promise<HomeLoad | null> {
   const routines = store.routines();
   const loggedToday = await store.loggedToday();
-  const offerQuiet = false;
+  if (!isShown()) return null;
+  const offerQuiet = await shouldOfferQuiet(store, routines);
   const today = Day.today();
+  const first = routines[0];
+  const lastLogged = first === undefined ? null : await store.lastLogged(first.id);
+  // calendar reading is not offered yet: no switch, no rows
+  const contextOn = false;
+  const contexts: readonly DayContext[] = [];
+  const reflection = reflectToday({ contextOn, contexts, lastLogged, today });
   const voiceReady = false;
   if (!isShown()) return null;
   // the first read of the start day is what stores it
   const startedOn = store.startedOn();
-  return { routines, loggedToday, offerQuiet, voiceReady, today, startedOn };
+  return { routines, loggedToday, offerQuiet, reflection, voiceReady, today, startedOn };
+}
+
+/**
+ * Whether the first routine has settled enough to offer calling less often. The cheap
+ * answers come first, so that once offered (or already monthly) no history is read.
+ */
+async function shouldOfferQuiet(store: HomeSource, routines: readonly Routine[]): Promise<boolean> {
+  const quietOffered = store.quietOffered();
+  const cadence = store.cadence();
+  if (routines.length === 0 || quietOffered || cadence === Cadence.monthly) return false;
+  const startedOn = store.startedOn();
+  const today = Day.today();
+  const logs = await store.logs();
+  const verdicts = await store.verdicts();
+  return settledEnoughToOffer({
+    routines,
+    quietOffered,
+    cadence,
+    startedOn,
+    today,
+    logs,
+    verdicts,
+  });
+}
+
+/**
+ * The reflection once the first routine has an entry for today; the calendar facts stay.
+ * An entry dated after today (the clock set back) still reads as later than today.
+ */
+export function loggedTodayReflection(shown: Reflection): Reflection {
+  const days = shown.daysSinceLast;
+  return new Reflection({
+    daysSinceLast: days !== null && days < 0 ? days : 0,
+    events: shown.events,
+    allDay: shown.allDay,
+  });
 }
 
 /** The first routine, in stored order, not yet logged today. */

@@ -112,6 +112,7 @@ test.describe('start-up', () => {
     page,
     context,
   }) => {
+    await page.clock.install({ time: day1 });
     await openWith(page, [minoxidil]);
     const second = await context.newPage();
     await second.goto('/');

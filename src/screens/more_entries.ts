@@ -1,0 +1,80 @@
+import { createElement, type ReactNode } from 'react';
+import { computeAdherence } from '../data/vell/adherence';
+import { Day } from '../data/vell/day';
+import { resolveIntervals } from '../data/vell/intervals';
+import type { AbsenceVerdict, LogEntry } from '../data/vell/records';
+import type { Routine } from '../domain/routine';
+import { hasSettled } from '../domain/settling';
+import { CadenceScreen } from './cadence_screen';
+import { RecordScreen } from './record/record_screen';
+
+/**
+ * What the menu does once the screen an entry opened has closed: nothing, work out again
+ * whether a routine may be added, or do that only when the screen closed with true.
+ */
+export type AfterClose = 'nothing' | 'check' | 'checkWhenTrue';
+
+export interface MoreEntry {
+  readonly label: string;
+  readonly open: () => ReactNode;
+  readonly afterClose: AfterClose;
+  /** Shown only while one more routine may be added. */
+  readonly onlyWhenCanAdd?: boolean;
+}
+
+/**
+ * The menu's entries in their fixed order. An entry joins with the screen it opens, as
+ * one line in its place: 지금까지의 기록, 지나온 구간, 사진, 얼마나 자주 부를까요,
+ * 앱을 열지 않고 기록하기, 말로 기록하기, 부를 이름, 일정 함께 보기, 기록 지키기,
+ * 만든 사람에게, 항목 하나 더.
+ */
+export const moreEntries: readonly MoreEntry[] = Object.freeze([
+  { label: '지금까지의 기록', open: () => createElement(RecordScreen), afterClose: 'nothing' },
+  {
+    label: '얼마나 자주 부를까요',
+    open: () => createElement(CadenceScreen),
+    afterClose: 'nothing',
+  },
+]);
+
+/** The entries drawn, in order. */
+export function shownEntries(
+  canAdd: boolean,
+  entries: readonly MoreEntry[] = moreEntries,
+): MoreEntry[] {
+  return entries.filter((e) => canAdd || e.onlyWhenCanAdd !== true);
+}
+
+/** A second and a third routine may be added; never a fourth. */
+const mostRoutines = 3;
+
+/** What the menu's check reads from the store. */
+export interface MoreSource {
+  routines(): Routine[];
+  startedOn(): Day;
+  logs(): Promise<LogEntry[]>;
+  verdicts(): Promise<AbsenceVerdict[]>;
+}
+
+/**
+ * Whether one more routine may be added: fewer than three exist and the first has
+ * settled. Null when nothing is watched (the menu keeps what it showed) or the screen
+ * went away meanwhile.
+ */
+export async function checkCanAdd(
+  store: MoreSource,
+  isShown: () => boolean,
+): Promise<boolean | null> {
+  const routines = store.routines();
+  const first = routines[0];
+  if (first === undefined) return null;
+  const startedOn = store.startedOn();
+  const today = Day.today();
+  const logs = await store.logs();
+  const verdicts = await store.verdicts();
+  if (!isShown()) return null;
+  const intervals = resolveIntervals(first.id, startedOn, today, logs, verdicts);
+  return (
+    routines.length < mostRoutines && hasSettled(computeAdherence(intervals), startedOn, today)
+  );
+}

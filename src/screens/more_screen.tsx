@@ -1,0 +1,61 @@
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { Store } from '../data/store';
+import { PageRoute } from '../nav/routes';
+import { useNavigator, useScreen } from '../nav/screen_stack';
+import { checkCanAdd, type MoreEntry, shownEntries } from './more_entries';
+import { TopBarPage } from './record/top_bar';
+
+/** Everything behind the home screen's quiet link: one entry per screen. */
+export function MoreScreen(): ReactNode {
+  const screen = useScreen();
+  const navigator = useNavigator();
+  const [canAdd, setCanAdd] = useState(false);
+  const [loading, setLoading] = useState(true);
+
+  // a re-run keeps the list on screen while it works
+  const check = useCallback(async () => {
+    let result: boolean | null;
+    try {
+      result = await checkCanAdd(Store.instance, screen.isShown);
+    } catch {
+      // the record could not be read: the other entries still work
+      result = null;
+    }
+    if (!screen.isShown()) return;
+    if (result !== null) setCanAdd(result);
+    setLoading(false);
+  }, [screen]);
+
+  useEffect(() => {
+    void check();
+  }, [check]);
+
+  const open = async (entry: MoreEntry) => {
+    const result = await navigator.push<unknown>(new PageRoute(entry.open()));
+    if (!screen.isShown()) return;
+    if (entry.afterClose === 'check' || (entry.afterClose === 'checkWhenTrue' && result === true)) {
+      await check();
+    }
+  };
+
+  return (
+    <TopBarPage title="">
+      {!loading && (
+        <main className="page">
+          <nav className="stack-list">
+            {shownEntries(canAdd).map((entry) => (
+              <button
+                key={entry.label}
+                type="button"
+                className="choice"
+                onClick={() => void open(entry)}
+              >
+                {entry.label}
+              </button>
+            ))}
+          </nav>
+        </main>
+      )}
+    </TopBarPage>
+  );
+}
