@@ -6,7 +6,7 @@ import { WebPrefs } from '../platform/prefs/web';
 import type { SqlEngine } from '../platform/sql/types';
 import { WorkerEngine } from '../platform/sql/web';
 import { Day } from './vell/day';
-import type { AbsenceReason, AbsenceVerdict, LogEntry, Verdict } from './vell/records';
+import type { AbsenceReason, AbsenceVerdict, DayContext, LogEntry, Verdict } from './vell/records';
 import { VellDb } from './vell/vell_db';
 
 /** Reads a stored JSON array; null when the text is present but cannot be read as a whole. */
@@ -203,6 +203,23 @@ export class Store {
       await this.prefs.setString(unreadableKey(this.prefs, key), old);
     }
     await this.prefs.setString(key, text);
+  }
+
+  // --- calendar context
+
+  contextOn(): boolean {
+    return this.prefs.getBool('context_calendar_on') ?? false;
+  }
+
+  /** Switching off also forgets every stored day, so nothing read from the calendar stays. */
+  async setContextOn(on: boolean): Promise<void> {
+    await this.prefs.setBool('context_calendar_on', on);
+    if (!on) await this.db.clearContext();
+  }
+
+  /** The stored days from `from` to `to`, both included, oldest first; gaps stay gaps. */
+  contexts(from: Day, to: Day): Promise<DayContext[]> {
+    return this.db.contexts(from, to);
   }
 }
 

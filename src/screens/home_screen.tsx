@@ -2,9 +2,16 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { Store } from '../data/store';
 import { Day } from '../data/vell/day';
 import type { Routine } from '../domain/routine';
+import { Tolvan } from '../domain/tolvan';
 import { useOnResume } from '../nav/lifecycle';
-import { useScreen } from '../nav/screen_stack';
-import { dayCount, type HomeLoad, homeMain, loadHome } from './home_logic';
+import { PageRoute } from '../nav/routes';
+import { useNavigator, useScreen } from '../nav/screen_stack';
+import { maybeAbsence } from './absence_check';
+import { CadenceScreen } from './cadence_screen';
+import { dayCount, type HomeLoad, homeMain, loadHome, loggedTodayReflection } from './home_logic';
+import { maybeJudgment } from './judgment_check';
+import { MoreScreen } from './more_screen';
+import './home_screen.css';
 
 interface HomeState {
   /** null until a load has completed. */
@@ -21,6 +28,7 @@ const initialState: HomeState = { shown: null, loadFailed: false, recordFailed: 
  */
 export function HomeScreen(): ReactNode {
   const screen = useScreen();
+  const navigator = useNavigator();
   const [state, setState] = useState<HomeState>(initialState);
   const asked = useRef(false);
   const recording = useRef(new Set<string>());
@@ -39,9 +47,22 @@ export function HomeScreen(): ReactNode {
     setState({ shown: values, loadFailed: false, recordFailed: false });
     if (!asked.current) {
       asked.current = true;
-      // the checkpoint's judgment, else the absence question, is asked here once per state
+      // the checkpoint's judgment comes first here; the absence question only when it opened nothing
+      const opened =
+        (await maybeJudgment({
+          store: Store.instance,
+          open: (route) => navigator.push(route),
+          isShown: screen.isShown,
+        })) ||
+        (await maybeAbsence({
+          store: Store.instance,
+          open: (route) => navigator.push(route),
+          isShown: screen.isShown,
+        }));
+      // the question has closed: show what the answer changed; asked stays set
+      if (opened && screen.isShown()) await load();
     }
-  }, [screen]);
+  }, [screen, navigator]);
 
   useEffect(() => {
     void load();
@@ -66,11 +87,16 @@ export function HomeScreen(): ReactNode {
         return;
       }
       const logged = await Store.instance.loggedToday();
+      // the report speaks of the first routine only
+      const reflection =
+        shown.routines[0]?.id === routine.id
+          ? loggedTodayReflection(shown.reflection)
+          : shown.reflection;
       if (!screen.isShown()) return;
       setState((s) =>
         s.shown === null
           ? s
-          : { ...s, shown: { ...s.shown, loggedToday: logged }, recordFailed: false },
+          : { ...s, shown: { ...s.shown, loggedToday: logged, reflection }, recordFailed: false },
       );
     } catch {
       if (screen.isShown()) setState((s) => ({ ...s, recordFailed: true }));
@@ -78,6 +104,32 @@ export function HomeScreen(): ReactNode {
       recording.current.delete(routine.id);
     }
   };
+
+  // a quick second tap must not open the same page twice
+  const opening = useRef(false);
+  const openPage = async (page: () => ReactNode, before?: () => Promise<void>) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await before?.();
+      await navigator.push(new PageRoute(page()));
+    } finally {
+      opening.current = false;
+    }
+    if (screen.isShown()) await load();
+  };
+
+  const quietTapped = () =>
+    openPage(
+      () => <CadenceScreen />,
+      async () => {
+        try {
+          await Store.instance.markQuietOffered();
+        } catch {
+          // not kept: the offer comes back on a later load; the choice is still there to make
+        }
+      },
+    );
 
   const shown = state.shown;
   if (shown === null) {
@@ -101,7 +153,12 @@ export function HomeScreen(): ReactNode {
         <p className="t-caption day-count">{dayCount(shown.today, shown.startedOn)}일째</p>
         <div className="gap-4" />
         <h1 className="t-title">오늘은 판단하지 않아도 됩니다.</h1>
-        {/* the report lines go here */}
+        <div className="gap-8" />
+        {Tolvan.report(shown.reflection).map((line) => (
+          <p key={line} className="t-secondary">
+            {line}
+          </p>
+        ))}
         <div className="gap-32" />
         {main.kind === 'nothingWatched' && (
           <p className="t-secondary">지켜보고 있는 것이 없습니다.</p>
@@ -118,9 +175,16 @@ export function HomeScreen(): ReactNode {
             </p>
           </>
         )}
-        {/* the voice button and the quieter-cadence link go here */}
+        {/* the voice button goes here */}
+        {shown.offerQuiet && <QuietOffer onTap={() => void quietTapped()} />}
         <div className="page-fill" />
-        {/* the link to the rest of the app goes here, at the bottom */}
+        <button
+          type="button"
+          className="text-button faint centred"
+          onClick={() => void openPage(() => <MoreScreen />)}
+        >
+          그 밖의 것
+        </button>
       </main>
     </div>
   );
@@ -135,6 +199,15 @@ function Item({ routine, onTap }: { routine: Routine; onTap: () => void }): Reac
         {routine.anchor !== '' && <span className="t-caption item-anchor">{routine.anchor}</span>}
       </span>
       <span className="item-card-action">기록</span>
+    </button>
+  );
+}
+
+/** The once-only offer to call less often. */
+function QuietOffer({ onTap }: { onTap: () => void }): ReactNode {
+  return (
+    <button type="button" className="text-button muted quiet-offer" onClick={onTap}>
+      이제 덜 불러도 되겠습니까?
     </button>
   );
 }

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { Adherence } from '../../data/vell/adherence';
+import { Day } from '../../data/vell/day';
+import type { AppDirectory } from '../../platform/files/types';
+import type { FileSharer, FileToShare } from '../../platform/share/types';
+import { dateLine, gridCells, saveSheet, sheetFileName } from './export_logic';
+
+const d = Day.parse;
+
+function adherence(fields: Partial<ConstructorParameters<typeof Adherence>[0]> = {}): Adherence {
+  return new Adherence({
+    rate: null,
+    resolution: null,
+    longest: 0,
+    breaks: 0,
+    returns: 0,
+    full: 0,
+    starter: 0,
+    paused: 0,
+    unresolved: 0,
+    closed: 0,
+    na: 0,
+    ...fields,
+  });
+}
+
+describe('the sheet', () => {
+  it('gives each routine five cells: full, returns, judgeable, longest, breaks', () => {
+    const cells = gridCells(
+      adherence({ full: 160, returns: 4, resolution: 0.8333, longest: 52, breaks: 5 }),
+    );
+    expect(cells.map((c) => `${c.label}=${c.value}`)).toEqual([
+      '이행=160일',
+      '복귀=4회',
+      '판단 가능=83%',
+      '최장 연속=52일',
+      '단절=5회',
+    ]);
+    expect(gridCells(adherence())[2].value).toBe('—');
+  });
+
+  it('dates the period, the same day twice on the first day of use', () => {
+    expect(dateLine(d('2026-06-01'), d('2026-11-29'), 182)).toBe('2026-06-01 ~ 2026-11-29 · 182일');
+    expect(dateLine(d('2026-12-01'), d('2026-12-01'), 1)).toBe('2026-12-01 ~ 2026-12-01 · 1일');
+  });
+});
+
+/** A documents directory in memory; `failWrites` makes a write fail as a full disk would. */
+class MemoryDirectory implements AppDirectory {
+  readonly path = '/documents';
+  readonly files = new Map<string, Uint8Array>();
+  failWrites = false;
+  async write(name: string, bytes: Uint8Array): Promise<string> {
+    if (this.failWrites) throw new DOMException('full', 'QuotaExceededError');
+    this.files.set(name, bytes);
+    return `${this.path}/${name}`;
+  }
+  async read(name: string) {
+    return this.files.get(name) ?? null;
+  }
+  async list() {
+    return [...this.files.keys()].sort();
+  }
+  async objectUrl() {
+    return null;
+  }
+}
+
+describe('saveSheet', () => {
+  const today = d('2026-12-19');
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+  function setUp(render: () => Promise<Uint8Array | null> = async () => png) {
+    const documents = new MemoryDirectory();
+    const events: string[] = [];
+    const shared: FileToShare[] = [];
+    const sharer: FileSharer = {
+      async shareFile(file) {
+        events.push('shared');
+        shared.push(file);
+        return 'downloaded';
+      },
+    };
+    const save = () =>
+      saveSheet({
+        render,
+        documents,
+        sharer,
+        today,
+        saved: (path) => events.push(`saved ${path}`),
+      });
+    return { documents, events, shared, save };
+  }
+
+  it('writes today’s file, says where, then hands the same file on', async () => {
+    const { documents, events, shared, save } = setUp();
+    expect(await save()).toBe('saved');
+    expect(sheetFileName(today)).toBe('기록_2026-12-19.png');
+    expect(await documents.list()).toEqual(['기록_2026-12-19.png']);
+    expect(events).toEqual(['saved /documents/기록_2026-12-19.png', 'shared']);
+    expect(shared).toEqual([{ name: '기록_2026-12-19.png', type: 'image/png', bytes: png }]);
+  });
+
+  it('keeps one file when saving twice on the same day', async () => {
+    const { documents, events, save } = setUp();
+    await save();
+    await save();
+    expect(await documents.list()).toEqual(['기록_2026-12-19.png']);
+    expect(events.filter((e) => e.startsWith('saved'))).toEqual([
+      'saved /documents/기록_2026-12-19.png',
+      'saved /documents/기록_2026-12-19.png',
+    ]);
+  });
+
+  it.each([
+    ['no bytes', async () => null],
+    ['empty bytes', async () => new Uint8Array()],
+  ])('writes and says nothing for %s', async (_label, render) => {
+    const { documents, events, save } = setUp(render);
+    expect(await save()).toBe('empty');
+    expect(await documents.list()).toEqual([]);
+    expect(events).toEqual([]);
+  });
+
+  it('rejects without a saved message when the render or the write fails', async () => {
+    const failing = setUp(async () => {
+      throw new Error('no canvas');
+    });
+    await expect(failing.save()).rejects.toThrow('no canvas');
+    expect(failing.events).toEqual([]);
+
+    const full = setUp();
+    full.documents.failWrites = true;
+    await expect(full.save()).rejects.toThrow('full');
+    expect(full.events).toEqual([]);
+  });
+
+  it('still counts as saved when the hand-over fails', async () => {
+    const documents = new MemoryDirectory();
+    const outcome = await saveSheet({
+      render: async () => png,
+      documents,
+      sharer: { shareFile: () => Promise.reject(new Error('share broke')) },
+      today,
+      saved: () => {},
+    });
+    expect(outcome).toBe('saved');
+    expect(await documents.read('기록_2026-12-19.png')).toEqual(png);
+  });
+});

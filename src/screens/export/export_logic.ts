@@ -1,0 +1,56 @@
+import type { Adherence } from '../../data/vell/adherence';
+import type { Day } from '../../data/vell/day';
+import type { AppDirectory } from '../../platform/files/types';
+import type { FileSharer } from '../../platform/share/types';
+import { pct } from '../pct';
+import type { Cell } from '../record/record_logic';
+
+/** The sheet is saved at three image pixels per CSS pixel. */
+export const sheetPixelRatio = 3;
+
+/** One routine's row on the sheet: five cells of equal width. */
+export function gridCells(a: Adherence): Cell[] {
+  return [
+    { label: '이행', value: `${a.full}일` },
+    { label: '복귀', value: `${a.returns}회` },
+    { label: '판단 가능', value: pct(a.resolution) },
+    { label: '최장 연속', value: `${a.longest}일` },
+    { label: '단절', value: `${a.breaks}회` },
+  ];
+}
+
+export function dateLine(startedOn: Day, today: Day, dayNumber: number): string {
+  return `${startedOn.iso} ~ ${today.iso} · ${dayNumber}일`;
+}
+
+/** One file per day: a second save on the same day replaces the first. */
+export function sheetFileName(today: Day): string {
+  return `기록_${today.iso}.png`;
+}
+
+export function savedMessage(path: string): string {
+  return `저장했습니다.\n${path}`;
+}
+
+/**
+ * Renders the sheet, writes it to the documents directory under today's name and reports
+ * the path through `saved`; then, since a web app's documents directory is private to it,
+ * hands the same file to the share sheet (or a download) so it can be shown at the clinic.
+ * 'empty' when the render gave no bytes. A failed render or write rejects before anything
+ * is reported saved; the hand-over never fails the save.
+ */
+export async function saveSheet(args: {
+  render: () => Promise<Uint8Array | null>;
+  documents: AppDirectory;
+  sharer: FileSharer;
+  today: Day;
+  saved: (path: string) => void;
+}): Promise<'saved' | 'empty'> {
+  const bytes = await args.render();
+  if (bytes === null || bytes.length === 0) return 'empty';
+  const name = sheetFileName(args.today);
+  const path = await args.documents.write(name, bytes);
+  args.saved(path);
+  await args.sharer.shareFile({ name, type: 'image/png', bytes }).catch(() => 'failed');
+  return 'saved';
+}

@@ -1,0 +1,119 @@
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
+import { Store } from '../../data/store';
+import { PageRoute } from '../../nav/routes';
+import { useNavigator, useScreen } from '../../nav/screen_stack';
+import { CadenceScreen } from '../cadence_screen';
+import { ExportScreen } from '../export/export_screen';
+import {
+  type Cell as CellValue,
+  cadenceLabel,
+  cardCells,
+  cardNotes,
+  type History,
+  observedLine,
+  type RoutineStats,
+  readHistory,
+} from './record_logic';
+import { TopBarPage } from './top_bar';
+import './record_screen.css';
+
+const unknowable =
+  '이 화면은 조건이 성립했는지를 보여줍니다. 그것이 무엇을 바꾸었는지는 이 앱이 알지 못합니다.';
+
+/** Whether each routine's conditions held since the first day of use, one card each. */
+export function RecordScreen(): ReactNode {
+  const screen = useScreen();
+  const navigator = useNavigator();
+  const [history, setHistory] = useState<History | null>(null);
+  // the cadence link reads the store as it draws; coming back from the cadence screen
+  // draws it again without counting the rows again
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    readHistory(Store.instance).then(
+      (values) => {
+        if (screen.isShown()) setHistory(values);
+      },
+      () => {
+        // the body stays empty under the bar; the back control still leaves
+      },
+    );
+  }, [screen]);
+
+  const openCadence = async () => {
+    await navigator.push(new PageRoute(<CadenceScreen />));
+    if (screen.isShown()) redraw();
+  };
+
+  return (
+    <TopBarPage title="기록">
+      {history !== null && (
+        <main className="page record">
+          <p className="t-caption">{observedLine(history.dayNumber)}</p>
+          <div className="gap-16" />
+          {history.stats.length > 0 && (
+            <div className="record-cards">
+              {history.stats.map((row) => (
+                <Card key={row.routine.id} row={row} />
+              ))}
+            </div>
+          )}
+          <div className="gap-24" />
+          <p className="t-secondary">{unknowable}</p>
+          <div className="gap-24" />
+          <div className="record-links">
+            <button
+              type="button"
+              className="text-button muted centred"
+              onClick={() => void navigator.push(new PageRoute(<ExportScreen />))}
+            >
+              진료용으로 내보내기
+            </button>
+            <button
+              type="button"
+              className="text-button muted centred"
+              onClick={() => void openCadence()}
+            >
+              {cadenceLabel(Store.instance.cadence())}
+            </button>
+          </div>
+        </main>
+      )}
+    </TopBarPage>
+  );
+}
+
+function Card({ row }: { row: RoutineStats }): ReactNode {
+  const notes = cardNotes(row.adherence);
+  return (
+    <section className="card record-card">
+      <h2 className="record-card-name">{row.routine.name}</h2>
+      {cardCells(row.adherence).map((cells) => (
+        <div className="record-cells" key={cells[0].label}>
+          {cells.map((cell) => (
+            <Cell key={cell.label} cell={cell} />
+          ))}
+        </div>
+      ))}
+      {notes.length > 0 && (
+        <div className="record-card-notes">
+          {notes.map((note) => (
+            <p className="t-secondary" key={note}>
+              {note}
+            </p>
+          ))}
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** A small grey label above a large value. */
+function Cell({ cell }: { cell: CellValue }): ReactNode {
+  return (
+    <div className="record-cell">
+      <span className="t-caption">{cell.label}</span>
+      <span className="record-cell-value">{cell.value}</span>
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import { useScreen } from '../../nav/screen_stack';
+import './top_bar.css';
+
+/**
+ * A screen's top bar: the back control and a title, if any. The screen's body scrolls
+ * under it in its own column.
+ */
+export function TopBarPage({
+  title,
+  children,
+}: {
+  title: string;
+  children?: ReactNode;
+}): ReactNode {
+  const screen = useScreen();
+  return (
+    <div className="bar-page">
+      <header className="top-bar">
+        <button
+          type="button"
+          className="top-bar-back"
+          aria-label="뒤로"
+          onClick={() => screen.close()}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+            <path
+              d="M15 5l-7 7 7 7"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </button>
+        {title !== '' && <h1 className="top-bar-title">{title}</h1>}
+      </header>
+      <div className="scroll bar-page-body">{children}</div>
+    </div>
+  );
+}
