@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { Store } from '../data/store';
 import { Cadence } from '../domain/routine';
 import { useScreen } from '../nav/screen_stack';
-import { TopBarPage } from './record/top_bar';
+import { TopBarPage } from './widgets/top_bar';
 
 const explanation =
   '앱을 안 열었을 뿐 관리는 하고 계시다면 월 1회로 낮추십시오.\n고르시면 실제로 그렇게 됩니다.';
@@ -30,7 +30,7 @@ export function CadenceScreen(): ReactNode {
   };
 
   return (
-    <TopBarPage title="">
+    <TopBarPage>
       <main className="page">
         <h1 className="t-headline">얼마나 자주 부를까요.</h1>
         <div className="gap-12" />

@@ -3,7 +3,7 @@ import { Store } from '../data/store';
 import { PageRoute } from '../nav/routes';
 import { useNavigator, useScreen } from '../nav/screen_stack';
 import { checkCanAdd, type MoreEntry, shownEntries } from './more_entries';
-import { TopBarPage } from './record/top_bar';
+import { TopBarPage } from './widgets/top_bar';
 
 /** Everything behind the home screen's quiet link: one entry per screen. */
 export function MoreScreen(): ReactNode {
@@ -39,7 +39,7 @@ export function MoreScreen(): ReactNode {
   };
 
   return (
-    <TopBarPage title="">
+    <TopBarPage>
       {!loading && (
         <main className="page">
           <nav className="stack-list">

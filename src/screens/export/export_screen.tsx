@@ -9,7 +9,7 @@ import { webRegionRenderer } from '../../platform/render/web';
 import type { FileSharer } from '../../platform/share/types';
 import { webFileSharer } from '../../platform/share/web';
 import { type History, readHistory } from '../record/record_logic';
-import { TopBarPage } from '../record/top_bar';
+import { TopBarPage } from '../widgets/top_bar';
 import { savedMessage, saveSheet, sheetPixelRatio } from './export_logic';
 import { Sheet } from './sheet';
 import './export_screen.css';

@@ -4,6 +4,7 @@ import { PageRoute } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
 import { CadenceScreen } from '../cadence_screen';
 import { ExportScreen } from '../export/export_screen';
+import { TopBarPage } from '../widgets/top_bar';
 import {
   type Cell as CellValue,
   cadenceLabel,
@@ -14,7 +15,6 @@ import {
   type RoutineStats,
   readHistory,
 } from './record_logic';
-import { TopBarPage } from './top_bar';
 import './record_screen.css';
 
 const unknowable =

@@ -7,10 +7,10 @@ import './top_bar.css';
  * under it in its own column.
  */
 export function TopBarPage({
-  title,
+  title = '',
   children,
 }: {
-  title: string;
+  title?: string;
   children?: ReactNode;
 }): ReactNode {
   const screen = useScreen();
