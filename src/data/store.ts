@@ -134,6 +134,10 @@ export class Store {
     return this.db.logs();
   }
 
+  logsOf(routineId: string): Promise<LogEntry[]> {
+    return this.db.logsOf(routineId);
+  }
+
   async loggedToday(): Promise<Set<string>> {
     const today = Day.today();
     const entries = await this.db.logs({ from: today, to: today });

@@ -76,8 +76,8 @@ describe('loadHome', () => {
         calls.push('cadence');
         return 'daily';
       },
-      logs: async () => {
-        calls.push('logs');
+      logsOf: async (id) => {
+        calls.push(`logsOf:${id}`);
         return [];
       },
       verdicts: async () => {
@@ -102,8 +102,6 @@ describe('loadHome', () => {
       'quietOffered',
       'cadence',
       'startedOn',
-      'logs',
-      'verdicts',
       'lastLogged:r0',
       'startedOn',
     ]);
@@ -120,7 +118,36 @@ describe('loadHome', () => {
     const settledStart = Day.parse('2025-12-06');
     const settled = full('r0', settledStart, Day.parse('2026-03-04'));
     const settledSource = (overrides: Partial<HomeSource> = {}) =>
-      source({ startedOn: () => settledStart, logs: async () => settled, ...overrides });
+      source({
+        startedOn: () => settledStart,
+        logsOf: async (id) => settled.filter((e) => e.routineId === id),
+        ...overrides,
+      });
+
+    it("reads the first routine's history after the cheap checks, in the load's order", async () => {
+      const { store, calls } = settledSource();
+      const { logsOf, startedOn } = store;
+      store.startedOn = () => {
+        calls.push('startedOn');
+        return startedOn();
+      };
+      store.logsOf = (id) => {
+        calls.push(`logsOf:${id}`);
+        return logsOf(id);
+      };
+      await loadHome(store, () => true);
+      expect(calls).toEqual([
+        'routines',
+        'loggedToday',
+        'quietOffered',
+        'cadence',
+        'startedOn',
+        'logsOf:r0',
+        'verdicts',
+        'lastLogged:r0',
+        'startedOn',
+      ]);
+    });
 
     it('is made once the first routine has settled', async () => {
       const loaded = await loadHome(settledSource().store, () => true);
@@ -189,7 +216,10 @@ describe('loadHome', () => {
   });
 
   it('fails as a whole when the history for the offer cannot be read', async () => {
-    const { store } = source({ logs: () => Promise.reject(new Error('disk I/O error')) });
+    const { store } = source({
+      startedOn: () => Day.parse('2025-12-06'),
+      logsOf: () => Promise.reject(new Error('disk I/O error')),
+    });
     await expect(loadHome(store, () => true)).rejects.toThrow('disk I/O error');
   });
 });

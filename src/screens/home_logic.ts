@@ -11,7 +11,7 @@ export interface HomeSource {
   startedOn(): Day;
   quietOffered(): boolean;
   cadence(): Cadence;
-  logs(): Promise<LogEntry[]>;
+  logsOf(routineId: string): Promise<LogEntry[]>;
   verdicts(): Promise<AbsenceVerdict[]>;
   lastLogged(routineId: string): Promise<Day | null>;
 }
@@ -65,10 +65,14 @@ export async function loadHome(
 async function shouldOfferQuiet(store: HomeSource, routines: readonly Routine[]): Promise<boolean> {
   const quietOffered = store.quietOffered();
   const cadence = store.cadence();
-  if (routines.length === 0 || quietOffered || cadence === Cadence.monthly) return false;
+  const first = routines[0];
+  if (first === undefined || quietOffered || cadence === Cadence.monthly) return false;
   const startedOn = store.startedOn();
   const today = Day.today();
-  const logs = await store.logs();
+  // before day 90 nothing has settled: spare the history read on every early start
+  if (dayCount(today, startedOn) < 90) return false;
+  // only the first routine's intervals decide, so only its entries are read
+  const logs = await store.logsOf(first.id);
   const verdicts = await store.verdicts();
   return settledEnoughToOffer({
     routines,

@@ -134,6 +134,12 @@ describe('log', () => {
     ]);
     expect(key(await vell.logs({ from: d('2025-01-02') }))).toHaveLength(3);
     expect(key(await vell.logs({ to: d('2025-01-01') }))).toEqual(['r0@2025-01-01']);
+    expect(key(await vell.logsOf('r0'))).toEqual([
+      'r0@2025-01-01',
+      'r0@2025-01-02',
+      'r0@2025-01-03',
+    ]);
+    expect(await vell.logsOf('nobody')).toEqual([]);
     expect(await vell.lastLoggedDate('r0')).toEqual(d('2025-01-03'));
     expect(await vell.lastLoggedDate('nobody')).toBeNull();
   });

@@ -154,6 +154,15 @@ export class VellDb {
     return rows.map((r) => LogEntry.fromRow(r));
   }
 
+  /** One routine's entries, ordered like `logs`; for rules that look at one routine only. */
+  async logsOf(routineId: string): Promise<LogEntry[]> {
+    const rows = await this.db.all(
+      'SELECT * FROM log_entry WHERE routine_id = ? ORDER BY date ASC, id ASC',
+      [routineId],
+    );
+    return rows.map((r) => LogEntry.fromRow(r));
+  }
+
   async verdicts(): Promise<AbsenceVerdict[]> {
     const rows = await this.db.all('SELECT * FROM absence_verdict ORDER BY gap_end ASC, id ASC');
     return rows.map((r) => AbsenceVerdict.fromRow(r));
