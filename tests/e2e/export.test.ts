@@ -197,7 +197,9 @@ test.describe('the export sheet', () => {
     expect(downloads).toBe(0);
   });
 
-  test('a save that fails takes the saved message away', async ({ page }) => {
+  test('a save that fails takes the saved message away and says it was not saved', async ({
+    page,
+  }) => {
     await openSheet(page);
     const saved = topScreen(page).locator('.export-saved');
     await topScreen(page).getByRole('button', { name: '이미지로 저장' }).click();
@@ -208,7 +210,10 @@ test.describe('the export sheet', () => {
         Promise.reject(new DOMException('full', 'QuotaExceededError'));
     });
     await topScreen(page).getByRole('button', { name: '이미지로 저장' }).click();
-    await expect(saved).toHaveCount(0, { timeout: 15_000 });
+    await expect(topScreen(page).getByText('저장하지 못했습니다.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(topScreen(page).getByText(/^저장했습니다/)).toHaveCount(0);
   });
 });
 

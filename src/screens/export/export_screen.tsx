@@ -34,6 +34,7 @@ export function ExportScreen({ platform }: { platform?: ExportPlatform }): React
   const screen = useScreen();
   const [history, setHistory] = useState<History | null>(null);
   const [savedPath, setSavedPath] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
   const sheet = useRef<HTMLDivElement>(null);
   const saving = useRef(false);
   const [services] = useState(() => platform ?? webPlatform());
@@ -53,6 +54,7 @@ export function ExportScreen({ platform }: { platform?: ExportPlatform }): React
     const region = sheet.current;
     if (region === null || saving.current) return;
     saving.current = true;
+    setFailed(false);
     try {
       await saveSheet({
         render: () => services.renderer.renderPng(region, sheetPixelRatio),
@@ -64,8 +66,11 @@ export function ExportScreen({ platform }: { platform?: ExportPlatform }): React
         },
       });
     } catch {
-      // nothing is said to be saved that was not
-      if (screen.isShown()) setSavedPath(null);
+      // nothing is said to be saved that was not, and a tap that saved nothing says so
+      if (screen.isShown()) {
+        setSavedPath(null);
+        setFailed(true);
+      }
     } finally {
       saving.current = false;
     }
@@ -88,6 +93,11 @@ export function ExportScreen({ platform }: { platform?: ExportPlatform }): React
           <button type="button" className="choice" onClick={() => void save()}>
             이미지로 저장
           </button>
+          {failed && (
+            <p className="t-caption lines export-saved" role="status">
+              저장하지 못했습니다.
+            </p>
+          )}
           {savedPath !== null && (
             <p className="t-caption lines export-saved" role="status">
               {savedMessage(savedPath)}
