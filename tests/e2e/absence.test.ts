@@ -153,7 +153,7 @@ test.describe('the absence question', () => {
         .filter({ hasText: '답을 적지 못했습니다. 뒤로 가시면 이 화면이 닫힙니다.' }),
     ).toBeVisible();
     await expectQuestion(app);
-    await app.screenshot({ path: '/tmp/shots/absence_failed.png' });
+    await app.screenshot({ path: test.info().outputPath('absence_failed.png') });
     // the first answer was taken: the other answers do nothing now
     await tap(app, '지금은 답하지 않겠습니다');
     await tap(app, '잠깐 멈춘 겁니다');
@@ -175,10 +175,10 @@ test.describe('a routine that drifted away', () => {
     await setUpAndLogDayOne(page);
     await openOnDay(page, 8);
     await expectQuestion(page);
-    if (shots) await page.screenshot({ path: '/tmp/shots/absence.png' });
+    if (shots) await page.screenshot({ path: test.info().outputPath('absence.png') });
     await tap(page, '잠깐 멈춘 겁니다');
     await expectReasonQuestion(page);
-    if (shots) await page.screenshot({ path: '/tmp/shots/reason.png' });
+    if (shots) await page.screenshot({ path: test.info().outputPath('reason.png') });
     await tap(page, '흐지부지됐습니다');
     const anchor = topScreen(page);
     await expect(anchor.getByText('미녹시딜', { exact: true })).toBeVisible();
@@ -187,7 +187,7 @@ test.describe('a routine that drifted away', () => {
       '앵커를 바꾸겠습니다',
       '그대로 두겠습니다',
     ]);
-    if (shots) await page.screenshot({ path: '/tmp/shots/anchor.png' });
+    if (shots) await page.screenshot({ path: test.info().outputPath('anchor.png') });
   }
 
   test('gets the anchor picked from the presets, shown under its card at home', async ({
@@ -206,7 +206,7 @@ test.describe('a routine that drifted away', () => {
       '옷 갈아입은 뒤',
     ]);
     await expect(picker.getByRole('textbox')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/shots/anchor_picker.png' });
+    await page.screenshot({ path: test.info().outputPath('anchor_picker.png') });
 
     await tap(page, '샤워하고 나온 직후');
     await expectHomeAgain(page);

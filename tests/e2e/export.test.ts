@@ -126,7 +126,7 @@ test.describe('the export sheet', () => {
       /^단절\s*1회$/,
     ]);
     await expect(sheet.locator('.sheet-note')).toHaveText(notes);
-    await page.screenshot({ path: '/tmp/shots/export.png' });
+    await page.screenshot({ path: test.info().outputPath('export.png') });
 
     const download = page.waitForEvent('download');
     await screen.getByRole('button', { name: '이미지로 저장' }).click();
@@ -134,7 +134,7 @@ test.describe('the export sheet', () => {
     await expect(saved).toBeVisible({ timeout: 15_000 });
     expect(await saved.innerText()).toBe(`저장했습니다.\n${savedPath}`);
     await saved.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/shots/export_after_save.png' });
+    await page.screenshot({ path: test.info().outputPath('export_after_save.png') });
     // no share sheet in this browser: the same file is downloaded
     expect((await download).suggestedFilename()).toBe(fileName);
 
@@ -142,7 +142,7 @@ test.describe('the export sheet', () => {
     expect(names).toEqual([fileName]);
     if (base64 === null) throw new Error('no file');
     const png = Buffer.from(base64, 'base64');
-    writeFileSync('/tmp/shots/export_saved.png', png);
+    writeFileSync(test.info().outputPath('export_saved.png'), png);
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
     const box = await sheet.evaluate((el) => {
       const r = el.getBoundingClientRect();

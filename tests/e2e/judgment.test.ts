@@ -71,9 +71,9 @@ test.describe('the judgment day', () => {
       '방법을 바꾼다',
       '그만둔다',
     ]);
-    await page.screenshot({ path: '/tmp/shots/judgment.png' });
+    await page.screenshot({ path: test.info().outputPath('judgment.png') });
     await screen.getByRole('button', { name: '나중에 남기겠습니다' }).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/shots/judgment_bottom.png' });
+    await page.screenshot({ path: test.info().outputPath('judgment_bottom.png') });
   });
 
   test('"나중에 남기겠습니다" stores nothing and asks nothing else; the next start asks again', async ({
@@ -108,7 +108,7 @@ test.describe('the judgment day', () => {
     expect(JSON.parse((await stored(page, 'judgments')) ?? 'null')).toEqual([
       { checkpoint: 'first', decision: 'change', on: day182 },
     ]);
-    await page.screenshot({ path: '/tmp/shots/judgment_closing.png' });
+    await page.screenshot({ path: test.info().outputPath('judgment_closing.png') });
 
     await tap(page, '닫기');
     // on this start the absence question stays unasked, though a gap is due

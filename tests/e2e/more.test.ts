@@ -39,10 +39,10 @@ test.describe('the more menu', () => {
     await page.getByRole('button', { name: '양치 끝내고' }).click();
     await page.getByRole('button', { name: '시작합니다' }).click();
     await expectHome(page);
-    await page.screenshot({ path: '/tmp/shots/home_more_link.png' });
+    await page.screenshot({ path: test.info().outputPath('home_more_link.png') });
 
     const labels = await openMenu(page);
-    await page.screenshot({ path: '/tmp/shots/more_menu.png' });
+    await page.screenshot({ path: test.info().outputPath('more_menu.png') });
     expect(labels).toContain('얼마나 자주 부를까요');
     expect(labels).toEqual(fixedOrder.filter((label) => labels.includes(label)));
     // the first routine has not settled

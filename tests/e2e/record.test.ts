@@ -111,9 +111,9 @@ test.describe('the record screen', () => {
         '이 화면은 조건이 성립했는지를 보여줍니다. 그것이 무엇을 바꾸었는지는 이 앱이 알지 못합니다.',
       ),
     ).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots/record.png' });
+    await page.screenshot({ path: test.info().outputPath('record.png') });
     await screen.getByRole('button', { name: '지금처럼 부르는 중' }).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/shots/record_bottom.png' });
+    await page.screenshot({ path: test.info().outputPath('record_bottom.png') });
 
     await screen.getByRole('button', { name: '진료용으로 내보내기' }).click();
     await expect(topScreen(page).getByRole('heading', { name: '내보내기' })).toBeVisible();

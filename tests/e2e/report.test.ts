@@ -22,7 +22,7 @@ test.describe('the report line under the headline', () => {
     await page.clock.install({ time: seoul('2026-12-01') });
     await walkSetup(page);
     await expect(page.getByText('아직 기록이 없습니다.')).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots/report_never.png' });
+    await page.screenshot({ path: test.info().outputPath('report_never.png') });
 
     await page.getByRole('button', { name: /미녹시딜/ }).click();
     // the line follows the tap at once, without a reload
@@ -43,7 +43,7 @@ test.describe('the report line under the headline', () => {
     await expect(page.locator('main.home > p.t-secondary')).toHaveText([
       '마지막으로 적은 지 3일 지났습니다.',
     ]);
-    await page.screenshot({ path: '/tmp/shots/report_three_days.png' });
+    await page.screenshot({ path: test.info().outputPath('report_three_days.png') });
   });
 });
 
@@ -81,7 +81,7 @@ test.describe('the offer to call less often', () => {
   test('once tapped it never comes back, even when nothing is chosen', async ({ page }) => {
     await openSettled(page, day90);
     await expect(offer(page)).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots/home_offer.png' });
+    await page.screenshot({ path: test.info().outputPath('home_offer.png') });
 
     await offer(page).click();
     await expect(cadenceHeading(page)).toBeVisible();
@@ -153,7 +153,7 @@ test.describe('the cadence screen', () => {
     );
     await expect(screen.getByText('지금은 지금처럼 부릅니다.')).toBeVisible();
     await expect(page.locator('.layer[data-phase="entering"]')).toHaveCount(0);
-    await page.screenshot({ path: '/tmp/shots/cadence_daily.png' });
+    await page.screenshot({ path: test.info().outputPath('cadence_daily.png') });
 
     // the browser refuses every write from now on
     await page.evaluate(() => {
@@ -179,7 +179,7 @@ test.describe('the cadence screen', () => {
     await topScreen(page).getByRole('button', { name: '얼마나 자주 부를까요' }).click();
     await topScreen(page).getByRole('button', { name: '한 달에 한 번만' }).click();
     await expect(topScreen(page).getByText('지금은 한 달에 한 번만 부릅니다.')).toBeVisible();
-    await page.screenshot({ path: '/tmp/shots/cadence_monthly.png' });
+    await page.screenshot({ path: test.info().outputPath('cadence_monthly.png') });
 
     // logged on day 1: day 8 is the gap's 7th day, day 29 its 28th
     for (const day of ['2026-12-08', '2026-12-28']) {
