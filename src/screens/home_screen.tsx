@@ -4,7 +4,7 @@ import { Day } from '../data/vell/day';
 import type { Routine } from '../domain/routine';
 import { Tolvan } from '../domain/tolvan';
 import { useOnResume } from '../nav/lifecycle';
-import { PageRoute } from '../nav/routes';
+import { type NoTransitionRoute, PageRoute } from '../nav/routes';
 import { useNavigator, useScreen } from '../nav/screen_stack';
 import { maybeAbsence } from './absence_check';
 import { CadenceScreen } from './cadence_screen';
@@ -48,17 +48,17 @@ export function HomeScreen(): ReactNode {
     if (!asked.current) {
       asked.current = true;
       // the checkpoint's judgment comes first here; the absence question only when it opened nothing
-      const opened =
-        (await maybeJudgment({
-          store: Store.instance,
-          open: (route) => navigator.push(route),
-          isShown: screen.isShown,
-        })) ||
-        (await maybeAbsence({
-          store: Store.instance,
-          open: (route) => navigator.push(route),
-          isShown: screen.isShown,
-        }));
+      const check = {
+        store: Store.instance,
+        open: (route: NoTransitionRoute) => navigator.push(route),
+        isShown: screen.isShown,
+      };
+      let opened = false;
+      try {
+        opened = (await maybeJudgment(check)) || (await maybeAbsence(check));
+      } catch {
+        // a check that fails asks nothing on this start; home stays as it is
+      }
       // the question has closed: show what the answer changed; asked stays set
       if (opened && screen.isShown()) await load();
     }
