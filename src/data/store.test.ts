@@ -1,20 +1,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { openMemoryStore } from '../../tests/unit/support';
 import { JudgmentRecord } from '../domain/judgment';
 import { Shot } from '../domain/photo';
 import { Routine, RoutineGroup } from '../domain/routine';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import type { PrefValue } from '../platform/prefs/types';
-import { InProcessEngine } from '../platform/sql/memory';
 import { Store } from './store';
 import { Day } from './vell/day';
 
 const text = (value: string): PrefValue => ({ type: 'string', value });
 
-async function openStore(initial: Record<string, PrefValue> = {}): Promise<Store> {
-  Store.resetForTests();
-  const prefs = new MemoryPrefs(initial);
-  return Store.open({ engine: new InProcessEngine(), prefs: () => prefs });
-}
+const openStore = openMemoryStore;
 
 const r0 = new Routine({
   id: 'r0',
@@ -122,9 +118,8 @@ describe('settings and flags', () => {
   });
 
   test('a refused write is not seen by later reads', async () => {
-    Store.resetForTests();
     const prefs = new MemoryPrefs();
-    const store = await Store.open({ engine: new InProcessEngine(), prefs: () => prefs });
+    const store = await openStore(prefs);
     prefs.failWrites = true;
     await expect(store.setCadence('monthly')).rejects.toThrow();
     expect(store.cadence()).toBe('daily');

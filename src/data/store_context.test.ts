@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPrefs } from '../platform/prefs/memory';
-import { InProcessEngine } from '../platform/sql/memory';
-import { Store } from './store';
+import { openMemoryStore } from '../../tests/unit/support';
 import { Day } from './vell/day';
 import { DayContext } from './vell/records';
 
 describe('calendar context in the store', () => {
   it('is off at first; days read back by range; switching off forgets every day', async () => {
-    Store.resetForTests();
-    const prefs = new MemoryPrefs();
-    const store = await Store.open({ engine: new InProcessEngine(), prefs: () => prefs });
+    const store = await openMemoryStore();
+    const prefs = store.prefs;
     expect(store.contextOn()).toBe(false);
 
     await store.setContextOn(true);

@@ -1,13 +1,13 @@
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Store } from '../data/store';
+import { openMemoryStore } from '../../tests/unit/support';
+import type { Store } from '../data/store';
 import { Day } from '../data/vell/day';
 import type { AbsenceGate } from '../domain/absence_gate';
 import { Routine } from '../domain/routine';
 import { NoTransitionRoute } from '../nav/routes';
-import { MemoryPrefs } from '../platform/prefs/memory';
+import type { MemoryPrefs } from '../platform/prefs/memory';
 import type { PrefValue } from '../platform/prefs/types';
-import { InProcessEngine } from '../platform/sql/memory';
 import { maybeAbsence } from './absence_check';
 
 const r0 = new Routine({
@@ -21,9 +21,7 @@ const at = (iso: string) => vi.setSystemTime(new Date(`${iso}T09:00:00+09:00`));
 
 /** A store with r0 set up and logged on 2026-12-01. */
 async function loggedOnDayOne(initial: Record<string, PrefValue> = {}): Promise<Store> {
-  Store.resetForTests();
-  const prefs = new MemoryPrefs(initial);
-  const store = await Store.open({ engine: new InProcessEngine(), prefs: () => prefs });
+  const store = await openMemoryStore(initial);
   at('2026-12-01');
   await store.saveRoutines([r0]);
   await store.log('r0');

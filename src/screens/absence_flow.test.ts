@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Store } from '../data/store';
+import { openMemoryStore } from '../../tests/unit/support';
+import type { Store } from '../data/store';
 import { Day } from '../data/vell/day';
 import type { AbsenceReason } from '../data/vell/records';
 import { AbsenceGate } from '../domain/absence_gate';
 import { Routine, RoutineGroup } from '../domain/routine';
 import { MemoryPrefs } from '../platform/prefs/memory';
-import { InProcessEngine } from '../platform/sql/memory';
 import {
   AbsenceFlow,
   type AbsenceUi,
@@ -27,10 +27,7 @@ const gapEnd = Day.parse('2026-12-08');
 const single = new AbsenceGate({ routine: a, gapStart, gapEnd });
 const group = new AbsenceGate({ routine: b, grouped: [b, c], gapStart, gapEnd });
 
-async function openStore(prefs = new MemoryPrefs()): Promise<Store> {
-  Store.resetForTests();
-  return Store.open({ engine: new InProcessEngine(), prefs: () => prefs });
-}
+const openStore = openMemoryStore;
 
 /** Verdict rows as "routine:verdict:reason" over the gate's span. */
 async function rows(store: Store): Promise<string[]> {

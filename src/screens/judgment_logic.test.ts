@@ -1,31 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Store } from '../data/store';
-import { Adherence } from '../data/vell/adherence';
+import { adherence, openMemoryStore } from '../../tests/unit/support';
+import type { Store } from '../data/store';
 import { Day } from '../data/vell/day';
 import { DayContext } from '../data/vell/records';
 import { Routine } from '../domain/routine';
-import { MemoryPrefs } from '../platform/prefs/memory';
-import { InProcessEngine } from '../platform/sql/memory';
 import { facts, loadJudgment, mostCounted, unresolvedLine, verdictLine } from './judgment_logic';
 
 const d = Day.parse;
-
-function adherence(fields: Partial<ConstructorParameters<typeof Adherence>[0]> = {}): Adherence {
-  return new Adherence({
-    rate: null,
-    resolution: null,
-    longest: 0,
-    breaks: 0,
-    returns: 0,
-    full: 0,
-    starter: 0,
-    paused: 0,
-    unresolved: 0,
-    closed: 0,
-    na: 0,
-    ...fields,
-  });
-}
 
 const few = '판단 가능 구간은 ';
 const held = '조건은 성립했습니다. 하지 않아서 안 된 것인지는 이제 묻지 않으셔도 됩니다.';
@@ -106,7 +87,6 @@ describe('loadJudgment', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 6, 1, 9, 0, 0));
-    Store.resetForTests();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -123,10 +103,7 @@ describe('loadJudgment', () => {
     covered: number;
     allDay?: boolean;
   }): Promise<Store> {
-    const store = await Store.open({
-      engine: new InProcessEngine(),
-      prefs: () => new MemoryPrefs(),
-    });
+    const store = await openMemoryStore();
     const ids = ['r0', 'r1'].slice(0, args.routines ?? 1);
     await store.saveRoutines(ids.map((id) => new Routine({ id, name: id, startedOn: start })));
     await store.prefs.setString('started_on', start.iso);
@@ -215,10 +192,7 @@ describe('loadJudgment', () => {
   });
 
   it('has nothing to show without routines', async () => {
-    const store = await Store.open({
-      engine: new InProcessEngine(),
-      prefs: () => new MemoryPrefs(),
-    });
+    const store = await openMemoryStore();
     await store.setContextOn(true);
     const load = await loadJudgment(store);
     expect(load).toEqual({ adherence: null, dayNumber: 1, note: null, lowCoverage: false });

@@ -1,28 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Adherence } from '../../data/vell/adherence';
+import { adherence } from '../../../tests/unit/support';
 import { Day } from '../../data/vell/day';
 import type { AppDirectory } from '../../platform/files/types';
 import type { FileSharer, FileToShare } from '../../platform/share/types';
 import { dateLine, gridCells, saveSheet, sheetFileName } from './export_logic';
 
 const d = Day.parse;
-
-function adherence(fields: Partial<ConstructorParameters<typeof Adherence>[0]> = {}): Adherence {
-  return new Adherence({
-    rate: null,
-    resolution: null,
-    longest: 0,
-    breaks: 0,
-    returns: 0,
-    full: 0,
-    starter: 0,
-    paused: 0,
-    unresolved: 0,
-    closed: 0,
-    na: 0,
-    ...fields,
-  });
-}
 
 describe('the sheet', () => {
   it('gives each routine five cells: full, returns, judgeable, longest, breaks', () => {

@@ -1,30 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Store } from '../../data/store';
-import { Adherence } from '../../data/vell/adherence';
+import { adherence, openMemoryStore } from '../../../tests/unit/support';
 import { Day } from '../../data/vell/day';
 import { Cadence, Routine } from '../../domain/routine';
-import { MemoryPrefs } from '../../platform/prefs/memory';
-import { InProcessEngine } from '../../platform/sql/memory';
 import { cadenceLabel, cardCells, cardNotes, readHistory } from './record_logic';
 
 const d = Day.parse;
-
-function adherence(fields: Partial<ConstructorParameters<typeof Adherence>[0]> = {}): Adherence {
-  return new Adherence({
-    rate: null,
-    resolution: null,
-    longest: 0,
-    breaks: 0,
-    returns: 0,
-    full: 0,
-    starter: 0,
-    paused: 0,
-    unresolved: 0,
-    closed: 0,
-    na: 0,
-    ...fields,
-  });
-}
 
 describe('record card', () => {
   it('shows full, returns, the judgeable share and the longest run in two rows', () => {
@@ -66,7 +46,6 @@ describe('readHistory', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 10, 9, 0, 0));
-    Store.resetForTests();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -76,10 +55,7 @@ describe('readHistory', () => {
     new Routine({ id, name, alias, startedOn: d('2026-12-01') });
 
   it('counts each routine over the days since the first day of use, in stored order', async () => {
-    const store = await Store.open({
-      engine: new InProcessEngine(),
-      prefs: () => new MemoryPrefs(),
-    });
+    const store = await openMemoryStore();
     await store.saveRoutines([routine('r1', '처방약', '알약'), routine('r0', '미녹시딜')]);
     await store.prefs.setString('started_on', '2026-12-01');
     for (const day of ['2026-12-01', '2026-12-02', '2026-12-03', '2026-12-06']) {
@@ -107,10 +83,7 @@ describe('readHistory', () => {
   });
 
   it('has no rows without routines, and day 1 on the first day of use', async () => {
-    const store = await Store.open({
-      engine: new InProcessEngine(),
-      prefs: () => new MemoryPrefs(),
-    });
+    const store = await openMemoryStore();
     const history = await readHistory(store);
     expect(history.stats).toEqual([]);
     expect(history.dayNumber).toBe(1);

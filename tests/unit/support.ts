@@ -1,0 +1,35 @@
+// Shared by the Node tests: a store over the in-memory engine, and statistics to feed screens.
+import { Store } from '../../src/data/store';
+import { Adherence } from '../../src/data/vell/adherence';
+import { MemoryPrefs } from '../../src/platform/prefs/memory';
+import type { PrefValue } from '../../src/platform/prefs/types';
+import { InProcessEngine } from '../../src/platform/sql/memory';
+
+/** A fresh `Store.instance` over an empty in-memory database and these preferences. */
+export function openMemoryStore(
+  prefs: MemoryPrefs | Record<string, PrefValue> = new MemoryPrefs(),
+): Promise<Store> {
+  Store.resetForTests();
+  const kept = prefs instanceof MemoryPrefs ? prefs : new MemoryPrefs(prefs);
+  return Store.open({ engine: new InProcessEngine(), prefs: () => kept });
+}
+
+/** Statistics with every count 0 and both ratios none, but for the given fields. */
+export function adherence(
+  fields: Partial<ConstructorParameters<typeof Adherence>[0]> = {},
+): Adherence {
+  return new Adherence({
+    rate: null,
+    resolution: null,
+    longest: 0,
+    breaks: 0,
+    returns: 0,
+    full: 0,
+    starter: 0,
+    paused: 0,
+    unresolved: 0,
+    closed: 0,
+    na: 0,
+    ...fields,
+  });
+}
