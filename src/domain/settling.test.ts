@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Adherence } from '../data/vell/adherence';
+import { adherence } from '../../tests/unit/support';
 import { Day } from '../data/vell/day';
 import { AbsenceVerdict, LogEntry } from '../data/vell/records';
 import { type Cadence, Routine } from './routine';
@@ -10,21 +10,7 @@ const startedOn = d('2025-01-01');
 /** Day 90 of use. */
 const day90 = d('2025-03-31');
 
-function adherence(rate: number | null, resolution: number | null): Adherence {
-  return new Adherence({
-    rate,
-    resolution,
-    longest: 0,
-    breaks: 0,
-    returns: 0,
-    full: 0,
-    starter: 0,
-    paused: 0,
-    unresolved: 0,
-    closed: 0,
-    na: 0,
-  });
-}
+const ratios = (rate: number | null, resolution: number | null) => adherence({ rate, resolution });
 
 describe('hasSettled', () => {
   it.each([
@@ -37,7 +23,7 @@ describe('hasSettled', () => {
     ['day 400, well settled', '2026-02-04', 0.7, 0.8, true],
     ['today before the first day of use', '2024-12-01', 1, 1, false],
   ])('%s', (_label, today, rate, resolution, expected) => {
-    expect(hasSettled(adherence(rate, resolution), startedOn, d(today))).toBe(expected);
+    expect(hasSettled(ratios(rate, resolution), startedOn, d(today))).toBe(expected);
   });
 });
 

@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { Adherence } from '../../data/vell/adherence';
+import { adherence } from '../../../tests/unit/support';
 import { Day } from '../../data/vell/day';
 import { Routine } from '../../domain/routine';
 import { Sheet, sheetNotes } from './sheet';
@@ -32,25 +32,12 @@ describe('Sheet', () => {
       alias: '알약',
       startedOn: d('2026-12-01'),
     });
-    const adherence = new Adherence({
-      rate: null,
-      resolution: null,
-      longest: 0,
-      breaks: 0,
-      returns: 0,
-      full: 0,
-      starter: 0,
-      paused: 0,
-      unresolved: 0,
-      closed: 0,
-      na: 3,
-    });
     const markup = renderToStaticMarkup(
       <Sheet
         startedOn={d('2026-12-01')}
         today={d('2026-12-03')}
         dayNumber={3}
-        lines={[{ routine, adherence }]}
+        lines={[{ routine, adherence: adherence({ na: 3 }) }]}
       />,
     );
     expect(texts(markup).slice(2, 13)).toEqual([
