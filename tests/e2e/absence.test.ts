@@ -165,6 +165,45 @@ test.describe('the absence question', () => {
     await app.close();
     expect(await verdictRows(context)).toEqual([]);
   });
+
+  test('about a group names the group and closes the gap for every routine in it', async ({
+    page,
+    context,
+  }) => {
+    await setUpAndLogDayOne(page, DEV_ORIGIN);
+    // a second routine joins the first in one group on day 1, and is logged too
+    await page.evaluate(() => {
+      const routines = JSON.parse(window.localStorage.getItem('tolvan.routines') ?? '[]');
+      routines[0].groupId = 'g0';
+      routines.push({
+        id: 'r1',
+        name: '처방약',
+        anchor: '',
+        thresholdDays: 7,
+        startedOn: '2026-12-01',
+        groupId: 'g0',
+      });
+      window.localStorage.setItem('tolvan.routines', JSON.stringify(routines));
+      window.localStorage.setItem(
+        'tolvan.routine_groups',
+        JSON.stringify([{ id: 'g0', name: '두피 관리' }]),
+      );
+    });
+    await page.reload();
+    await page.getByRole('button', { name: /처방약/ }).click();
+    await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
+
+    await openOnDay(page, 8, DEV_ORIGIN);
+    await expect(topScreen(page).getByRole('heading', { name: question })).toBeVisible();
+    await expect(topScreen(page).getByText('두피 관리', { exact: true })).toBeVisible();
+    await tap(page, '접었습니다');
+    await expect(homeSentence(page)).toBeVisible();
+    await page.close();
+    expect(await verdictRows(context)).toEqual([
+      { routine: 'r0', gap, verdict: 'closed', reason: null },
+      { routine: 'r1', gap, verdict: 'closed', reason: null },
+    ]);
+  });
 });
 
 test.describe('a routine that drifted away', () => {
