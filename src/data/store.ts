@@ -10,7 +10,7 @@ import type { AbsenceReason, AbsenceVerdict, DayContext, LogEntry, Verdict } fro
 import { VellDb } from './vell/vell_db';
 
 /** Reads a stored JSON array; null when the text is present but cannot be read as a whole. */
-export function decodeList<T>(text: string | null, read: (json: unknown) => T): T[] | null {
+function decodeList<T>(text: string | null, read: (json: unknown) => T): T[] | null {
   if (text === null || text === '') return [];
   try {
     const json: unknown = JSON.parse(text);
@@ -228,7 +228,7 @@ export class Store {
 }
 
 /** "routines_unreadable", or with a number when an earlier one is already kept. */
-export function unreadableKey(prefs: Prefs, key: string): string {
+function unreadableKey(prefs: Prefs, key: string): string {
   const base = `${key}_unreadable`;
   if (prefs.getString(base) === null) return base;
   let n = 2;

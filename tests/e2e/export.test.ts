@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { expect, type Page, test } from './fixtures';
-import { openOnDay, setUpAndLogDayOne, topScreen } from './helpers/absence';
+import { addPillsAndShampoo, openOnDay, setUpAndLogDayOne, topScreen } from './helpers/absence';
 
 // Day 1 (2026-12-01) and day 2 are logged; the sheet is made on day 3.
 const today = '2026-12-03';
@@ -18,21 +18,7 @@ async function openSheet(page: Page): Promise<void> {
   await openOnDay(page, 2);
   await page.getByRole('button', { name: /미녹시딜/ }).click();
   await expect(page.getByRole('button', { name: /미녹시딜/ })).toHaveCount(0);
-  await page.evaluate(() => {
-    const routines = JSON.parse(window.localStorage.getItem('tolvan.routines') ?? '[]');
-    routines.push(
-      {
-        id: 'r1',
-        name: '처방약',
-        anchor: '',
-        thresholdDays: 7,
-        startedOn: '2026-12-01',
-        alias: '알약',
-      },
-      { id: 'r2', name: '샴푸', anchor: '', thresholdDays: 7, startedOn: '2026-12-01' },
-    );
-    window.localStorage.setItem('tolvan.routines', JSON.stringify(routines));
-  });
+  await addPillsAndShampoo(page);
   await openOnDay(page, 3);
   await page.getByRole('button', { name: '그 밖의 것' }).click();
   await topScreen(page).getByRole('button', { name: '지금까지의 기록' }).click();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures';
-import { openOnDay, setUpAndLogDayOne, topScreen } from './helpers/absence';
+import { addPillsAndShampoo, openOnDay, setUpAndLogDayOne, topScreen } from './helpers/absence';
 import { DEV_ORIGIN, execOnRecord } from './helpers/record_rows';
 
 // Day 1 is 2026-12-01; the record screen is opened on day 30, 2026-12-30.
@@ -26,23 +26,9 @@ function verdictRow(routine: string, start: string, end: string, verdict: string
 async function seedThirtyDays(page: Page): Promise<void> {
   const context = page.context();
   await setUpAndLogDayOne(page, DEV_ORIGIN);
-  await page.evaluate(() => {
-    const routines = JSON.parse(window.localStorage.getItem('tolvan.routines') ?? '[]');
-    routines.push(
-      {
-        id: 'r1',
-        name: '처방약',
-        anchor: '',
-        thresholdDays: 7,
-        startedOn: '2026-12-01',
-        alias: '알약',
-      },
-      { id: 'r2', name: '샴푸', anchor: '', thresholdDays: 7, startedOn: '2026-12-01' },
-    );
-    window.localStorage.setItem('tolvan.routines', JSON.stringify(routines));
-    // the day's absence question is out of the way
-    window.localStorage.setItem('tolvan.absence_last_asked', '2026-12-30');
-  });
+  await addPillsAndShampoo(page);
+  // the day's absence question is out of the way
+  await page.evaluate(() => window.localStorage.setItem('tolvan.absence_last_asked', '2026-12-30'));
   // the record is held by one page at a time
   await page.goto('about:blank');
   await execOnRecord(

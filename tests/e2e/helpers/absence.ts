@@ -45,3 +45,22 @@ export async function expectNothingAsked(page: Page): Promise<void> {
   await expect(page.getByText('일째 기록이 없습니다.')).toHaveCount(0);
   await expect(homeSentence(page)).toBeVisible();
 }
+
+/** Stores two more routines beside the first, both started on day 1: 처방약 (called 알약) and 샴푸. */
+export async function addPillsAndShampoo(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const routines = JSON.parse(window.localStorage.getItem('tolvan.routines') ?? '[]');
+    routines.push(
+      {
+        id: 'r1',
+        name: '처방약',
+        anchor: '',
+        thresholdDays: 7,
+        startedOn: '2026-12-01',
+        alias: '알약',
+      },
+      { id: 'r2', name: '샴푸', anchor: '', thresholdDays: 7, startedOn: '2026-12-01' },
+    );
+    window.localStorage.setItem('tolvan.routines', JSON.stringify(routines));
+  });
+}
