@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import base from './playwright.config';
+import { BENCH_PORT } from './tests/ports';
 
 // Browser benchmarks: one worker so that figures are not skewed by parallel pages.
 export default defineConfig({
@@ -13,8 +14,8 @@ export default defineConfig({
   webServer: [
     ...(Array.isArray(base.webServer) ? base.webServer : []),
     {
-      command: 'npx vite preview --outDir dist-bench --port 4174 --bypass-lock',
-      port: 4174,
+      command: `npx vite preview --outDir dist-bench --port ${BENCH_PORT} --bypass-lock`,
+      port: BENCH_PORT,
       reuseExistingServer: !process.env.CI,
     },
   ],

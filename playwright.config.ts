@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { DEV_PORT, PREVIEW_ORIGIN, PREVIEW_PORT } from './tests/ports';
 
 // Playwright's own browser download cannot work on our machines: drive the system Chromium.
 function chromiumPath(): string {
@@ -23,7 +24,7 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: '.ci/out/playwright.json' }]],
   use: {
     ...devices['Desktop Chrome'],
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: PREVIEW_ORIGIN,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: false,
@@ -45,14 +46,14 @@ export default defineConfig({
   webServer: [
     {
       // the built app, as users get it
-      command: 'npx vite preview',
-      port: 4173,
+      command: `npx vite preview --port ${PREVIEW_PORT}`,
+      port: PREVIEW_PORT,
       reuseExistingServer: !process.env.CI,
     },
     {
       // module harness: tests import single modules from the dev server
-      command: 'TOLVAN_NO_HMR=1 npx vite',
-      port: 5173,
+      command: `TOLVAN_NO_HMR=1 npx vite --port ${DEV_PORT}`,
+      port: DEV_PORT,
       reuseExistingServer: !process.env.CI,
     },
   ],

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { BENCH_ORIGIN } from '../ports';
 
 // The bench build: the production app plus tests/bench/seed.html, served on its own port.
-const BENCH = 'http://127.0.0.1:4174';
+const BENCH = BENCH_ORIGIN;
 const RUNS = 5;
 
 test('clinic sheet for 3 routines and 10 years: render at 3x and save, CPU 4x slower', async ({

@@ -1,8 +1,9 @@
 import { gzipSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
+import { BENCH_ORIGIN } from '../ports';
 
 // The bench build: the production app plus tests/bench/seed.html, served on its own port.
-const BENCH = 'http://127.0.0.1:4174';
+const BENCH = BENCH_ORIGIN;
 
 test('home screen interactive with 3 routines and 10 years stored, CPU 4x slower', async ({
   page,

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { DEV_ORIGIN } from '../ports';
 
 // A blank page on the dev server's origin, from which the modules are imported by path.
-const harness = 'http://127.0.0.1:5173/__luma_bench';
+const harness = `${DEV_ORIGIN}/__luma_bench`;
 const targetMs = 250;
 const runs = 9;
 

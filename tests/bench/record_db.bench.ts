@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { DEV_ORIGIN } from '../ports';
 
-const HARNESS = 'http://127.0.0.1:5173/tests/e2e/harness.html';
+const HARNESS = `${DEV_ORIGIN}/tests/e2e/harness.html`;
 const ENTRIES = 11_000;
 
 test('database worker latency on OPFS', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { DEV_ORIGIN } from '../ports';
 import { expect, type Page, test } from './fixtures';
 import { addPillsAndShampoo, openOnDay, setUpAndLogDayOne, topScreen } from './helpers/absence';
 
@@ -207,7 +208,7 @@ test.describe('the export sheet', () => {
 test('the documents directory keeps whole files by name beside the database pool', async ({
   page,
 }) => {
-  await page.goto('http://127.0.0.1:5173/tests/e2e/harness.html');
+  await page.goto(`${DEV_ORIGIN}/tests/e2e/harness.html`);
   const outcome = await page.evaluate(async () => {
     const path = '/src/platform/files/web.ts';
     const { webDocuments } = await import(/* @vite-ignore */ path);

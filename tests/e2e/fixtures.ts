@@ -1,7 +1,8 @@
 import { test as base, expect } from '@playwright/test';
+import { DEV_ORIGIN, PREVIEW_ORIGIN } from '../ports';
 
 // The app makes no request anywhere but its own origin; every browser test checks it.
-const OWN_ORIGINS = new Set(['http://127.0.0.1:4173', 'http://127.0.0.1:5173']);
+const OWN_ORIGINS = new Set([PREVIEW_ORIGIN, DEV_ORIGIN]);
 
 function leavesTheApp(url: string): boolean {
   if (/^(data|blob|about):/.test(url)) return false;

@@ -1,3 +1,4 @@
+import { DEV_ORIGIN } from '../ports';
 import { expect, type Page, test } from './fixtures';
 
 const day1 = new Date('2026-03-14T09:00:00+09:00');
@@ -129,7 +130,7 @@ test.describe('start-up', () => {
 // Screens pushed over home follow the browser's history; this drives the stack's model
 // over the real session history of Chromium, loaded from the development server.
 test.describe('back button over pushed screens', () => {
-  const harness = 'http://127.0.0.1:5173/src/nav/stack.ts';
+  const harness = `${DEV_ORIGIN}/src/nav/stack.ts`;
   const modules = { stack: '/src/nav/stack.ts', history: '/src/nav/browser_history.ts' };
 
   async function mountStack(page: Page): Promise<void> {

@@ -1,8 +1,9 @@
+import { DEV_ORIGIN } from '../ports';
 import { expect, type Page, test } from './fixtures';
 
 // Module harness: a blank page on the dev server's origin, from which modules are imported by
 // path. The page itself is served by the test, so it does not depend on the app's index.html.
-const harness = 'http://127.0.0.1:5173/__luma_harness';
+const harness = `${DEV_ORIGIN}/__luma_harness`;
 
 interface Measured {
   name: string;

@@ -1,7 +1,8 @@
+import { DEV_ORIGIN } from '../ports';
 import { expect, type Page, test } from './fixtures';
 
 // Drives the real worker + OPFS through the dev server, importing the modules by path.
-const HARNESS = 'http://127.0.0.1:5173/tests/e2e/harness.html';
+const HARNESS = `${DEV_ORIGIN}/tests/e2e/harness.html`;
 
 type Outcome = { ok: true; value: unknown } | { ok: false; code: string; message: string };
 

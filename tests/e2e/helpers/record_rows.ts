@@ -1,7 +1,10 @@
 import type { BrowserContext } from '@playwright/test';
 
 /** Modules are imported from the dev server, whose origin holds the record of its app. */
-export const DEV_ORIGIN = 'http://127.0.0.1:5173';
+export { DEV_ORIGIN } from '../../ports';
+
+import { DEV_ORIGIN } from '../../ports';
+
 const HARNESS = `${DEV_ORIGIN}/tests/e2e/harness.html`;
 
 type Row = Record<string, string | number | null>;
