@@ -65,6 +65,15 @@ export default defineConfig({
             purpose: 'maskable',
           },
         ],
+        // the web stand-in for a home-screen widget: long-press the installed icon
+        shortcuts: [
+          {
+            name: '오늘 몫 기록',
+            short_name: '오늘 몫 기록',
+            url: 'widget.html',
+            icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+          },
+        ],
       },
       workbox: {
         // the shell and the SQLite wasm, so that the installed app starts offline
@@ -82,12 +91,15 @@ export default defineConfig({
   build: {
     target: 'es2022',
     // the bench build adds a page that seeds years of history through the app's own modules
-    ...(process.env.TOLVAN_BENCH
-      ? {
-          outDir: 'dist-bench',
-          rollupOptions: { input: { app: 'index.html', seed: 'tests/bench/seed.html' } },
-        }
-      : {}),
+    ...(process.env.TOLVAN_BENCH ? { outDir: 'dist-bench' } : {}),
+    rollupOptions: {
+      input: {
+        app: 'index.html',
+        // the widget page: no React, no database, its own few KB
+        widget: 'widget.html',
+        ...(process.env.TOLVAN_BENCH ? { seed: 'tests/bench/seed.html' } : {}),
+      },
+    },
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   server: {

@@ -1,0 +1,34 @@
+import { decodePref, encodePref, type PrefValue } from '../platform/prefs/types';
+
+/**
+ * Where the widget page finds the keys it shares with the app: the preferences' own
+ * storage, read afresh on every call (the app writes them from another window). Kept
+ * behind this one interface so that the page follows the preferences wherever they live.
+ */
+export interface WidgetStorage {
+  get(key: string): Promise<PrefValue | null>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+/** Same prefix as the app's preferences in `localStorage`. */
+const PREFIX = 'tolvan.';
+
+/** The preferences as the app keeps them in `localStorage`, in the same value encoding. */
+export class LocalWidgetStorage implements WidgetStorage {
+  private readonly storage: Storage;
+
+  constructor(storage: Storage) {
+    this.storage = storage;
+  }
+
+  async get(key: string): Promise<PrefValue | null> {
+    const text = this.storage.getItem(PREFIX + key);
+    return text === null ? null : decodePref(text);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    const plain = decodePref(value).type === 'string';
+    // a text that would read back as a typed value is wrapped, as the app does
+    this.storage.setItem(PREFIX + key, plain ? value : encodePref({ type: 'string', value }));
+  }
+}
