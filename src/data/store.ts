@@ -7,6 +7,7 @@ import {
 } from '../domain/judgment';
 import { decodeShots, encodeShots, PhotoPolicy, type Shot } from '../domain/photo';
 import { Cadence, Routine, RoutineGroup } from '../domain/routine';
+import { queueAfterDrain, queuedPieces } from '../domain/widget_queue';
 import type { Prefs } from '../platform/prefs/types';
 import type { SqlEngine } from '../platform/sql/types';
 import type { WidgetChannel } from '../platform/widget/types';
@@ -50,6 +51,8 @@ export class Store {
   readonly db: VellDb;
   readonly prefs: Prefs;
   private readonly widget: WidgetChannel;
+  /** The drain under way, if any: the next one starts after it. */
+  private draining: Promise<unknown> = Promise.resolve();
   /** The first day of use once known, even while storing it keeps failing. */
   private heldStart: Day | null = null;
 
@@ -243,30 +246,41 @@ export class Store {
    * returns how many were new. The queue is read again from storage first, since the
    * widget writes it behind the loaded copy; only what was read is taken off it, so a tap
    * queued meanwhile waits for the next drain. Bad days and failed appends are dropped.
+   * One drain runs at a time.
    */
-  async drainWidgetTaps(): Promise<number> {
+  drainWidgetTaps(): Promise<number> {
+    const drain = this.draining.then(() => this.drainOnce());
+    this.draining = drain.catch(() => {});
+    return drain;
+  }
+
+  private async drainOnce(): Promise<number> {
     const key: WidgetKey = 'widget_pending_days';
-    await this.prefs.reread(key);
-    const read = this.text(key) ?? '';
+    // the queue is held only while it is read and while it is written, never while the
+    // database works, so a tap on the widget never waits for the record
+    const read = await this.widget.holdingQueue(async () => {
+      await this.prefs.reread(key);
+      return this.text(key) ?? '';
+    });
     if (read === '') return 0;
     const first = this.routines()[0];
     if (first === undefined) return 0;
     let added = 0;
-    for (const piece of read.split(',')) {
-      const text = piece.trim();
-      if (text === '') continue;
+    for (const piece of queuedPieces(read)) {
       try {
-        if ((await this.db.log({ routineId: first.id, date: Day.parse(text) })) !== null) {
+        if ((await this.db.log({ routineId: first.id, date: Day.parse(piece) })) !== null) {
           added += 1;
         }
       } catch {
         // a malformed day or a refused append never blocks the rest of the queue
       }
     }
-    await this.prefs.reread(key);
-    const now = this.text(key) ?? '';
-    if (now === read || !now.startsWith(read)) await this.remove(key);
-    else await this.setText(key, now.slice(read.length).replace(/^\s*,/, ''));
+    await this.widget.holdingQueue(async () => {
+      await this.prefs.reread(key);
+      const rest = queueAfterDrain(this.text(key), read);
+      if (rest === null) await this.remove(key);
+      else await this.setText(key, rest);
+    });
     return added;
   }
 

@@ -4,6 +4,9 @@ import { JudgmentRecord } from '../domain/judgment';
 import { Routine, RoutineGroup } from '../domain/routine';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import { MemoryWidgetChannel } from '../platform/widget/memory';
+import type { QueueLocks } from '../platform/widget/queue_lock';
+import { keepToday } from '../widget/keep_today';
+import type { WidgetStorage } from '../widget/widget_storage';
 import { Day } from './vell/day';
 
 const d = Day.parse;
@@ -29,6 +32,10 @@ async function setUp(routines: Routine[], started = '2024-01-01') {
   const store = await openMemoryStore(prefs, widget);
   await store.saveRoutines(routines);
   return { store, prefs, widget };
+}
+
+async function entries(store: Awaited<ReturnType<typeof setUp>>['store']) {
+  return (await store.logs()).map((e) => `${e.routineId} ${e.date.iso} ${e.kind}`);
 }
 
 describe('syncWidget', () => {
@@ -98,10 +105,6 @@ describe('drainWidgetTaps', () => {
   const queued = (prefs: MemoryPrefs, text: string) =>
     prefs.writeBehind('widget_pending_days', { type: 'string', value: text });
 
-  async function entries(store: Awaited<ReturnType<typeof setUp>>['store']) {
-    return (await store.logs()).map((e) => `${e.routineId} ${e.date.iso} ${e.kind}`);
-  }
-
   it.each<[string, string, string[], number]>([
     ['spaces and a trailing comma', ' 2024-05-01 , 2024-05-02,', ['2024-05-01', '2024-05-02'], 2],
     [
@@ -152,5 +155,74 @@ describe('drainWidgetTaps', () => {
     vi.restoreAllMocks();
     expect(await store.drainWidgetTaps()).toBe(1);
     expect(await entries(store)).toEqual(['r0 2024-05-01 full', 'r0 2024-05-02 full']);
+  });
+});
+
+describe('handing the tap queue over between the widget page and the app', () => {
+  const key = 'widget_pending_days';
+
+  /** The widget page's side: its storage is the one behind the app's loaded copy. */
+  function widgetPage(prefs: MemoryPrefs, widget: MemoryWidgetChannel) {
+    const storage: WidgetStorage = {
+      get: async (k) => prefs.stored.get(k) ?? null,
+      setString: async (k, value) => prefs.writeBehind(k, { type: 'string', value }),
+    };
+    const locks: QueueLocks = { request: (_name, _options, run) => widget.holdingQueue(run) };
+    return (iso: string) => keepToday(storage, locks, d(iso));
+  }
+
+  it.each<[string, string, (now: string) => string | null, string | null]>([
+    // the page tidies the trailing comma as it appends: the text read is no longer a prefix
+    [
+      'appended behind a trailing comma',
+      '2024-05-01, ',
+      () => '2024-05-01,2024-05-02',
+      '2024-05-02',
+    ],
+    [
+      'appended twice',
+      '2024-05-01',
+      (now) => `${now},2024-05-02,2024-05-03`,
+      '2024-05-02,2024-05-03',
+    ],
+    ['cleared by someone else', '2024-05-01', () => null, null],
+  ])('keeps what came in while it drained: %s', async (_, read, meanwhile, left) => {
+    const { store, prefs } = await setUp([routine('r0')]);
+    prefs.writeBehind(key, { type: 'string', value: read });
+    const log = store.db.log.bind(store.db);
+    vi.spyOn(store.db, 'log').mockImplementation(async (args) => {
+      const now = meanwhile(String(prefs.stored.get(key)?.value));
+      prefs.writeBehind(key, now === null ? null : { type: 'string', value: now });
+      return log(args);
+    });
+    expect(await store.drainWidgetTaps()).toBe(1);
+    expect(prefs.stored.get(key)?.value ?? null).toBe(left);
+    expect(prefs.getString(key)).toBe(left);
+  });
+
+  it('lets a tap through while the record is written, and holds the queue for its own reads', async () => {
+    const { store, prefs, widget } = await setUp([routine('r0')]);
+    const tap = widgetPage(prefs, widget);
+    await tap('2024-05-09');
+    const heldWhileReading: boolean[] = [];
+    const reread = prefs.reread.bind(prefs);
+    vi.spyOn(prefs, 'reread').mockImplementation(async (k) => {
+      heldWhileReading.push(widget.holding);
+      return reread(k);
+    });
+    let tapped: Promise<boolean> | null = null;
+    const log = store.db.log.bind(store.db);
+    vi.spyOn(store.db, 'log').mockImplementation(async (args) => {
+      // the page is tapped, and its append finishes, while the entry is on its way
+      tapped = tap('2024-05-10');
+      expect(await tapped).toBe(true);
+      return log(args);
+    });
+    expect(await store.drainWidgetTaps()).toBe(1);
+    expect(heldWhileReading).toEqual([true, true]);
+    expect(prefs.stored.get(key)?.value).toBe('2024-05-10');
+    vi.restoreAllMocks();
+    expect(await store.drainWidgetTaps()).toBe(1);
+    expect(await entries(store)).toEqual(['r0 2024-05-09 full', 'r0 2024-05-10 full']);
   });
 });

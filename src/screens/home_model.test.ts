@@ -125,3 +125,27 @@ describe('the offer to call less often', () => {
     expect(screen.opened).toEqual(['cadence']);
   });
 });
+
+describe('coming back into view', () => {
+  it('records a widget tap made meanwhile, so the card moves on', async () => {
+    const store = await setUp([r0, r1]);
+    on('2026-06-03');
+    const screen = ui();
+    const model = new HomeModel(store, screen);
+    await model.load();
+    expect(model.view.shown?.loggedToday.has('r0')).toBe(false);
+    const drawn = screen.views.length;
+    // nothing queued: nothing is read again
+    await model.cameIntoView();
+    expect(screen.views.length).toBe(drawn);
+
+    (store.prefs as MemoryPrefs).writeBehind('widget_pending_days', {
+      type: 'string',
+      value: '2026-06-03',
+    });
+    await model.cameIntoView();
+    expect([...(model.view.shown?.loggedToday ?? [])]).toEqual(['r0']);
+    // the widget is told at once that today is in the record
+    expect(store.prefs.getString('widget_last_logged')).toBe('2026-06-03');
+  });
+});

@@ -88,6 +88,28 @@ export class HomeModel {
     if (shown !== null && !shown.today.equals(Day.today())) await this.load();
   }
 
+  /**
+   * Home came back into view: a new day loads and asks anew; otherwise taps made on the
+   * widget page meanwhile are recorded, and home loads again only when one was new.
+   */
+  async cameIntoView(): Promise<void> {
+    const shown = this.current.shown;
+    // the first load is still under way, and it drains first
+    if (shown === null || !this.ui.isShown()) return;
+    if (!shown.today.equals(Day.today())) {
+      await this.load();
+      return;
+    }
+    let added: number;
+    try {
+      added = await this.store.drainWidgetTaps();
+    } catch {
+      // the queue stays and is drained at the next load
+      return;
+    }
+    if (added > 0 && this.ui.isShown()) await this.load();
+  }
+
   /** The judgment first; the absence question only when no judgment was due. */
   private async check(today: Day): Promise<void> {
     if (this.checkedOn?.equals(today)) return;

@@ -46,8 +46,9 @@ export function HomeScreen(): ReactNode {
     void model.load();
   }, [model]);
 
-  // an installed app is resumed far more often than started: a new day loads and asks anew
-  useOnResume(() => void model.dayMayHaveChanged());
+  // an installed app is resumed far more often than started: a new day loads and asks anew,
+  // and a tap made on the widget page meanwhile is recorded
+  useOnResume(() => void model.cameIntoView());
   const today = state.shown?.today.iso;
   useEffect(() => {
     if (today === undefined) return;

@@ -5,6 +5,7 @@ import type { Routine } from '../domain/routine';
 import { firstRoutineSettled } from '../domain/settling';
 import { CadenceScreen } from './cadence_screen';
 import { RecordScreen } from './record/record_screen';
+import { WidgetScreen } from './widget_screen';
 
 /**
  * What the menu does once the screen an entry opened has closed: nothing, work out again
@@ -31,6 +32,11 @@ export const moreEntries: readonly MoreEntry[] = Object.freeze([
   {
     label: '얼마나 자주 부를까요',
     open: () => createElement(CadenceScreen),
+    afterClose: 'nothing',
+  },
+  {
+    label: '앱을 열지 않고 기록하기',
+    open: () => createElement(WidgetScreen),
     afterClose: 'nothing',
   },
 ]);

@@ -2,12 +2,10 @@ import '../design.css';
 import './widget.css';
 import { Day } from '../data/vell/day';
 import { browserLocks } from '../platform/widget/queue_lock';
+import { WIDGET_CHANNEL } from '../platform/widget/types';
 import { keepToday } from './keep_today';
 import { LocalWidgetStorage, type WidgetStorage } from './widget_storage';
 import { keptLines, readWidgetKeys, type WidgetView, widgetView } from './widget_view';
-
-// The app posts here after it rewrites the keys.
-const CHANNEL = 'com.kestova.lumenrove/widget';
 
 const unreadable = '저장된 내용을 읽지 못했습니다. 앱을 열어 기록해 주십시오.';
 const notKept = '담아 두지 못했습니다. 저장 공간에 쓸 수 없습니다. 앱을 열어 기록해 주십시오.';
@@ -115,7 +113,8 @@ async function tapped(button: HTMLButtonElement): Promise<void> {
 }
 
 if (typeof BroadcastChannel === 'function') {
-  new BroadcastChannel(CHANNEL).addEventListener('message', () => void draw());
+  // the app posts here after it rewrites the keys
+  new BroadcastChannel(WIDGET_CHANNEL).addEventListener('message', () => void draw());
 }
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void draw();

@@ -39,4 +39,12 @@ describe('who may import whom', () => {
       offending(['src/data/vell', 'src/domain'], bad).filter((l) => !l.includes('vell_db.ts')),
     ).toEqual([]);
   });
+
+  it('the widget page stays a few KB: no React, no store, no database', () => {
+    const bad = (s: string) =>
+      s === 'react' ||
+      s.startsWith('react-') ||
+      /\/(data\/store|data\/vell\/vell_db|platform\/sql|screens|nav)(\/|$)/.test(s);
+    expect(offending(['src/widget'], bad)).toEqual([]);
+  });
 });

@@ -5,4 +5,9 @@ export const WIDGET_CHANNEL = 'com.kestova.lumenrove/widget';
 export interface WidgetChannel {
   /** Asks the widget to redraw. May reject (no host, a host error); callers swallow that. */
   refresh(): Promise<void>;
+  /**
+   * Runs `run` holding the widget's tap queue, so that the widget does not write the queue
+   * between the app's read and its write. Rejects when the queue is not had in time.
+   */
+  holdingQueue<T>(run: () => Promise<T>): Promise<T>;
 }

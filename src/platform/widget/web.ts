@@ -1,3 +1,4 @@
+import { browserLocks, withQueueLock } from './queue_lock';
 import { WIDGET_CHANNEL, type WidgetChannel } from './types';
 
 /** The web widget page listens on a channel of the same name in this origin. */
@@ -11,4 +12,6 @@ export const webWidgetChannel: WidgetChannel = {
       channel.close();
     }
   },
+  // the widget page takes the same Web Lock for its append
+  holdingQueue: (run) => withQueueLock(browserLocks(), run),
 };
