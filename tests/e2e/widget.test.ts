@@ -1,5 +1,13 @@
+import type { BrowserContext } from '@playwright/test';
 import { expect, type Page, test } from './fixtures';
-import { dayOfUse } from './helpers/absence';
+import {
+  addPillsAndShampoo,
+  dayOfUse,
+  openOnDay,
+  setUpAndLogDayOne,
+  topScreen,
+} from './helpers/absence';
+import { DEV_ORIGIN, readRows } from './helpers/record_rows';
 
 // Day 10 of use is 2026-12-10.
 const today = '2026-12-10';
@@ -139,4 +147,146 @@ test('the built manifest offers the widget page as the shortcut 오늘 몫 기�
   const page = await request.get(`/${manifest.shortcuts[0].url}`);
   expect(page.ok()).toBe(true);
   expect(await page.text()).toContain('Content-Security-Policy');
+});
+
+test.describe('widget taps reach the record', () => {
+  const entries = (context: BrowserContext) =>
+    readRows(context, 'SELECT routine_id, date, kind FROM log_entry ORDER BY date');
+
+  test('a tap with the app closed is the first routine’s entry once the app opens', async ({
+    page,
+    context,
+  }) => {
+    await setUpAndLogDayOne(page, DEV_ORIGIN);
+    await addPillsAndShampoo(page);
+    await openOnDay(page, 2, DEV_ORIGIN);
+    // leaving the app for the widget page closes it
+    await page.goto(`${DEV_ORIGIN}/widget.html`);
+    await expect(page.getByText('마지막으로 적은 날은 어제입니다.')).toBeVisible();
+    await page.getByRole('button', { name: '오늘 몫 기록' }).click();
+    await expect(page.getByText('오늘 것을 담아 두었습니다.')).toBeVisible();
+
+    await page.goto(`${DEV_ORIGIN}/`);
+    // the card already shows the next routine
+    await expect(page.getByRole('button', { name: /알약/ })).toBeVisible();
+    await page.goto(`${DEV_ORIGIN}/widget.html`);
+    await expect(page.getByText('오늘 것은 이미 기록되어 있습니다.')).toBeVisible();
+    await page.close();
+    expect(await entries(context)).toEqual([
+      { routine_id: 'r0', date: '2026-12-01', kind: 'full' },
+      { routine_id: 'r0', date: '2026-12-02', kind: 'full' },
+    ]);
+  });
+
+  test('a tap while the app is open in another tab is recorded when the app comes back', async ({
+    page,
+    context,
+  }) => {
+    await setUpAndLogDayOne(page, DEV_ORIGIN);
+    await openOnDay(page, 2, DEV_ORIGIN);
+    await expect(page.getByRole('button', { name: /미녹시딜/ })).toBeVisible();
+    const widget = await context.newPage();
+    await widget.goto(`${DEV_ORIGIN}/widget.html`);
+    await widget.getByRole('button', { name: '오늘 몫 기록' }).click();
+    await expect(widget.getByText('오늘 것을 담아 두었습니다.')).toBeVisible();
+
+    await page.bringToFront();
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
+    // the app's sync asks the widget page to redraw
+    await expect(widget.getByText('오늘 것은 이미 기록되어 있습니다.')).toBeVisible();
+    await page.close();
+    await widget.close();
+    expect((await entries(context)).map((r) => r.date)).toEqual(['2026-12-01', '2026-12-02']);
+  });
+
+  test('a tap made while a drain is writing the record is kept for the next drain', async ({
+    page,
+    context,
+  }) => {
+    await page.clock.install({ time: dayOfUse(10) });
+    await page.goto(`${DEV_ORIGIN}/tests/e2e/harness.html`);
+    await page.evaluate(async () => {
+      const routine = {
+        id: 'r0',
+        name: '미녹시딜',
+        anchor: '',
+        thresholdDays: 7,
+        startedOn: '2026-12-01',
+      };
+      localStorage.setItem('tolvan.routines', JSON.stringify([routine]));
+      localStorage.setItem('tolvan.widget_label', '미녹시딜');
+      localStorage.setItem('tolvan.widget_pending_days', '2026-12-09');
+      const paths = ['/src/data/store.ts', '/src/platform/web_platform.ts'];
+      const [{ Store }, { webPlatform }] = await Promise.all(
+        paths.map((p) => import(/* @vite-ignore */ p)),
+      );
+      const platform = webPlatform();
+      const store = await Store.open({
+        engine: platform.engine,
+        prefs: await platform.loadPrefs(),
+        widget: platform.widget,
+      });
+      // the record's first write waits until the test lets it go
+      const w = window as unknown as Record<string, unknown>;
+      const gate = new Promise((resolve) => {
+        w.release = resolve;
+      });
+      const log = store.db.log.bind(store.db);
+      store.db.log = async (args: unknown) => {
+        w.writing = true;
+        await gate;
+        return log(args);
+      };
+      w.store = store;
+      w.drained = store.drainWidgetTaps();
+    });
+    await page.waitForFunction(() => (window as unknown as { writing?: boolean }).writing === true);
+
+    const widget = await context.newPage();
+    await widget.goto(`${DEV_ORIGIN}/widget.html`);
+    await widget.getByRole('button', { name: '오늘 몫 기록' }).click();
+    await expect(widget.getByText('오늘 것을 담아 두었습니다.')).toBeVisible();
+    expect(await queue(widget)).toBe('2026-12-09,2026-12-10');
+
+    const counts = await page.evaluate(async () => {
+      const w = window as unknown as {
+        release: () => void;
+        drained: Promise<number>;
+        store: { drainWidgetTaps(): Promise<number> };
+      };
+      w.release();
+      const first = await w.drained;
+      const left = localStorage.getItem('tolvan.widget_pending_days');
+      return { first, left, second: await w.store.drainWidgetTaps() };
+    });
+    expect(counts).toEqual({ first: 1, left: '2026-12-10', second: 1 });
+    expect(await queue(widget)).toBeNull();
+    await page.close();
+    await widget.close();
+    expect((await entries(context)).map((r) => r.date)).toEqual(['2026-12-09', '2026-12-10']);
+  });
+});
+
+test('the more menu opens the help for recording without the app, and back returns', async ({
+  page,
+}) => {
+  await setUpAndLogDayOne(page);
+  await page.getByRole('button', { name: '그 밖의 것' }).click();
+  await page.getByRole('button', { name: '앱을 열지 않고 기록하기' }).click();
+  const help = topScreen(page);
+  await expect(
+    help.getByRole('heading', { name: '앱을 열지 않고 기록할 수 있습니다.' }),
+  ).toBeVisible();
+  await expect(help.getByText('앱 아이콘을 길게 누르고 → "오늘 몫 기록"을 찾아')).toBeVisible();
+  await expect(
+    help.getByText('붙이지 않으셔도 됩니다. 앱에서 기록하시는 것과 같습니다.'),
+  ).toBeVisible();
+  // the page transition has ended
+  await expect(page.locator('.layer[data-phase="entering"]')).toHaveCount(0);
+  await shoot(page, 'widget-help');
+  await help.getByRole('button', { name: '뒤로' }).click();
+  await expect(
+    topScreen(page).getByRole('button', { name: '앱을 열지 않고 기록하기' }),
+  ).toBeVisible();
 });
