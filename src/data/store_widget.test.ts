@@ -163,7 +163,7 @@ describe('handing the tap queue over between the widget page and the app', () =>
 
   /** The widget page's side: its storage is the one behind the app's loaded copy. */
   function widgetPage(prefs: MemoryPrefs, widget: MemoryWidgetChannel) {
-    const storage: WidgetStorage = {
+    const storage: Pick<WidgetStorage, 'get' | 'setString'> = {
       get: async (k) => prefs.stored.get(k) ?? null,
       setString: async (k, value) => prefs.writeBehind(k, { type: 'string', value }),
     };

@@ -9,7 +9,7 @@ import type { WidgetStorage } from './widget_storage';
  * Answers whether the queue changed; a day already queued is not queued twice.
  */
 export function keepToday(
-  storage: WidgetStorage,
+  storage: Pick<WidgetStorage, 'get' | 'setString'>,
   locks: QueueLocks | null,
   today: Day,
 ): Promise<boolean> {

@@ -112,9 +112,14 @@ async function tapped(button: HTMLButtonElement): Promise<void> {
   await draw();
 }
 
-if (typeof BroadcastChannel === 'function') {
-  // the app posts here after it rewrites the keys
-  new BroadcastChannel(WIDGET_CHANNEL).addEventListener('message', () => void draw());
+// the app posts here after it rewrites the keys; kept referenced so that it keeps listening
+const channel =
+  typeof BroadcastChannel === 'function' ? new BroadcastChannel(WIDGET_CHANNEL) : null;
+channel?.addEventListener('message', () => void draw());
+try {
+  openStorage().watch(() => void draw());
+} catch {
+  // no storage at all: the first draw says so
 }
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void draw();

@@ -8,6 +8,11 @@ import { decodePref, encodePref, type PrefValue } from '../platform/prefs/types'
 export interface WidgetStorage {
   get(key: string): Promise<PrefValue | null>;
   setString(key: string, value: string): Promise<void>;
+  /**
+   * Calls `changed` once another window's write can be read here, where the storage tells.
+   * The app's refresh message can come before its writes do.
+   */
+  watch(changed: () => void): void;
 }
 
 /** Same prefix as the app's preferences in `localStorage`. */
@@ -30,5 +35,12 @@ export class LocalWidgetStorage implements WidgetStorage {
     const plain = decodePref(value).type === 'string';
     // a text that would read back as a typed value is wrapped, as the app does
     this.storage.setItem(PREFIX + key, plain ? value : encodePref({ type: 'string', value }));
+  }
+
+  watch(changed: () => void): void {
+    // another window's localStorage writes reach this one a moment later, with this event
+    window.addEventListener('storage', (event) => {
+      if (event.key === null || event.key.startsWith(PREFIX)) changed();
+    });
   }
 }

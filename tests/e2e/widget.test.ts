@@ -90,23 +90,33 @@ test.describe('widget page', () => {
     await shoot(page, 'widget-unset');
   });
 
-  test('redraws when the app asks it to, and when it comes back into view', async ({ page }) => {
-    await openWidget(page, appKeys);
-    await expect(page.getByRole('heading', { name: '미녹시딜' })).toBeVisible();
+  test('redraws when the app asks it to, when the keys change, and when it comes back', async ({
+    page,
+  }) => {
+    await openWidget(page, { ...appKeys, widget_last_logged: '2026-12-09' });
+    await expect(page.getByText('마지막으로 적은 날은 어제입니다.')).toBeVisible();
     const app = await page.context().newPage();
     await app.goto('/widget.html');
+    // the next day comes; only the app's refresh message tells the page to look again
+    await page.clock.setSystemTime(dayOfUse(11));
     await app.evaluate(() => {
-      window.localStorage.setItem('tolvan.widget_label', '머리 관리');
-      new BroadcastChannel('com.kestova.lumenrove/widget').postMessage('refresh');
+      const channel = new BroadcastChannel('com.kestova.lumenrove/widget');
+      channel.postMessage({ method: 'refresh' });
+      channel.close();
     });
-    await expect(page.getByRole('heading', { name: '머리 관리' })).toBeVisible();
+    await expect(page.getByText('마지막으로 적은 날은 12월 9일입니다.')).toBeVisible();
 
-    await app.evaluate(() =>
-      window.localStorage.setItem('tolvan.widget_last_logged', '2026-12-10'),
-    );
+    await app.evaluate(() => window.localStorage.setItem('tolvan.widget_label', '머리 관리'));
+    await expect(page.getByRole('heading', { name: '머리 관리' })).toBeVisible();
+    await app.close();
+
+    await page.getByRole('button', { name: '오늘 몫 기록' }).click();
+    await expect(page.getByText('오늘 것을 담아 두었습니다.')).toBeVisible();
+    // left open overnight and looked at again: a new day offers the button again
+    await page.clock.setSystemTime(dayOfUse(12));
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect(page.getByText('오늘 것은 이미 기록되어 있습니다.')).toBeVisible();
-    await expect(page.getByRole('button', { name: '오늘 몫 기록' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '오늘 몫 기록' })).toBeVisible();
+    await expect(page.getByText('앱을 열지 않고 담아 둔 날이 1일 있습니다.')).toBeVisible();
   });
 
   test('offline, the page opens from the cache and keeps the tap', async ({ page, context }) => {
