@@ -4,7 +4,7 @@ import { Day } from '../data/vell/day';
 import { browserLocks } from '../platform/widget/queue_lock';
 import { WIDGET_CHANNEL } from '../platform/widget/types';
 import { keepToday } from './keep_today';
-import { LocalWidgetStorage, type WidgetStorage } from './widget_storage';
+import { openWidgetStorage, type WidgetStorage } from './widget_storage';
 import { keptLines, readWidgetKeys, type WidgetView, widgetView } from './widget_view';
 
 const unreadable = '저장된 내용을 읽지 못했습니다. 앱을 열어 기록해 주십시오.';
@@ -12,14 +12,20 @@ const notKept = '담아 두지 못했습니다. 저장 공간에 쓸 수 없습�
 const busy = '지금은 담지 못했습니다. 잠시 뒤 다시 눌러 주십시오.';
 
 const root = document.getElementById('widget') as HTMLElement;
-let storage: WidgetStorage | null = null;
+let storage: Promise<WidgetStorage> | null = null;
 let failure: string | null = null;
 let tapping = false;
 let drawn = 0;
 
-function openStorage(): WidgetStorage {
-  // reading window.localStorage itself throws where the browser forbids storage
-  storage ??= new LocalWidgetStorage(window.localStorage);
+function openStorage(): Promise<WidgetStorage> {
+  if (storage === null) {
+    const opening = openWidgetStorage();
+    storage = opening;
+    // a failed open is tried again at the next draw or tap
+    opening.catch(() => {
+      if (storage === opening) storage = null;
+    });
+  }
   return storage;
 }
 
@@ -39,7 +45,7 @@ async function draw(): Promise<void> {
   const mine = ++drawn;
   let view: WidgetView | null;
   try {
-    view = widgetView(await readWidgetKeys(openStorage()), Day.today());
+    view = widgetView(await readWidgetKeys(await openStorage()), Day.today());
   } catch {
     view = null;
   }
@@ -52,11 +58,7 @@ function paint(view: WidgetView | null): void {
     nodes.push(el('p', 't-secondary', unreadable));
   } else if (view.kind === 'unset') {
     nodes.push(
-      el(
-        'p',
-        't-secondary lines',
-        '아직 기록할 것이 정해지지 않았습니다.\n앱을 열어 먼저 정해 주십시오.',
-      ),
+      el('p', 't-secondary lines', '앱에서 아직 받은 내용이 없습니다.\n앱을 한 번 열어 주십시오.'),
     );
   } else {
     nodes.push(el('h1', 't-headline widget-label', view.label));
@@ -99,7 +101,7 @@ async function tapped(button: HTMLButtonElement): Promise<void> {
   tapping = true;
   button.disabled = true;
   try {
-    await keepToday(openStorage(), browserLocks(), Day.today());
+    await keepToday(await openStorage(), browserLocks(), Day.today());
     failure = null;
   } catch (error) {
     const waited =
@@ -116,11 +118,12 @@ async function tapped(button: HTMLButtonElement): Promise<void> {
 const channel =
   typeof BroadcastChannel === 'function' ? new BroadcastChannel(WIDGET_CHANNEL) : null;
 channel?.addEventListener('message', () => void draw());
-try {
-  openStorage().watch(() => void draw());
-} catch {
-  // no storage at all: the first draw says so
-}
+openStorage().then(
+  (s) => s.watch(() => void draw()),
+  () => {
+    // no storage at all: the draw says so
+  },
+);
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void draw();
 });

@@ -44,3 +44,9 @@ export class LocalWidgetStorage implements WidgetStorage {
     });
   }
 }
+
+/** The storage the app's preferences live in. */
+export async function openWidgetStorage(): Promise<WidgetStorage> {
+  // reading window.localStorage itself throws where the browser forbids storage
+  return new LocalWidgetStorage(window.localStorage);
+}

@@ -84,7 +84,7 @@ test.describe('widget page', () => {
 
     await page.evaluate(() => window.localStorage.clear());
     await page.reload();
-    await expect(page.getByText('아직 기록할 것이 정해지지 않았습니다.')).toBeVisible();
+    await expect(page.getByText('앱에서 아직 받은 내용이 없습니다.')).toBeVisible();
     await expect(page.getByRole('button')).toHaveCount(0);
     await expect(page.getByRole('link', { name: '앱 열기' })).toHaveAttribute('href', './');
     await shoot(page, 'widget-unset');
