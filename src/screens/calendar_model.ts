@@ -1,6 +1,7 @@
 import { Day } from '../data/vell/day';
-import type { Interval, IntervalState } from '../data/vell/intervals';
-import type { DayContext } from '../data/vell/records';
+import { type Interval, type IntervalState, resolveIntervals } from '../data/vell/intervals';
+import type { AbsenceVerdict, DayContext, LogEntry } from '../data/vell/records';
+import type { Routine } from '../domain/routine';
 
 /** The two dots a day can carry. */
 export type Mark = 'away' | 'busy';
@@ -132,3 +133,38 @@ export const legendKeys: readonly { state: IntervalState; label: string }[] = [
   { state: 'unresolved', label: '묻지 않음' },
   { state: 'closed', label: '접음' },
 ];
+
+/** What the calendar screen reads from the store. */
+export interface CalendarHistorySource {
+  routines(): Routine[];
+  startedOn(): Day;
+  logsOf(routineId: string): Promise<LogEntry[]>;
+  verdicts(): Promise<AbsenceVerdict[]>;
+  contextOn(): boolean;
+  contexts(from: Day, to: Day): Promise<DayContext[]>;
+}
+
+export interface CalendarHistory {
+  readonly start: Day;
+  readonly today: Day;
+  /** The first routine's; empty when nothing is watched. */
+  readonly intervals: readonly Interval[];
+  readonly busyDays: ReadonlySet<string>;
+  readonly awayDays: ReadonlySet<string>;
+}
+
+/** The first routine's history and, when calendar context is on, the marked days. */
+export async function readCalendarHistory(source: CalendarHistorySource): Promise<CalendarHistory> {
+  const start = source.startedOn();
+  const today = Day.today();
+  const first = source.routines()[0];
+  const none = { busyDays: new Set<string>(), awayDays: new Set<string>() };
+  // with nothing watched every day has the state-less look, and no dot either
+  if (first === undefined) return { start, today, intervals: [], ...none };
+  const logs = await source.logsOf(first.id);
+  const verdicts = await source.verdicts();
+  const intervals = resolveIntervals(first.id, start, today, logs, verdicts);
+  // without the switch no dot is drawn, whatever rows are left
+  const marks = source.contextOn() ? markDays(await source.contexts(start, today)) : none;
+  return { start, today, intervals, ...marks };
+}
