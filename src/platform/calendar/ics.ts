@@ -45,6 +45,30 @@ function copyTiming(from: Component, into: Component, names: readonly string[]):
   }
 }
 
+/** Whether the event's text parses again to a start, a rule and dates that make sense. */
+function readsBack(event: Component): boolean {
+  try {
+    const [again] = new ICAL.Component(
+      ICAL.parse(`BEGIN:VCALENDAR\r\n${event.toString()}\r\nEND:VCALENDAR`) as Jcal,
+    ).getAllSubcomponents('vevent');
+    if (again === undefined) return false;
+    const start = again.getFirstPropertyValue('dtstart');
+    if (!(start instanceof ICAL.Time) || !Number.isFinite(start.toUnixTime())) return false;
+    const valid = (t: Time) =>
+      t.month >= 1 && t.month <= 12 && t.day >= 1 && t.day <= 31 && t.hour <= 23 && t.minute <= 59;
+    if (!valid(start)) return false;
+    for (const name of ['exdate', 'rdate', 'recurrence-id']) {
+      for (const prop of again.getAllProperties(name)) {
+        for (const v of prop.getValues()) if (v instanceof ICAL.Time && !valid(v)) return false;
+      }
+    }
+    for (const rule of again.getAllProperties('rrule')) rule.getFirstValue();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function isCancelled(c: Component): boolean {
   return String(c.getFirstPropertyValue('status') ?? '').toUpperCase() === 'CANCELLED';
 }
@@ -97,6 +121,8 @@ export function reduceIcs(text: string): Reduced {
       copy.addPropertyWithValue('uid', id);
       copyTiming(event, copy, eventTiming);
       if (override && isCancelled(event)) copy.addPropertyWithValue('status', 'CANCELLED');
+      // an event whose timing does not read back would spoil every later read of the file
+      if (!readsBack(copy)) continue;
       out.addSubcomponent(copy);
       if (!override) events++;
     }

@@ -280,3 +280,18 @@ describe('what an import keeps', () => {
     expect(lines).toHaveLength(1);
   });
 });
+
+describe('events that cannot be read back', () => {
+  it('drops a malformed event at import and keeps the rest readable', async () => {
+    const text = ics(
+      vevent('DTSTART;TZID=Asia/Seoul:20250304T90000'),
+      vevent('DTSTART:20250305T010000Z\nRRULE:FREQ=DAILY;COUNT=2'),
+    );
+    expect(await counted('2025-03-01', '2025-03-10', file('a.ics', text))).toEqual([
+      '2025-03-05 1',
+      '2025-03-06 1',
+    ]);
+    const { granted } = await imported(file('b.ics', ics(vevent('DTSTART:2025030'))));
+    expect(granted).toBe(false);
+  });
+});
