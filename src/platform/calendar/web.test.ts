@@ -180,6 +180,13 @@ describe('what an import keeps', () => {
   it('stores no text of the events, only their timing and zones', async () => {
     const { store, granted, calendar } = await imported(file('a.ics', secret));
     expect(granted).toBe(true);
+    const list = await new CalendarObserver(calendar).observe(
+      Day.parse('2025-03-07'),
+      Day.parse('2025-03-07'),
+    );
+    expect(list.map((c) => c.events)).toEqual([1]);
+    // the calendar file, its index and the walk kept for later reads
+    expect(store.files.size).toBe(3);
     const stored = [...store.files.values()].join('\n');
     for (const text of [
       '비밀',
@@ -200,11 +207,6 @@ describe('what an import keeps', () => {
     }
     expect(stored).toContain('America/New_York');
     expect(stored).toContain('RRULE:FREQ=WEEKLY');
-    const list = await new CalendarObserver(calendar).observe(
-      Day.parse('2025-03-07'),
-      Day.parse('2025-03-07'),
-    );
-    expect(list.map((c) => c.events)).toEqual([1]);
   });
 
   it.each([
@@ -278,6 +280,34 @@ describe('what an import keeps', () => {
     );
     expect(list).toEqual([]);
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('the walk kept for later reads', () => {
+  it('answers a later start from the kept walk, and walks again past its end', async () => {
+    const text = ics(vevent('DTSTART;TZID=Asia/Seoul:20200101T070000\nRRULE:FREQ=DAILY'));
+    const { store } = await imported(file('a.ics', text));
+    const fresh = () => new FileCalendar({ files: store, pick: async () => null });
+    const count = async (calendar: FileCalendar, first: string, last: string) =>
+      (await new CalendarObserver(calendar).observe(Day.parse(first), Day.parse(last))).filter(
+        (c) => c.events === 1,
+      ).length;
+    expect(await count(fresh(), '2025-03-01', '2025-03-10')).toBe(10);
+    // the rule itself is gone: only the kept walk can answer now
+    const ics_ = [...store.files.keys()].find((k) => k.endsWith('.ics'));
+    const rule = store.files.get(ics_ ?? '');
+    store.files.delete(ics_ ?? '');
+    expect(await count(fresh(), '2025-03-01', '2025-03-10')).toBe(10);
+    // a window beyond the walk needs the rule again
+    await expect(
+      fresh().retrieveEvents(
+        (await fresh().imported())[0]?.id ?? '',
+        new Date(),
+        new Date(Date.UTC(2040, 0, 31)),
+      ),
+    ).rejects.toThrow();
+    store.files.set(ics_ ?? '', rule ?? '');
+    expect(await count(fresh(), '2040-01-01', '2040-01-31')).toBe(31);
   });
 });
 

@@ -89,8 +89,66 @@ export interface PickedFile {
   text(): Promise<string>;
 }
 
-/** A walk reaches this far past now, so the next days' windows reuse it. */
-const horizonMs = 40 * 86_400_000;
+/** A walk reaches this far past now, so the next months' windows reuse it. */
+const horizonMs = 400 * 86_400_000;
+
+/** Occurrences of one calendar by start, walked up to `until`. */
+interface Walk {
+  readonly until: number;
+  readonly events: readonly CalendarEvent[];
+}
+
+const walkName = (id: string) => `${id}.walk.json`;
+
+/** Starts, zones by index and the all-day ones by index: timing only, as the file it came from. */
+function writeWalk(walk: Walk): string {
+  const zones: string[] = [];
+  const zoneOf = new Map<string, number>();
+  const starts: number[] = [];
+  const z: number[] = [];
+  const allDay: number[] = [];
+  for (const [i, e] of walk.events.entries()) {
+    const zone = e.start?.zone ?? 'floating';
+    let n = zoneOf.get(zone);
+    if (n === undefined) {
+      n = zones.length;
+      zones.push(zone);
+      zoneOf.set(zone, n);
+    }
+    starts.push(e.start?.instant ?? 0);
+    z.push(n);
+    if (e.allDay === true) allDay.push(i);
+  }
+  return JSON.stringify({ until: walk.until, zones, starts, z, allDay });
+}
+
+/** A kept walk, or null when there is none or it does not read whole. */
+function readWalk(text: string | null): Walk | null {
+  if (text === null) return null;
+  try {
+    const o = JSON.parse(text) as Record<string, unknown>;
+    const { until, zones, starts, z, allDay } = o;
+    if (
+      typeof until !== 'number' ||
+      !Array.isArray(zones) ||
+      !Array.isArray(starts) ||
+      !Array.isArray(z) ||
+      !Array.isArray(allDay) ||
+      z.length !== starts.length
+    ) {
+      return null;
+    }
+    const all = new Set(allDay);
+    const events: CalendarEvent[] = starts.map((instant, i) => {
+      const zone = zones[z[i] as number];
+      if (typeof instant !== 'number' || typeof zone !== 'string') throw new Error('walk');
+      return { start: { instant, zone }, allDay: all.has(i) };
+    });
+    return { until, events };
+  } catch {
+    return null;
+  }
+}
 /** The earliest moment a date can hold, before any calendar's first event. */
 const earliest = -8.64e15;
 
@@ -139,7 +197,7 @@ export class FileCalendar implements CalendarSource {
    * Occurrences of each calendar from its first event up to a horizon, by start. A rule
    * can only be walked from its first instance, so the walk is kept for the next window.
    */
-  private readonly walked = new Map<string, { until: number; events: CalendarEvent[] }>();
+  private readonly walked = new Map<string, Walk>();
 
   constructor(deps: {
     files: CalendarFiles;
@@ -207,7 +265,11 @@ export class FileCalendar implements CalendarSource {
     for (const [i, k] of kept.entries()) await this.files.write(`${index[i]?.id}.ics`, k.ics);
     await this.files.write(indexFile, JSON.stringify(index));
     const ids = new Set(index.map((c) => c.id));
-    for (const old of before) if (!ids.has(old.id)) await this.files.remove(`${old.id}.ics`);
+    for (const old of before) {
+      if (ids.has(old.id)) continue;
+      await this.files.remove(`${old.id}.ics`);
+      await this.files.remove(walkName(old.id));
+    }
   }
 
   async retrieveCalendars(): Promise<CalendarResult<CalendarInfo[]>> {
@@ -222,16 +284,7 @@ export class FileCalendar implements CalendarSource {
   ): Promise<CalendarResult<CalendarEvent[]>> {
     const lo = start.getTime();
     const hi = end.getTime();
-    let walk = this.walked.get(calendarId);
-    if (walk === undefined || walk.until < hi) {
-      const ics = await this.files.read(`${calendarId}.ics`);
-      if (ics === null) throw new Error(`가져온 캘린더 파일이 없다: ${calendarId}`);
-      const until = Math.max(hi, Date.now() + horizonMs);
-      const events = expandIcs(ics, new Date(earliest), new Date(until));
-      events.sort((a, b) => (a.start?.instant ?? 0) - (b.start?.instant ?? 0));
-      walk = { until, events };
-      this.walked.set(calendarId, walk);
-    }
+    const walk = await this.walkTo(calendarId, hi);
     const from = firstAtOrAfter(walk.events, lo);
     const data: CalendarEvent[] = [];
     for (let i = from; i < walk.events.length; i++) {
@@ -242,10 +295,41 @@ export class FileCalendar implements CalendarSource {
     return { isSuccess: true, data };
   }
 
+  /**
+   * The calendar's occurrences up to at least `hi`: from memory, else from the walk kept
+   * on disk, else walked afresh and kept. Walking a rule costs every instance since its
+   * first, so a start of the app reads the kept walk instead of walking years again.
+   */
+  private async walkTo(calendarId: string, hi: number): Promise<Walk> {
+    const held = this.walked.get(calendarId);
+    if (held !== undefined && held.until >= hi) return held;
+    const kept = readWalk(await this.files.read(walkName(calendarId)));
+    if (kept !== null && kept.until >= hi) {
+      this.walked.set(calendarId, kept);
+      return kept;
+    }
+    const ics = await this.files.read(`${calendarId}.ics`);
+    if (ics === null) throw new Error(`가져온 캘린더 파일이 없다: ${calendarId}`);
+    const until = Math.max(hi, Date.now() + horizonMs);
+    const events = expandIcs(ics, new Date(earliest), new Date(until));
+    events.sort((a, b) => (a.start?.instant ?? 0) - (b.start?.instant ?? 0));
+    const walk = { until, events };
+    this.walked.set(calendarId, walk);
+    try {
+      await this.files.write(walkName(calendarId), writeWalk(walk));
+    } catch {
+      // only a shortcut: the next start walks the rules again
+    }
+    return walk;
+  }
+
   async forget(): Promise<void> {
     const list = await this.imported().catch(() => []);
     await this.files.remove(indexFile);
-    for (const c of list) await this.files.remove(`${c.id}.ics`);
+    for (const c of list) {
+      await this.files.remove(`${c.id}.ics`);
+      await this.files.remove(walkName(c.id));
+    }
     this.walked.clear();
     this.report = null;
   }
