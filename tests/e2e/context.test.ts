@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator } from '@playwright/test';
 import { expect, type Page, test } from './fixtures';
-import { topScreen } from './helpers/absence';
+import { setUpAndLogDayOne, topScreen } from './helpers/absence';
 import { daysFrom, expectHome, seedHistory, seoul } from './helpers/history';
 import { DEV_ORIGIN, readRows } from './helpers/record_rows';
 
@@ -325,6 +325,27 @@ test.describe('calendar context', () => {
     await expect(off.locator('.cal-dot')).toHaveCount(0);
     await expect(off.getByText('점 — 속이 빈 점은', { exact: false })).toHaveCount(0);
   });
+});
+
+test("the built app reads a picked calendar into home's line", async ({ page }) => {
+  // the production bundle, with its content policy: parsing and expanding run there too
+  await setUpAndLogDayOne(page);
+  const text = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//test//KO',
+    vevent(1, ';TZID=Asia/Seoul:20261201T100000', 'RRULE:FREQ=DAILY'),
+    vevent(2, ':20261201T050000Z'),
+    'END:VCALENDAR',
+  ].join('\r\n');
+  const screen = await openEntry(page, '일정 함께 보기');
+  await pick(screen, page, [
+    { name: 'work.ics', mimeType: 'text/calendar', buffer: Buffer.from(text) },
+  ]);
+  await expect(screen.getByText('지금 함께 보고 있습니다.')).toBeVisible();
+  await back(page);
+  await back(page);
+  await expect(page.getByText('오늘 일정은 2개입니다.')).toBeVisible();
 });
 
 async function openEntryFromMenu(page: Page, label: string): Promise<Locator> {
