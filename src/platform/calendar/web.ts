@@ -1,4 +1,3 @@
-import { expandIcs, reduceIcs } from './ics';
 import type {
   CalendarEvent,
   CalendarInfo,
@@ -8,6 +7,9 @@ import type {
   ImportRejection,
   ImportReport,
 } from './types';
+
+/** The iCalendar parser is loaded only once a calendar is picked or read, not at start-up. */
+const ics = () => import('./ics');
 
 /** Where the reduced calendars live: plain text files by name. */
 export interface CalendarFiles {
@@ -237,7 +239,7 @@ export class FileCalendar implements CalendarSource {
         rejected.push({ file: file.name, why: 'notCalendar' });
         continue;
       }
-      const reduced = reduceIcs(text);
+      const reduced = (await ics()).reduceIcs(text);
       if (reduced.ok) kept.push({ file: file.name, ics: reduced.ics });
       else rejected.push({ file: file.name, why: reduced.why });
     }
@@ -308,10 +310,10 @@ export class FileCalendar implements CalendarSource {
       this.walked.set(calendarId, kept);
       return kept;
     }
-    const ics = await this.files.read(`${calendarId}.ics`);
-    if (ics === null) throw new Error(`가져온 캘린더 파일이 없다: ${calendarId}`);
+    const text = await this.files.read(`${calendarId}.ics`);
+    if (text === null) throw new Error(`가져온 캘린더 파일이 없다: ${calendarId}`);
     const until = Math.max(hi, Date.now() + horizonMs);
-    const events = expandIcs(ics, new Date(earliest), new Date(until));
+    const events = (await ics()).expandIcs(text, new Date(earliest), new Date(until));
     events.sort((a, b) => (a.start?.instant ?? 0) - (b.start?.instant ?? 0));
     const walk = { until, events };
     this.walked.set(calendarId, walk);
