@@ -175,7 +175,7 @@ describe('what an import keeps', () => {
       'END:VALARM',
       'END:VEVENT',
     ].join('\n'),
-  );
+  ).replace('PRODID:-//test//KO', 'PRODID:-//test//KO\r\nX-WR-CALNAME:홍길동 개인 일정');
 
   it('stores no text of the events, only their timing and zones', async () => {
     const { store, granted, calendar } = await imported(file('a.ics', secret));
@@ -201,6 +201,7 @@ describe('what an import keeps', () => {
       '메모',
       '건강',
       '알림',
+      '홍길동',
       'EST',
     ]) {
       expect(stored).not.toContain(text);
