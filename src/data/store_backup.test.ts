@@ -7,6 +7,7 @@ import { Routine, RoutineGroup } from '../domain/routine';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import { InProcessEngine } from '../platform/sql/memory';
 import type { SqlDatabase, SqlSchema, SqlValue } from '../platform/sql/types';
+import { MemoryWidgetChannel } from '../platform/widget/memory';
 import { RESTORE_BATCH, Store } from './store';
 import { Day } from './vell/day';
 import { AbsenceVerdict, LogEntry, type LogKind, type Verdict } from './vell/records';
@@ -333,7 +334,11 @@ describe('restore in batches', () => {
       },
     };
     Store.resetForTests();
-    const store = await Store.open({ engine, prefs: () => new MemoryPrefs() });
+    const store = await Store.open({
+      engine,
+      prefs: new MemoryPrefs(),
+      widget: new MemoryWidgetChannel(),
+    });
     await expect(store.restore(file)).rejects.toThrow('꺼짐');
     const kept = (await store.logs()).length;
     expect(kept).toBe(2 * RESTORE_BATCH - 10);

@@ -4,6 +4,7 @@ import {
   type AbsenceReason,
   AbsenceVerdict,
   DayContext,
+  type DeclareArgs,
   LogEntry,
   LogKind,
   Verdict,
@@ -106,14 +107,7 @@ export class VellDb {
   }
 
   /** The new row id, or null when the same routine and gap was declared before. */
-  async declare(args: {
-    routineId: string;
-    gapStart: Day;
-    gapEnd: Day;
-    verdict: Verdict;
-    reason?: AbsenceReason | null;
-    declaredAt?: Date;
-  }): Promise<number | null> {
+  async declare(args: DeclareArgs): Promise<number | null> {
     const reason = args.reason ?? null;
     checkVerdict({ ...args, reason });
     const verdict = new AbsenceVerdict({

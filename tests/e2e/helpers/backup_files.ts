@@ -41,8 +41,7 @@ export function manyDays(args: ManyDays): Backup {
   return new Backup({
     startedOn: start,
     routines: args.routines.map(
-      (id, i) =>
-        new Routine({ id, name: names[i] ?? id, anchor: '양치 끝내고', startedOn: start }),
+      (id, i) => new Routine({ id, name: names[i] ?? id, anchor: '양치 끝내고', startedOn: start }),
     ),
     logs,
   });
