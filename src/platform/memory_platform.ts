@@ -1,3 +1,5 @@
+import { MemoryClipboard } from './clipboard/memory';
+import { MemoryFilePicker } from './file_picker/memory';
 import { MemoryDirectory } from './files/memory';
 import { MemoryImageDecoder } from './image/memory';
 import type { Platform } from './platform';
@@ -18,6 +20,9 @@ export function memoryPlatform(parts: Partial<Platform> & { prefs?: MemoryPrefs 
     sharer: new MemorySharer(),
     decoder: new MemoryImageDecoder(() => null),
     widget: new MemoryWidgetChannel(),
+    filePicker: new MemoryFilePicker(),
+    clipboard: new MemoryClipboard(),
+    storagePersisted: async () => true,
     ...parts,
   };
 }

@@ -1,3 +1,5 @@
+import type { Clipboard } from './clipboard/types';
+import type { FilePicker } from './file_picker/types';
 import type { AppDirectory } from './files/types';
 import type { ImageDecoder } from './image/types';
 import type { Prefs } from './prefs/types';
@@ -21,4 +23,12 @@ export interface Platform {
   readonly sharer: FileSharer;
   readonly decoder: ImageDecoder;
   readonly widget: WidgetChannel;
+  /** One JSON file picked by the person: the backup to restore. */
+  readonly filePicker: FilePicker;
+  readonly clipboard: Clipboard;
+  /**
+   * Whether the browser has promised to keep the app's storage; null when it cannot say.
+   * Never rejects.
+   */
+  readonly storagePersisted: () => Promise<boolean | null>;
 }

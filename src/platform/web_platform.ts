@@ -1,3 +1,5 @@
+import { webClipboard } from './clipboard/web';
+import { webFilePicker } from './file_picker/web';
 import { webDocuments } from './files/web';
 import { webImageDecoder } from './image/web';
 import type { Platform } from './platform';
@@ -5,6 +7,7 @@ import { WebPrefs } from './prefs/web';
 import { webRegionRenderer } from './render/web';
 import { webFileSharer } from './share/web';
 import { WorkerEngine } from './sql/web';
+import { storagePersisted } from './storage/persist';
 import { webWidgetChannel } from './widget/web';
 
 /** The browser's parts, built once by the entry point. */
@@ -17,5 +20,8 @@ export function webPlatform(): Platform {
     sharer: webFileSharer,
     decoder: webImageDecoder,
     widget: webWidgetChannel,
+    filePicker: webFilePicker,
+    clipboard: webClipboard,
+    storagePersisted: () => storagePersisted(),
   };
 }

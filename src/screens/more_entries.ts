@@ -3,7 +3,10 @@ import { Day } from '../data/vell/day';
 import type { AbsenceVerdict, LogEntry } from '../data/vell/records';
 import type { Routine } from '../domain/routine';
 import { firstRoutineSettled } from '../domain/settling';
+import { AddRoutineScreen } from './add_routine_screen';
+import { BackupScreen } from './backup_screen';
 import { CadenceScreen } from './cadence_screen';
+import { ContactScreen } from './contact_screen';
 import { RecordScreen } from './record/record_screen';
 
 /**
@@ -32,6 +35,14 @@ export const moreEntries: readonly MoreEntry[] = Object.freeze([
     label: '얼마나 자주 부를까요',
     open: () => createElement(CadenceScreen),
     afterClose: 'nothing',
+  },
+  { label: '기록 지키기', open: () => createElement(BackupScreen), afterClose: 'nothing' },
+  { label: '만든 사람에게', open: () => createElement(ContactScreen), afterClose: 'nothing' },
+  {
+    label: '항목 하나 더',
+    open: () => createElement(AddRoutineScreen),
+    afterClose: 'checkWhenTrue',
+    onlyWhenCanAdd: true,
   },
 ]);
 

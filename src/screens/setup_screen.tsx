@@ -4,6 +4,7 @@ import { anchorPresets, itemPresets, Tolvan } from '../domain/tolvan';
 import { useScreen } from '../nav/screen_stack';
 import { useStore } from '../platform_context';
 import { firstRoutine, initialSetup, setupPage, setupReducer } from './setup_flow';
+import { SetupRestore } from './setup_restore';
 import { PlainField } from './widgets/plain_field';
 
 const introduction =
@@ -18,6 +19,7 @@ export function SetupScreen({ onDone }: { onDone: () => void }): ReactNode {
   const screen = useScreen();
   const [state, dispatch] = useReducer(setupReducer, initialSetup);
   const [saveFailed, setSaveFailed] = useState(false);
+  const [restoring, setRestoring] = useState(false);
   const saving = useRef(false);
   const page = setupPage(state);
 
@@ -47,10 +49,12 @@ export function SetupScreen({ onDone }: { onDone: () => void }): ReactNode {
           <button
             type="button"
             className="primary-button"
+            disabled={restoring}
             onClick={() => dispatch({ type: 'next' })}
           >
             다음
           </button>
+          <SetupRestore working={restoring} onWorking={setRestoring} onRestored={onDone} />
         </main>
       )}
 
