@@ -1,4 +1,4 @@
-import type { RestoreProgress } from '../data/store';
+import type { RestoreOptions, RestoreProgress } from '../data/store';
 import { Day } from '../data/vell/day';
 import { Backup } from '../domain/backup';
 import type { FilePicker } from '../platform/file_picker/types';
@@ -49,7 +49,7 @@ export async function exportBackup(store: ExportSource, sharer: FileSharer): Pro
 }
 
 export interface RestoreTarget {
-  restore(backup: Backup, onProgress?: RestoreProgress): Promise<number>;
+  restore(backup: Backup, options?: RestoreOptions): Promise<number>;
   syncWidget(): Promise<void>;
 }
 
@@ -81,7 +81,7 @@ export async function importBackup(
   const backup = Backup.decode(text);
   if (backup === null) return { kind: 'unreadable', message: unreadableMessage };
   try {
-    const added = await store.restore(backup, onProgress);
+    const added = await store.restore(backup, { onProgress });
     await store.syncWidget();
     return { kind: 'restored', added, message: restoredMessage(added) };
   } catch {

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { RESTORE_BATCH } from '../../src/data/store';
 import { computeAdherence } from '../../src/data/vell/adherence';
 import { resolveIntervals } from '../../src/data/vell/intervals';
 import { JudgmentRecord } from '../../src/domain/judgment';
@@ -245,11 +246,11 @@ test.describe('a restore cut short', () => {
       await openFromMenu(page, '기록 지키기');
       await importFile(page, jsonFile(file.encode()));
       // a few batches in, the browser goes away
-      await expect(topScreen(page).locator('.restore-progress progress')).toHaveAttribute(
-        'value',
-        /^([2-9]\d{3}|[12]\d{4})$/,
-        { timeout: 60_000 },
-      );
+      const progress = topScreen(page).locator('.restore-progress progress');
+      await expect
+        .poll(async () => Number(await progress.getAttribute('value')), { timeout: 60_000 })
+        .toBeGreaterThanOrEqual(2 * RESTORE_BATCH);
+      expect(Number(await progress.getAttribute('value'))).toBeLessThan(total);
       await context.close();
 
       context = await launch();
@@ -258,7 +259,7 @@ test.describe('a restore cut short', () => {
       const [{ n }] = (await readRows(context, 'SELECT count(*) AS n FROM log_entry')) as [
         { n: number },
       ];
-      expect(n % 500).toBe(0);
+      expect(n % RESTORE_BATCH).toBe(0);
       expect(n).toBeGreaterThan(0);
       expect(n).toBeLessThan(total);
 
