@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { anchorPresets } from '../domain/tolvan';
 import { useScreen } from '../nav/screen_stack';
 import { useStore } from '../platform_context';
@@ -6,6 +6,7 @@ import { addRoutine, offeredItems } from './add_routine_flow';
 import { Choices } from './widgets/choices';
 import { PlainField } from './widgets/plain_field';
 import { TopBarPage } from './widgets/top_bar';
+import { useBusy } from './widgets/use_load';
 
 /** One more routine: what, then after which habit. Closes with true once it is saved. */
 export function AddRoutineScreen(): ReactNode {
@@ -15,21 +16,17 @@ export function AddRoutineScreen(): ReactNode {
   const [failed, setFailed] = useState(false);
   const [offered] = useState(() => offeredItems(store.routines()));
   // one routine per screen: a second tap while the first is saved must not add another
-  const saving = useRef(false);
+  const saving = useBusy();
 
-  const finish = async (anchor: string) => {
-    if (item === null || saving.current) return;
-    saving.current = true;
-    setFailed(false);
-    const added = await addRoutine(store, item, anchor);
-    if (!screen.isShown()) return;
-    if (added) {
-      screen.close(true);
-      return;
-    }
-    saving.current = false;
-    setFailed(true);
-  };
+  const finish = (anchor: string) =>
+    saving.run(async () => {
+      if (item === null) return;
+      setFailed(false);
+      const added = await addRoutine(store, item, anchor);
+      if (!screen.isShown()) return;
+      if (added) screen.close(true);
+      else setFailed(true);
+    });
 
   return (
     <TopBarPage>
@@ -57,6 +54,7 @@ export function AddRoutineScreen(): ReactNode {
           <Choices
             choices={anchorPresets.map((label) => ({ value: label, label }))}
             onPick={(anchor) => void finish(anchor)}
+            disabled={saving.busy}
           />
           {failed && (
             <>

@@ -1,10 +1,11 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useScreen } from '../nav/screen_stack';
 import { usePlatform, useStore } from '../platform_context';
 import { exportBackup, importBackup, notPersistedMessage } from './backup_flow';
 import './backup_screen.css';
 import { type Progress, progressShown, RestoreProgressLine } from './widgets/restore_progress';
 import { TopBarPage } from './widgets/top_bar';
+import { useBusy } from './widgets/use_load';
 
 const lead =
   '이 앱은 기록을 이 기기에만 둡니다. 어디로도 자동으로 보내지 않습니다.\n그래서 앱을 지우거나 기기를 바꾸면 그동안의 기록이 함께 사라집니다.';
@@ -21,11 +22,10 @@ export function BackupScreen(): ReactNode {
   const store = useStore();
   const platform = usePlatform();
   const [message, setMessage] = useState<string | null>(null);
-  const [working, setWorking] = useState(false);
   const [progress, setProgress] = useState<Progress | null>(null);
   const [persisted, setPersisted] = useState<boolean | null>(null);
-  // a second tap before the buttons redraw as disabled must not start a second run
-  const busy = useRef(false);
+  // both buttons wait from the tap until the outcome is shown
+  const working = useBusy();
 
   useEffect(() => {
     void platform.storagePersisted().then((kept) => {
@@ -33,21 +33,13 @@ export function BackupScreen(): ReactNode {
     });
   }, [platform, screen]);
 
-  const run = async (work: () => Promise<string | null>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setWorking(true);
-    try {
+  const run = (work: () => Promise<string | null>) =>
+    working.run(async () => {
       const outcome = await work();
-      if (screen.isShown() && outcome !== null) setMessage(outcome);
-    } finally {
-      busy.current = false;
-      if (screen.isShown()) {
-        setWorking(false);
-        setProgress(null);
-      }
-    }
-  };
+      if (!screen.isShown()) return;
+      if (outcome !== null) setMessage(outcome);
+      setProgress(null);
+    });
 
   const onExport = () => run(() => exportBackup(store, platform.sharer));
 
@@ -76,10 +68,10 @@ export function BackupScreen(): ReactNode {
         )}
         <div className="gap-32" />
         <div className="stack-list backup-actions">
-          <button type="button" className="choice" disabled={working} onClick={onExport}>
+          <button type="button" className="choice" disabled={working.busy} onClick={onExport}>
             파일로 내보내기
           </button>
-          <button type="button" className="choice" disabled={working} onClick={onImport}>
+          <button type="button" className="choice" disabled={working.busy} onClick={onImport}>
             파일에서 되살리기
           </button>
         </div>

@@ -1,8 +1,9 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useScreen } from '../nav/screen_stack';
 import { usePlatform, useStore } from '../platform_context';
 import { importBackup } from './backup_flow';
 import { type Progress, progressShown, RestoreProgressLine } from './widgets/restore_progress';
+import { useBusy } from './widgets/use_load';
 
 /**
  * On a new device the record can come back before anything is set up: the file's routines,
@@ -10,11 +11,10 @@ import { type Progress, progressShown, RestoreProgressLine } from './widgets/res
  * setup would never again be the case.
  */
 export function SetupRestore({
-  working,
   onWorking,
   onRestored,
 }: {
-  working: boolean;
+  /** Told when a restore starts and ends, so that the page's other button can wait. */
   onWorking: (working: boolean) => void;
   onRestored: () => void;
 }): ReactNode {
@@ -23,29 +23,26 @@ export function SetupRestore({
   const { filePicker } = usePlatform();
   const [message, setMessage] = useState<string | null>(null);
   const [progress, setProgress] = useState<Progress | null>(null);
-  const busy = useRef(false);
+  const busy = useBusy();
+  useEffect(() => onWorking(busy.busy), [busy.busy, onWorking]);
 
   // the picker opens inside this tap: nothing is awaited before it
-  const restore = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    onWorking(true);
-    const outcome = await importBackup(
-      filePicker,
-      store,
-      progressShown(setProgress, screen.isShown),
-    );
-    busy.current = false;
-    if (!screen.isShown()) return;
-    onWorking(false);
-    setProgress(null);
-    if (outcome.kind === 'restored' && store.routines().length > 0) {
-      onRestored();
-      return;
-    }
-    // a file without routines leaves the setup to make the first one
-    if (outcome.kind !== 'cancelled') setMessage(outcome.message);
-  };
+  const restore = () =>
+    busy.run(async () => {
+      const outcome = await importBackup(
+        filePicker,
+        store,
+        progressShown(setProgress, screen.isShown),
+      );
+      if (!screen.isShown()) return;
+      setProgress(null);
+      if (outcome.kind === 'restored' && store.routines().length > 0) {
+        onRestored();
+        return;
+      }
+      // a file without routines leaves the setup to make the first one
+      if (outcome.kind !== 'cancelled') setMessage(outcome.message);
+    });
 
   return (
     <>
@@ -53,7 +50,7 @@ export function SetupRestore({
       <button
         type="button"
         className="text-button muted centred"
-        disabled={working}
+        disabled={busy.busy}
         onClick={() => void restore()}
       >
         기록 파일에서 되살리기
