@@ -164,6 +164,14 @@ test.describe('the backup screen', () => {
     await expect(message(page)).toHaveText('읽을 수 없는 파일입니다.');
     await shot(page, 'backup_unreadable');
 
+    // a pick given up changes nothing, and the buttons come back
+    await topScreen(page).getByRole('button', { name: '파일에서 되살리기' }).click();
+    await page.evaluate(() =>
+      document.querySelector('input[type="file"]')?.dispatchEvent(new Event('cancel')),
+    );
+    for (const b of await backupButtons(page).all()) await expect(b).toBeEnabled();
+    await expect(message(page)).toHaveText('읽을 수 없는 파일입니다.');
+
     await importFile(page, {
       ...jsonFile(''),
       buffer: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
