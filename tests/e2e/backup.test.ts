@@ -381,6 +381,9 @@ test.describe('contact and add-routine screens', () => {
     await expect(page.getByText('401일째', { exact: true })).toBeVisible();
     await openFromMenu(page, '항목 하나 더');
     await expect(topScreen(page).locator('button.choice')).toHaveText(['처방약']);
+    await shot(page, 'add_routine_one_preset');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await shot(page, 'add_routine_one_preset_320');
     await topScreen(page).getByRole('button', { name: '뒤로' }).click();
     await expect(topScreen(page).getByRole('button', { name: '항목 하나 더' })).toBeVisible();
   });
