@@ -1,3 +1,4 @@
+import { MemoryCalendar } from './calendar/memory';
 import { MemoryClipboard } from './clipboard/memory';
 import { MemoryFilePicker } from './file_picker/memory';
 import { MemoryDirectory } from './files/memory';
@@ -20,6 +21,7 @@ export function memoryPlatform(parts: Partial<Platform> & { prefs?: MemoryPrefs 
     sharer: new MemorySharer(),
     decoder: new MemoryImageDecoder(() => null),
     widget: new MemoryWidgetChannel(),
+    calendar: new MemoryCalendar({ granted: false }),
     filePicker: new MemoryFilePicker(),
     clipboard: new MemoryClipboard(),
     storagePersisted: async () => true,

@@ -1,3 +1,4 @@
+import type { CalendarSource } from './calendar/types';
 import type { Clipboard } from './clipboard/types';
 import type { FilePicker } from './file_picker/types';
 import type { AppDirectory } from './files/types';
@@ -23,6 +24,8 @@ export interface Platform {
   readonly sharer: FileSharer;
   readonly decoder: ImageDecoder;
   readonly widget: WidgetChannel;
+  /** The calendars the person chose to have read, for calendar context. */
+  readonly calendar: CalendarSource;
   /** One JSON file picked by the person: the backup to restore. */
   readonly filePicker: FilePicker;
   readonly clipboard: Clipboard;

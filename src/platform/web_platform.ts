@@ -1,3 +1,4 @@
+import { webCalendar } from './calendar/web';
 import { webClipboard } from './clipboard/web';
 import { webFilePicker } from './file_picker/web';
 import { webDocuments } from './files/web';
@@ -20,6 +21,7 @@ export function webPlatform(): Platform {
     sharer: webFileSharer,
     decoder: webImageDecoder,
     widget: webWidgetChannel,
+    calendar: webCalendar(),
     filePicker: webFilePicker,
     clipboard: webClipboard,
     storagePersisted: () => storagePersisted(),

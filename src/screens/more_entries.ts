@@ -6,7 +6,9 @@ import { firstRoutineSettled } from '../domain/settling';
 import { AddRoutineScreen } from './add_routine_screen';
 import { BackupScreen } from './backup_screen';
 import { CadenceScreen } from './cadence_screen';
+import { CalendarScreen } from './calendar_screen';
 import { ContactScreen } from './contact_screen';
+import { ContextScreen } from './context_screen';
 import { RecordScreen } from './record/record_screen';
 
 /**
@@ -31,11 +33,13 @@ export interface MoreEntry {
  */
 export const moreEntries: readonly MoreEntry[] = Object.freeze([
   { label: '지금까지의 기록', open: () => createElement(RecordScreen), afterClose: 'nothing' },
+  { label: '지나온 구간', open: () => createElement(CalendarScreen), afterClose: 'nothing' },
   {
     label: '얼마나 자주 부를까요',
     open: () => createElement(CadenceScreen),
     afterClose: 'nothing',
   },
+  { label: '일정 함께 보기', open: () => createElement(ContextScreen), afterClose: 'check' },
   { label: '기록 지키기', open: () => createElement(BackupScreen), afterClose: 'nothing' },
   { label: '만든 사람에게', open: () => createElement(ContactScreen), afterClose: 'nothing' },
   {
