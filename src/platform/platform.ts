@@ -1,3 +1,4 @@
+import type { Camera } from './camera/types';
 import type { AppDirectory } from './files/types';
 import type { ImageDecoder } from './image/types';
 import type { Prefs } from './prefs/types';
@@ -21,4 +22,6 @@ export interface Platform {
   readonly sharer: FileSharer;
   readonly decoder: ImageDecoder;
   readonly widget: WidgetChannel;
+  /** The device's cameras, for the monthly photos. */
+  readonly camera: Camera;
 }

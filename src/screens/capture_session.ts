@@ -61,6 +61,15 @@ export function shotFileName(day: Day, part: Part): string {
   return `${day.iso}_${part}.jpg`;
 }
 
+/**
+ * The file name of a shot in the documents directory at `directory`, or null when the shot
+ * points elsewhere (restored from another device, whose files did not come along).
+ */
+export function localFileName(shot: Shot, directory: string): string | null {
+  const name = shot.path.slice(shot.path.lastIndexOf('/') + 1);
+  return name !== '' && shot.path === `${directory}/${name}` ? name : null;
+}
+
 /** The latest stored shot of each part; the shots of this visit are not among them. */
 export function latestShots(shots: readonly Shot[]): Map<Part, Shot> {
   const out = new Map<Part, Shot>();
@@ -146,9 +155,8 @@ export class CaptureSession {
   private async loadOverlays(): Promise<void> {
     const overlays = new Map<Part, string>();
     for (const [part, shot] of latestShots(this.deps.store.shots())) {
-      const name = shot.path.slice(shot.path.lastIndexOf('/') + 1);
-      // a shot restored from another device points at that device's files
-      if (shot.path !== `${this.deps.documents.path}/${name}`) continue;
+      const name = localFileName(shot, this.deps.documents.path);
+      if (name === null) continue;
       try {
         const url = await this.deps.documents.objectUrl(name);
         if (url !== null) overlays.set(part, url);

@@ -4,6 +4,7 @@ import type { AbsenceVerdict, LogEntry } from '../data/vell/records';
 import type { Routine } from '../domain/routine';
 import { firstRoutineSettled } from '../domain/settling';
 import { CadenceScreen } from './cadence_screen';
+import { PhotoScreen } from './photo_screen';
 import { RecordScreen } from './record/record_screen';
 
 /**
@@ -28,6 +29,7 @@ export interface MoreEntry {
  */
 export const moreEntries: readonly MoreEntry[] = Object.freeze([
   { label: '지금까지의 기록', open: () => createElement(RecordScreen), afterClose: 'nothing' },
+  { label: '사진', open: () => createElement(PhotoScreen), afterClose: 'nothing' },
   {
     label: '얼마나 자주 부를까요',
     open: () => createElement(CadenceScreen),
