@@ -1,4 +1,4 @@
-import { closeSync, mkdtempSync, openSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LaunchOptions } from '@playwright/test';
@@ -46,6 +46,38 @@ export function writeY4m(path: string, width: number, height: number, y: number)
   } finally {
     closeSync(out);
   }
+  return path;
+}
+
+/**
+ * Writes a one-frame Y4M file of something like a photo: smooth light, bands and grain, in
+ * colour, so that stills of it are as costly to encode as a camera's.
+ */
+export function writeY4mScene(path: string, width: number, height: number): string {
+  const lumaSize = width * height;
+  const cw = width / 2;
+  const ch = height / 2;
+  const bytes = Buffer.alloc(lumaSize + 2 * cw * ch);
+  let seed = 12345;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      const dx = x / width - 0.45;
+      const dy = y / height - 0.4;
+      const light = 200 - 260 * Math.sqrt(dx * dx + dy * dy);
+      const strands = 18 * Math.sin(x / 7 + Math.sin(y / 53) * 4);
+      const grain = ((seed >>> 16) % 25) - 12;
+      bytes[y * width + x] = Math.max(16, Math.min(235, light + strands + grain));
+    }
+  }
+  for (let y = 0; y < ch; y += 1) {
+    for (let x = 0; x < cw; x += 1) {
+      bytes[lumaSize + y * cw + x] = 118 + Math.round((8 * x) / cw);
+      bytes[lumaSize + cw * ch + y * cw + x] = 138 + Math.round((8 * y) / ch);
+    }
+  }
+  const head = Buffer.from(header(width, height), 'ascii');
+  writeFileSync(path, Buffer.concat([head, bytes]));
   return path;
 }
 
