@@ -122,6 +122,7 @@ export class CaptureSession {
     let controller: CameraController | null = null;
     try {
       const cameras = await this.deps.camera.list();
+      if (this.disposed) return;
       const chosen = chooseCamera(cameras);
       if (chosen === null) {
         this.fail(captureTexts.notFound, null);

@@ -16,6 +16,7 @@ import {
 } from './photo_model';
 import { ShootScreen } from './shoot_screen';
 import { TopBarPage } from './widgets/top_bar';
+import { useBusy } from './widgets/use_load';
 import './photo_screen.css';
 
 /**
@@ -27,14 +28,17 @@ export function PhotoScreen(): ReactNode {
   const navigator = useNavigator();
   const screen = useScreen();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // one shoot screen at a time, however quickly 찍기 is tapped twice
+  const shooting = useBusy();
   // an app left open overnight shows today's offer when it comes back
   useOnResume(rebuild);
   const view = photoView(store.shots(), Day.today());
 
-  const shoot = async () => {
-    const stored = await navigator.push<boolean>(new PageRoute(<ShootScreen />));
-    if (stored === true && screen.isShown()) rebuild();
-  };
+  const shoot = () =>
+    shooting.run(async () => {
+      const stored = await navigator.push<boolean>(new PageRoute(<ShootScreen />));
+      if (stored === true && screen.isShown()) rebuild();
+    });
 
   return (
     <TopBarPage title={photoTexts.title}>

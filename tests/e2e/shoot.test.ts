@@ -23,6 +23,21 @@ const overlayHint = '지난번 사진을 겹쳐 두었습니다. 겹치도록 �
 
 const text = (page: Page, t: string) => topScreen(page).getByText(t, { exact: true });
 
+/** Keeps every camera stream the page opens, to see afterwards that each was let go. */
+function keepStreams(): void {
+  const kept: MediaStream[] = [];
+  (window as unknown as { liveTracks: () => number }).liveTracks = () =>
+    kept.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length;
+  const open = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, c) {
+    const stream = await open.call(this, c);
+    kept.push(stream);
+    return stream;
+  };
+}
+const liveTracks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { liveTracks: () => number }).liveTracks());
+
 async function startShooting(page: Page): Promise<void> {
   await topScreen(page).getByRole('button', { name: '찍기', exact: true }).click();
   await expect(topScreen(page).getByText(framing)).toBeVisible();
@@ -93,6 +108,7 @@ test.describe('a shooting day on the fake camera', () => {
   });
 
   test('leaving after two shots stores nothing and still offers 찍기', async ({ page }) => {
+    await page.addInitScript(keepStreams);
     await page.clock.install({ time: seoul(day0) });
     await seedPhotos(page.context(), { startedOn: day0 });
     await openPhotoScreen(page);
@@ -101,8 +117,10 @@ test.describe('a shooting day on the fake camera', () => {
     await expectPart(page, '앞머리·이마', '2 / 3');
     await shutter(page).click();
     await expectPart(page, '좌측', '3 / 3');
+    expect(await liveTracks(page)).toBe(1);
     await page.goBack();
     await expect(text(page, '아직 한 장도 없습니다.')).toBeVisible();
+    expect(await liveTracks(page), 'the camera is let go').toBe(0);
     await expect(topScreen(page).getByRole('button', { name: '찍기', exact: true })).toBeVisible();
     expect(await storedShots(page)).toEqual([]);
     // the files already copied stay, to be replaced when the day is shot again
@@ -236,6 +254,57 @@ test.describe('a shooting day on the fake camera', () => {
     await screen.getByRole('button', { name: '정수리' }).click();
     await expect(screen.getByRole('slider')).toHaveValue('0.6');
     await expect(images.nth(1)).toHaveCSS('opacity', '0.6');
+  });
+});
+
+test.describe('the built app', () => {
+  test('shoots under its security policy, and a month on lays the last shot over the preview', async ({
+    page,
+  }) => {
+    await page.addInitScript(keepStreams);
+    const csp: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) csp.push(m.text());
+    });
+    await page.clock.install({ time: seoul(day0) });
+    await page.goto('/');
+    await page.getByRole('button', { name: '다음' }).click();
+    await page.getByRole('button', { name: '미녹시딜' }).click();
+    await page.getByRole('button', { name: '양치 끝내고' }).click();
+    await page.getByRole('button', { name: '시작합니다' }).click();
+    await page.getByRole('button', { name: /미녹시딜/ }).click();
+    await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
+    await page.getByRole('button', { name: '그 밖의 것' }).click();
+    await topScreen(page).getByRole('button', { name: '사진', exact: true }).click();
+    await startShooting(page);
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.videoWidth),
+      )
+      .toBeGreaterThan(0);
+    for (const progress of ['2 / 3', '3 / 3']) {
+      await shutter(page).click();
+      await expect(topScreen(page).locator('.capture-progress')).toHaveText(progress);
+    }
+    await shutter(page).click();
+    await expect(text(page, '1회 찍었습니다.')).toBeVisible();
+    expect(await liveTracks(page), 'the camera is let go once done').toBe(0);
+
+    await page.clock.setSystemTime(seoul(addDays(day0, 28)));
+    await page.goto('/');
+    // a month without entries is asked about first
+    await page.getByRole('button', { name: '지금은 답하지 않겠습니다' }).click();
+    await page.getByRole('button', { name: '그 밖의 것' }).click();
+    await topScreen(page).getByRole('button', { name: '사진', exact: true }).click();
+    await startShooting(page);
+    const overlay = topScreen(page).locator('.capture-overlay');
+    await expect(overlay).toHaveCSS('opacity', '0.35');
+    await expect
+      .poll(() => overlay.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(csp).toEqual([]);
   });
 });
 
