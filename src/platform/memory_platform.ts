@@ -1,3 +1,4 @@
+import { MemoryCalendar } from './calendar/memory';
 import { MemoryCamera } from './camera/memory';
 import { MemoryDirectory } from './files/memory';
 import { MemoryImageDecoder } from './image/memory';
@@ -19,6 +20,7 @@ export function memoryPlatform(parts: Partial<Platform> & { prefs?: MemoryPrefs 
     sharer: new MemorySharer(),
     decoder: new MemoryImageDecoder(() => null),
     widget: new MemoryWidgetChannel(),
+    calendar: new MemoryCalendar({ granted: false }),
     camera: new MemoryCamera(),
     ...parts,
   };

@@ -1,3 +1,4 @@
+import type { CalendarSource } from './calendar/types';
 import type { Camera } from './camera/types';
 import type { AppDirectory } from './files/types';
 import type { ImageDecoder } from './image/types';
@@ -22,6 +23,8 @@ export interface Platform {
   readonly sharer: FileSharer;
   readonly decoder: ImageDecoder;
   readonly widget: WidgetChannel;
+  /** The calendars the person chose to have read, for calendar context. */
+  readonly calendar: CalendarSource;
   /** The device's cameras, for the monthly photos. */
   readonly camera: Camera;
 }

@@ -1,3 +1,4 @@
+import { webCalendar } from './calendar/web';
 import { webCamera } from './camera/web';
 import { webDocuments } from './files/web';
 import { webImageDecoder } from './image/web';
@@ -18,6 +19,7 @@ export function webPlatform(): Platform {
     sharer: webFileSharer,
     decoder: webImageDecoder,
     widget: webWidgetChannel,
+    calendar: webCalendar(),
     camera: webCamera,
   };
 }
