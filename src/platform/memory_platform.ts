@@ -1,4 +1,5 @@
 import { MemoryCalendar } from './calendar/memory';
+import { MemoryCamera } from './camera/memory';
 import { MemoryClipboard } from './clipboard/memory';
 import { MemoryFilePicker } from './file_picker/memory';
 import { MemoryDirectory } from './files/memory';
@@ -22,6 +23,7 @@ export function memoryPlatform(parts: Partial<Platform> & { prefs?: MemoryPrefs 
     decoder: new MemoryImageDecoder(() => null),
     widget: new MemoryWidgetChannel(),
     calendar: new MemoryCalendar({ granted: false }),
+    camera: new MemoryCamera(),
     filePicker: new MemoryFilePicker(),
     clipboard: new MemoryClipboard(),
     storagePersisted: async () => true,

@@ -1,4 +1,5 @@
 import type { CalendarSource } from './calendar/types';
+import type { Camera } from './camera/types';
 import type { Clipboard } from './clipboard/types';
 import type { FilePicker } from './file_picker/types';
 import type { AppDirectory } from './files/types';
@@ -26,6 +27,8 @@ export interface Platform {
   readonly widget: WidgetChannel;
   /** The calendars the person chose to have read, for calendar context. */
   readonly calendar: CalendarSource;
+  /** The device's cameras, for the monthly photos. */
+  readonly camera: Camera;
   /** One JSON file picked by the person: the backup to restore. */
   readonly filePicker: FilePicker;
   readonly clipboard: Clipboard;

@@ -1,4 +1,5 @@
 import { webCalendar } from './calendar/web';
+import { webCamera } from './camera/web';
 import { webClipboard } from './clipboard/web';
 import { webFilePicker } from './file_picker/web';
 import { webDocuments } from './files/web';
@@ -22,6 +23,7 @@ export function webPlatform(): Platform {
     decoder: webImageDecoder,
     widget: webWidgetChannel,
     calendar: webCalendar(),
+    camera: webCamera,
     filePicker: webFilePicker,
     clipboard: webClipboard,
     storagePersisted: () => storagePersisted(),
