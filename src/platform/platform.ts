@@ -4,6 +4,7 @@ import type { Prefs } from './prefs/types';
 import type { RegionRenderer } from './render/types';
 import type { FileSharer } from './share/types';
 import type { SqlEngine } from './sql/types';
+import type { MethodChannel } from './voice/types';
 import type { WidgetChannel } from './widget/types';
 
 /**
@@ -21,4 +22,6 @@ export interface Platform {
   readonly sharer: FileSharer;
   readonly decoder: ImageDecoder;
   readonly widget: WidgetChannel;
+  /** On-device speech recognition, speech output and the microphone permission. */
+  readonly voice: MethodChannel;
 }

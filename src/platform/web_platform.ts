@@ -5,6 +5,7 @@ import { WebPrefs } from './prefs/web';
 import { webRegionRenderer } from './render/web';
 import { webFileSharer } from './share/web';
 import { WorkerEngine } from './sql/web';
+import { WebVoiceHost } from './voice/web';
 import { webWidgetChannel } from './widget/web';
 
 /** The browser's parts, built once by the entry point. */
@@ -17,5 +18,6 @@ export function webPlatform(): Platform {
     sharer: webFileSharer,
     decoder: webImageDecoder,
     widget: webWidgetChannel,
+    voice: new WebVoiceHost(),
   };
 }

@@ -17,7 +17,15 @@ export interface HomeSource {
   lastLogged(routineId: string): Promise<Day | null>;
   drainWidgetTaps(): Promise<number>;
   syncWidget(): Promise<void>;
+  voiceOn(): boolean;
 }
+
+/** Whether the device can recognise speech on its own; never rejects. */
+export interface VoiceAvailability {
+  available(): Promise<boolean>;
+}
+
+const noVoice: VoiceAvailability = { available: async () => false };
 
 /** The values one load shows, replaced whole by the next load. */
 export interface HomeLoad {
@@ -27,7 +35,7 @@ export interface HomeLoad {
   readonly offerQuiet: boolean;
   /** What the report lines under the headline say. */
   readonly reflection: Reflection;
-  /** Voice logging switched on and available; false until voice logging exists. */
+  /** Voice logging switched on, and the device can recognise speech on its own. */
   readonly voiceReady: boolean;
   readonly today: Day;
   readonly startedOn: Day;
@@ -42,6 +50,7 @@ export interface HomeLoad {
 export async function loadHome(
   store: HomeSource,
   isShown: () => boolean,
+  voice: VoiceAvailability = noVoice,
 ): Promise<HomeLoad | null> {
   await widgetSteps(store);
   if (!isShown()) return null;
@@ -56,7 +65,8 @@ export async function loadHome(
   const contextOn = false;
   const contexts: readonly DayContext[] = [];
   const reflection = reflectToday({ contextOn, contexts, lastLogged, today });
-  const voiceReady = false;
+  // the recogniser is asked only when voice is switched on
+  const voiceReady = store.voiceOn() ? await voice.available() : false;
   if (!isShown()) return null;
   // the first read of the start day is what stores it
   const startedOn = store.startedOn();

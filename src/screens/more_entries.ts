@@ -4,7 +4,9 @@ import type { AbsenceVerdict, LogEntry } from '../data/vell/records';
 import type { Routine } from '../domain/routine';
 import { firstRoutineSettled } from '../domain/settling';
 import { CadenceScreen } from './cadence_screen';
+import { NamingScreen } from './naming_screen';
 import { RecordScreen } from './record/record_screen';
+import { VoiceSetupScreen } from './voice_setup_screen';
 
 /**
  * What the menu does once the screen an entry opened has closed: nothing, work out again
@@ -33,6 +35,8 @@ export const moreEntries: readonly MoreEntry[] = Object.freeze([
     open: () => createElement(CadenceScreen),
     afterClose: 'nothing',
   },
+  { label: '말로 기록하기', open: () => createElement(VoiceSetupScreen), afterClose: 'check' },
+  { label: '부를 이름', open: () => createElement(NamingScreen), afterClose: 'check' },
 ]);
 
 /** The entries drawn, in order. */
