@@ -48,6 +48,8 @@ export interface FakeVoiceState {
   listening: boolean;
   aborts: number;
   spoken: { text: string; lang: string; voice: string | null }[];
+  /** When each sentence finished, on the page's clock. */
+  spokenEndedAt: number[];
   speaking: boolean;
   cancels: number;
   micRequests: number;
@@ -71,6 +73,7 @@ export function installFakeVoice(scope: Record<string, unknown>, options: FakeVo
     listening: false,
     aborts: 0,
     spoken: [],
+    spokenEndedAt: [],
     speaking: false,
     cancels: 0,
     micRequests: 0,
@@ -228,6 +231,7 @@ export function installFakeVoice(scope: Record<string, unknown>, options: FakeVo
       later(o.speechMs ?? 200, () => {
         if (!pending.delete(u)) return;
         state.speaking = pending.size > 0;
+        state.spokenEndedAt.push(performance.now());
         if (o.endEvent !== false) u.onend?.({});
       });
     },
@@ -240,8 +244,11 @@ export function installFakeVoice(scope: Record<string, unknown>, options: FakeVo
       state.speaking = false;
     },
   };
-  scope.speechSynthesis = synthesis;
-  scope.SpeechSynthesisUtterance = FakeUtterance;
+  // a window's speechSynthesis is a read-only attribute: it can only be shadowed
+  const put = (name: string, value: unknown) =>
+    Object.defineProperty(scope, name, { value, configurable: true, writable: true });
+  put('speechSynthesis', synthesis);
+  put('SpeechSynthesisUtterance', FakeUtterance);
 
   const navigatorLike = (scope.navigator ?? {}) as object;
   const permissions = {
