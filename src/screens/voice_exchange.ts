@@ -73,10 +73,6 @@ export class VoiceExchange {
     this.screen = deps.screen;
   }
 
-  get current(): ExchangeView {
-    return this.view;
-  }
-
   async start(): Promise<void> {
     const heard = await this.voice.listen();
     if (!this.screen.isShown()) return;
