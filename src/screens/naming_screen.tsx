@@ -3,6 +3,7 @@ import { useScreen } from '../nav/screen_stack';
 import { useStore } from '../platform_context';
 import { memberLabel, namingDraft, namingSave } from './naming_model';
 import { TopBarPage } from './widgets/top_bar';
+import { useBusy } from './widgets/use_load';
 import './voice_screens.css';
 
 const intro = '본인만 아는 말로 부르실 수 있습니다.\n"1번", "아침 것"처럼.';
@@ -28,7 +29,7 @@ export function NamingScreen(): ReactNode {
   const [aliases, setAliases] = useState(opened.draft.aliases);
   const [groupName, setGroupName] = useState(opened.draft.groupName);
   const [members, setMembers] = useState(opened.draft.members);
-  const [saving, setSaving] = useState(false);
+  const saving = useBusy();
   const [failed, setFailed] = useState(false);
 
   const toggle = (id: string) => {
@@ -37,28 +38,25 @@ export function NamingScreen(): ReactNode {
     setMembers(next);
   };
 
-  const save = async () => {
-    if (saving) return;
-    setSaving(true);
-    setFailed(false);
-    const out = namingSave(routines, { aliases, groupName, members });
-    try {
-      await store.saveRoutines(out.routines);
-      await store.saveGroups(out.groups);
-    } catch {
-      if (screen.isShown()) {
-        setSaving(false);
-        setFailed(true);
+  // one save at a time: a second tap while it is on its way adds nothing
+  const save = () =>
+    saving.run(async () => {
+      setFailed(false);
+      const out = namingSave(routines, { aliases, groupName, members });
+      try {
+        await store.saveRoutines(out.routines);
+        await store.saveGroups(out.groups);
+      } catch {
+        if (screen.isShown()) setFailed(true);
+        return;
       }
-      return;
-    }
-    try {
-      await store.syncWidget();
-    } catch {
-      // the names are kept; the widget shows them from the next home load
-    }
-    if (screen.isShown()) screen.close(true);
-  };
+      try {
+        await store.syncWidget();
+      } catch {
+        // the names are kept; the widget shows them from the next home load
+      }
+      if (screen.isShown()) screen.close(true);
+    });
 
   return (
     <TopBarPage title="부를 이름">
@@ -105,7 +103,7 @@ export function NamingScreen(): ReactNode {
         <button
           type="button"
           className="primary-button"
-          disabled={saving}
+          disabled={saving.busy}
           onClick={() => void save()}
         >
           저장
