@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { useScreen } from '../nav/screen_stack';
 import { useStore } from '../platform_context';
 import { memberLabel, namingDraft, namingSave } from './naming_model';
+import { Choices } from './widgets/choices';
 import { TopBarPage } from './widgets/top_bar';
 import { useBusy } from './widgets/use_load';
 import './voice_screens.css';
@@ -87,16 +88,15 @@ export function NamingScreen(): ReactNode {
             <div className="gap-16" />
             <Field value={groupName} name="묶음 이름" hint="묶음 이름" onChange={setGroupName} />
             <div className="gap-12" />
-            <div className="stack-list">
-              {routines.map((r) => (
-                <Check
-                  key={r.id}
-                  label={memberLabel(r)}
-                  on={members.has(r.id)}
-                  onTap={() => toggle(r.id)}
-                />
-              ))}
-            </div>
+            {/* the labels keep the aliases as stored when the screen opened */}
+            <Choices
+              choices={routines.map((r) => ({
+                value: r.id,
+                label: memberLabel(r),
+                pressed: members.has(r.id),
+              }))}
+              onPick={toggle}
+            />
           </>
         )}
         <div className="gap-32" />
@@ -147,14 +147,5 @@ function Field({
       autoCapitalize="none"
       onChange={(event) => onChange(event.target.value)}
     />
-  );
-}
-
-/** A full-width toggle with its label at the left; tinted with the accent when on. */
-function Check({ label, on, onTap }: { label: string; on: boolean; onTap: () => void }): ReactNode {
-  return (
-    <button type="button" className="choice" aria-pressed={on} onClick={onTap}>
-      {label}
-    </button>
   );
 }
