@@ -110,6 +110,14 @@ describe('WebVoiceHost: on the device only', () => {
     expect(fake.listening).toBe(false);
   });
 
+  it('a cancel that comes before the recogniser starts keeps the microphone shut', async () => {
+    const { host, fake } = hostWith({ hearings: [{ text: '했어' }] });
+    const listening = host.invoke('listen');
+    await host.invoke('cancel');
+    expect(await settle(listening)).toEqual({ ok: false, reason: 'cancelled' });
+    expect(fake.recognisers.filter((r) => r.started)).toEqual([]);
+  });
+
   it('fetches the Korean pack only inside a tap, once', async () => {
     const idle = hostWith({ status: 'downloadable' }, { isActive: false });
     await settle(idle.host.invoke('available'));
@@ -213,6 +221,14 @@ describe('WebVoiceHost: speech', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(defaultVoiceLimits.speakMs + 250 * 7);
     expect(done).toBe(true);
+  });
+
+  it('a cancel while the voices load says nothing', async () => {
+    const { host, fake } = hostWith({ voicesLate: true });
+    const speaking = host.invoke('speak', { text: '기록했습니다.' });
+    await host.invoke('cancel');
+    await settle(speaking);
+    expect(fake.spoken).toEqual([]);
   });
 
   it('cancel ends speech at once', async () => {

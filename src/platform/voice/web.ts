@@ -180,6 +180,8 @@ export class WebVoiceHost implements MethodChannel {
   private micGranted = false;
   private listening: { abort(): void } | null = null;
   private speaking: { finish(): void } | null = null;
+  /** Counts cancels, so that work still on its way to start does not start after one. */
+  private cancels = 0;
 
   constructor(env: VoiceEnv = voiceEnvOf(), limits: VoiceLimits = defaultVoiceLimits) {
     this.env = env;
@@ -279,6 +281,7 @@ export class WebVoiceHost implements MethodChannel {
   private async listen(): Promise<Listened> {
     const Recognition = this.env.recognition;
     if (!onDeviceCapable(Recognition)) return { ok: false, reason: 'unsupported' };
+    const cancels = this.cancels;
     let status: string;
     try {
       status = await this.onDeviceStatus();
@@ -287,6 +290,8 @@ export class WebVoiceHost implements MethodChannel {
     }
     this.status = status;
     if (status !== 'available') return { ok: false, reason: 'unsupported' };
+    // the screen went while we asked: the microphone is not opened for nobody
+    if (cancels !== this.cancels) return { ok: false, reason: 'cancelled' };
     this.listening?.abort();
 
     const recogniser = new Recognition();
@@ -342,9 +347,10 @@ export class WebVoiceHost implements MethodChannel {
     const synthesis = this.env.synthesis;
     const Utterance = this.env.utterance;
     if (synthesis === undefined || Utterance === undefined) return null;
+    const cancels = this.cancels;
     const voice = await this.koreanVoice(synthesis);
     // without a voice of the device's own the sentence is only shown
-    if (voice === null) return null;
+    if (voice === null || cancels !== this.cancels) return null;
     this.speaking?.finish();
     const limit = this.limits.speakMs + this.limits.speakPerCharMs * text.length;
     await new Promise<void>((resolve) => {
@@ -394,6 +400,7 @@ export class WebVoiceHost implements MethodChannel {
   }
 
   private cancel(): void {
+    this.cancels += 1;
     this.listening?.abort();
     const synthesis = this.env.synthesis;
     if (synthesis !== undefined) stopQuietly(() => synthesis.cancel());
