@@ -229,14 +229,15 @@ export class WebVoiceHost implements MethodChannel {
     if (this.status !== 'downloadable' || recognition?.install === undefined) return;
     if (this.env.userActivation !== undefined && !this.env.userActivation.isActive) return;
     this.status = 'downloading';
-    recognition.install(onDeviceKorean).then(
-      (installed) => {
-        this.status = installed ? 'available' : 'downloadable';
-      },
-      () => {
-        this.status = 'downloadable';
-      },
-    );
+    const settled = (installed: boolean) => {
+      this.status = installed ? 'available' : 'downloadable';
+    };
+    try {
+      recognition.install(onDeviceKorean).then(settled, () => settled(false));
+    } catch {
+      // a refused download leaves the pack to be fetched at the next switching on
+      settled(false);
+    }
   }
 
   private async hasMic(): Promise<boolean> {
