@@ -223,14 +223,21 @@ export class Store {
       group !== undefined && routines.every((r) => r.groupId === group.id)
         ? group.name
         : first.shown;
-    await this.setText('widget_label', label);
+    // a value already stored as it is costs no write: home syncs at every start
+    if (this.text('widget_label') !== label) await this.setText('widget_label', label);
     const threshold = first.thresholdDays * (this.cadence() === Cadence.monthly ? 4 : 1);
-    await this.prefs.setInt('widget_threshold' satisfies WidgetKey, threshold);
-    const last = (await this.db.lastLoggedDate(first.id)) ?? first.startedOn;
-    await this.setText('widget_last_logged', last.iso);
-    const due = widgetDueDay(this.judgments(), this.startedOn());
-    if (due === null) await this.remove('widget_due_day');
-    else await this.setText('widget_due_day', due.iso);
+    const thresholdKey: WidgetKey = 'widget_threshold';
+    if (this.prefs.getInt(thresholdKey) !== threshold) {
+      await this.prefs.setInt(thresholdKey, threshold);
+    }
+    const last = ((await this.db.lastLoggedDate(first.id)) ?? first.startedOn).iso;
+    if (this.text('widget_last_logged') !== last) await this.setText('widget_last_logged', last);
+    const due = widgetDueDay(this.judgments(), this.startedOn())?.iso ?? null;
+    if (due === null) {
+      if (this.text('widget_due_day') !== null) await this.remove('widget_due_day');
+    } else if (this.text('widget_due_day') !== due) {
+      await this.setText('widget_due_day', due);
+    }
     try {
       await this.widget.refresh();
     } catch {
