@@ -1,3 +1,4 @@
+import { MemoryCalendar } from './calendar/memory';
 import { MemoryDirectory } from './files/memory';
 import { MemoryImageDecoder } from './image/memory';
 import type { Platform } from './platform';
@@ -21,6 +22,7 @@ export function memoryPlatform(parts: Partial<Platform> & { prefs?: MemoryPrefs 
     widget: new MemoryWidgetChannel(),
     // no host: a device without voice
     voice: new MemoryVoiceChannel(),
+    calendar: new MemoryCalendar({ granted: false }),
     ...parts,
   };
 }

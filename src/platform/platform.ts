@@ -1,3 +1,4 @@
+import type { CalendarSource } from './calendar/types';
 import type { AppDirectory } from './files/types';
 import type { ImageDecoder } from './image/types';
 import type { Prefs } from './prefs/types';
@@ -24,4 +25,6 @@ export interface Platform {
   readonly widget: WidgetChannel;
   /** On-device speech recognition, speech output and the microphone permission. */
   readonly voice: MethodChannel;
+  /** The calendars the person chose to have read, for calendar context. */
+  readonly calendar: CalendarSource;
 }

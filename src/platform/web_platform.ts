@@ -1,3 +1,4 @@
+import { webCalendar } from './calendar/web';
 import { webDocuments } from './files/web';
 import { webImageDecoder } from './image/web';
 import type { Platform } from './platform';
@@ -19,5 +20,6 @@ export function webPlatform(): Platform {
     decoder: webImageDecoder,
     widget: webWidgetChannel,
     voice: new WebVoiceHost(),
+    calendar: webCalendar(),
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Day } from '../data/vell/day';
-import { LogEntry } from '../data/vell/records';
+import { DayContext, LogEntry } from '../data/vell/records';
 import { Reflection } from '../domain/reflection';
 import { Routine } from '../domain/routine';
 import { type HomeSource, homeMain, loadHome, loggedTodayReflection } from './home_logic';
@@ -85,6 +85,14 @@ describe('loadHome', () => {
         calls.push('voiceOn');
         return false;
       },
+      refreshContext: async () => {
+        calls.push('refreshContext');
+      },
+      contextOn: () => false,
+      contexts: async (from, to) => {
+        calls.push(`contexts:${from.iso}..${to.iso}`);
+        return [new DayContext({ date: from, events: 3, allDay: true })];
+      },
       ...overrides,
     };
     return { store, calls };
@@ -120,6 +128,41 @@ describe('loadHome', () => {
     const loaded = await loadHome(store, () => true, voice);
     expect(loaded?.voiceReady).toBe(want);
     expect(asked).toEqual(on ? ['lastLogged:r0'] : []);
+  });
+
+  describe('calendar context', () => {
+    it('refreshes after the widget and before the routines, then reads today only', async () => {
+      const { store, calls } = source({ contextOn: () => true });
+      const loaded = await loadHome(store, () => true);
+      expect(calls.slice(0, 4)).toEqual([
+        'drainWidgetTaps',
+        'syncWidget',
+        'refreshContext',
+        'routines',
+      ]);
+      expect(calls.filter((c) => c.startsWith('contexts'))).toEqual([
+        'contexts:2026-03-05..2026-03-05',
+      ]);
+      expect(loaded?.reflection).toEqual(
+        new Reflection({ daysSinceLast: 0, events: 3, allDay: true }),
+      );
+    });
+
+    it('reads no day while the switch is off', async () => {
+      const { store, calls } = source();
+      const loaded = await loadHome(store, () => true);
+      expect(calls.some((c) => c.startsWith('contexts'))).toBe(false);
+      expect(loaded?.reflection.events).toBeNull();
+    });
+
+    it('still loads, from the days stored before, when the refresh fails', async () => {
+      const { store } = source({
+        contextOn: () => true,
+        refreshContext: () => Promise.reject(new Error('disk full')),
+      });
+      const loaded = await loadHome(store, () => true);
+      expect(loaded?.reflection.events).toBe(3);
+    });
   });
 
   describe('the offer to call less often', () => {

@@ -18,6 +18,9 @@ export interface HomeSource {
   drainWidgetTaps(): Promise<number>;
   syncWidget(): Promise<void>;
   voiceOn(): boolean;
+  refreshContext(): Promise<void>;
+  contextOn(): boolean;
+  contexts(from: Day, to: Day): Promise<DayContext[]>;
 }
 
 /** Whether the device can recognise speech on its own; never rejects. */
@@ -53,6 +56,7 @@ export async function loadHome(
   voice: VoiceAvailability = noVoice,
 ): Promise<HomeLoad | null> {
   await widgetSteps(store);
+  await contextStep(store);
   if (!isShown()) return null;
   const routines = store.routines();
   const loggedToday = await store.loggedToday();
@@ -61,9 +65,9 @@ export async function loadHome(
   const today = Day.today();
   const first = routines[0];
   const lastLogged = first === undefined ? null : await store.lastLogged(first.id);
-  // calendar reading is not offered yet: no switch, no rows
-  const contextOn = false;
-  const contexts: readonly DayContext[] = [];
+  // read the way the judgment screen reads it: only while the switch is on
+  const contextOn = store.contextOn();
+  const contexts: readonly DayContext[] = contextOn ? await store.contexts(today, today) : [];
   const reflection = reflectToday({ contextOn, contexts, lastLogged, today });
   // the recogniser is asked only when voice is switched on
   const voiceReady = store.voiceOn() ? await voice.available() : false;
@@ -87,6 +91,19 @@ async function widgetSteps(store: HomeSource): Promise<void> {
     await store.syncWidget();
   } catch {
     // the widget shows older values until the next sync
+  }
+}
+
+/**
+ * The stored calendar days brought up to today. Reading the calendar never throws; a
+ * failed write of its days leaves the older ones, and the next load tries again, so home
+ * is never held up by what is only context.
+ */
+async function contextStep(store: HomeSource): Promise<void> {
+  try {
+    await store.refreshContext();
+  } catch {
+    // today's line then reads from the days stored before
   }
 }
 
