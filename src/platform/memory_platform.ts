@@ -1,4 +1,5 @@
 import { MemoryCalendar } from './calendar/memory';
+import { MemoryCamera } from './camera/memory';
 import { MemoryDirectory } from './files/memory';
 import { MemoryImageDecoder } from './image/memory';
 import type { Platform } from './platform';
@@ -23,6 +24,7 @@ export function memoryPlatform(parts: Partial<Platform> & { prefs?: MemoryPrefs 
     // no host: a device without voice
     voice: new MemoryVoiceChannel(),
     calendar: new MemoryCalendar({ granted: false }),
+    camera: new MemoryCamera(),
     ...parts,
   };
 }

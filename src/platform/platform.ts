@@ -1,4 +1,5 @@
 import type { CalendarSource } from './calendar/types';
+import type { Camera } from './camera/types';
 import type { AppDirectory } from './files/types';
 import type { ImageDecoder } from './image/types';
 import type { Prefs } from './prefs/types';
@@ -27,4 +28,6 @@ export interface Platform {
   readonly voice: MethodChannel;
   /** The calendars the person chose to have read, for calendar context. */
   readonly calendar: CalendarSource;
+  /** The device's cameras, for the monthly photos. */
+  readonly camera: Camera;
 }

@@ -1,4 +1,5 @@
 import { webCalendar } from './calendar/web';
+import { webCamera } from './camera/web';
 import { webDocuments } from './files/web';
 import { webImageDecoder } from './image/web';
 import type { Platform } from './platform';
@@ -21,5 +22,6 @@ export function webPlatform(): Platform {
     widget: webWidgetChannel,
     voice: new WebVoiceHost(),
     calendar: webCalendar(),
+    camera: webCamera,
   };
 }

@@ -7,6 +7,7 @@ import { CadenceScreen } from './cadence_screen';
 import { CalendarScreen } from './calendar_screen';
 import { ContextScreen } from './context_screen';
 import { NamingScreen } from './naming_screen';
+import { PhotoScreen } from './photo_screen';
 import { RecordScreen } from './record/record_screen';
 import { VoiceSetupScreen } from './voice_setup_screen';
 
@@ -33,6 +34,7 @@ export interface MoreEntry {
 export const moreEntries: readonly MoreEntry[] = Object.freeze([
   { label: '지금까지의 기록', open: () => createElement(RecordScreen), afterClose: 'nothing' },
   { label: '지나온 구간', open: () => createElement(CalendarScreen), afterClose: 'nothing' },
+  { label: '사진', open: () => createElement(PhotoScreen), afterClose: 'nothing' },
   {
     label: '얼마나 자주 부를까요',
     open: () => createElement(CadenceScreen),
