@@ -91,6 +91,7 @@ export function NamingScreen(): ReactNode {
             {/* the labels keep the aliases as stored when the screen opened */}
             <Choices
               choices={routines.map((r) => ({
+                id: r.id,
                 value: r.id,
                 label: memberLabel(r),
                 pressed: members.has(r.id),
