@@ -8,6 +8,7 @@ import type { Prefs } from './prefs/types';
 import type { RegionRenderer } from './render/types';
 import type { FileSharer } from './share/types';
 import type { SqlEngine } from './sql/types';
+import type { MethodChannel } from './voice/types';
 import type { WidgetChannel } from './widget/types';
 
 /**
@@ -25,6 +26,8 @@ export interface Platform {
   readonly sharer: FileSharer;
   readonly decoder: ImageDecoder;
   readonly widget: WidgetChannel;
+  /** On-device speech recognition, speech output and the microphone permission. */
+  readonly voice: MethodChannel;
   /** The calendars the person chose to have read, for calendar context. */
   readonly calendar: CalendarSource;
   /** The device's cameras, for the monthly photos. */

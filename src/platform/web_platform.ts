@@ -10,6 +10,7 @@ import { webRegionRenderer } from './render/web';
 import { webFileSharer } from './share/web';
 import { WorkerEngine } from './sql/web';
 import { storagePersisted } from './storage/persist';
+import { WebVoiceHost } from './voice/web';
 import { webWidgetChannel } from './widget/web';
 
 /** The browser's parts, built once by the entry point. */
@@ -22,6 +23,7 @@ export function webPlatform(): Platform {
     sharer: webFileSharer,
     decoder: webImageDecoder,
     widget: webWidgetChannel,
+    voice: new WebVoiceHost(),
     calendar: webCalendar(),
     camera: webCamera,
     filePicker: webFilePicker,

@@ -9,8 +9,10 @@ import { CadenceScreen } from './cadence_screen';
 import { CalendarScreen } from './calendar_screen';
 import { ContactScreen } from './contact_screen';
 import { ContextScreen } from './context_screen';
+import { NamingScreen } from './naming_screen';
 import { PhotoScreen } from './photo_screen';
 import { RecordScreen } from './record/record_screen';
+import { VoiceSetupScreen } from './voice_setup_screen';
 
 /**
  * What the menu does once the screen an entry opened has closed: nothing, work out again
@@ -41,6 +43,8 @@ export const moreEntries: readonly MoreEntry[] = Object.freeze([
     open: () => createElement(CadenceScreen),
     afterClose: 'nothing',
   },
+  { label: '말로 기록하기', open: () => createElement(VoiceSetupScreen), afterClose: 'check' },
+  { label: '부를 이름', open: () => createElement(NamingScreen), afterClose: 'check' },
   { label: '일정 함께 보기', open: () => createElement(ContextScreen), afterClose: 'check' },
   { label: '기록 지키기', open: () => createElement(BackupScreen), afterClose: 'nothing' },
   { label: '만든 사람에게', open: () => createElement(ContactScreen), afterClose: 'nothing' },
