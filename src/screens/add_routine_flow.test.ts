@@ -82,7 +82,7 @@ describe('adding a routine', () => {
         '처방약',
         '양치 끝내고',
       ),
-    ).toBe(false);
+    ).toBe(true);
     expect(store.routines().map((r) => r.id)).toEqual(['r0', 'r1']);
   });
 });

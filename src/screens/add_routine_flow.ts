@@ -30,7 +30,11 @@ export interface AddRoutineTarget {
   syncWidget(): Promise<void>;
 }
 
-/** Appends the routine and refreshes the widget; false when either failed (the screen stays). */
+/**
+ * Appends the routine and refreshes the widget; false when the routine could not be stored
+ * (the screen stays). Once it is stored the answer is true even if the widget could not be
+ * brought up to date: another tap would add the routine a second time.
+ */
 export async function addRoutine(
   store: AddRoutineTarget,
   item: string,
@@ -39,9 +43,13 @@ export async function addRoutine(
   try {
     const existing = store.routines();
     await store.saveRoutines([...existing, addedRoutine(existing, item, anchor, Day.today())]);
-    await store.syncWidget();
-    return true;
   } catch {
     return false;
   }
+  try {
+    await store.syncWidget();
+  } catch {
+    // the widget catches up at the next home load
+  }
+  return true;
 }

@@ -127,7 +127,7 @@ describe('import', () => {
     );
   });
 
-  test('a cancelled pick is only that; a failed pick, an unreadable file or a failed refresh are failures', async () => {
+  test('a cancelled pick is only that; a failed pick or an unreadable file are failures, a failed refresh is not', async () => {
     const store = await storeWithDays([]);
     expect(
       await importBackup(new MemoryFilePicker().willAnswer({ kind: 'cancelled' }), target(store)),
@@ -142,9 +142,10 @@ describe('import', () => {
     expect(await importBackup(gone, target(store))).toMatchObject({
       message: '되살리지 못했습니다.',
     });
+    // the record is merged by then: saying it was not would invite a pointless second try
     const refresh = target(store, true);
     expect(
       await importBackup(new MemoryFilePicker().willPick('{"startedOn":"2026-01-01"}'), refresh),
-    ).toMatchObject({ message: '되살리지 못했습니다.' });
+    ).toMatchObject({ kind: 'restored' });
   });
 });

@@ -82,9 +82,18 @@ export async function importBackup(
   if (backup === null) return { kind: 'unreadable', message: unreadableMessage };
   try {
     const added = await store.restore(backup, { onProgress });
-    await store.syncWidget();
+    await syncWidgetAfter(store);
     return { kind: 'restored', added, message: restoredMessage(added) };
   } catch {
     return failed;
+  }
+}
+
+/** The record is already merged: a widget that cannot be brought up to date is no failure. */
+async function syncWidgetAfter(store: RestoreTarget): Promise<void> {
+  try {
+    await store.syncWidget();
+  } catch {
+    // the widget catches up at the next home load
   }
 }
