@@ -17,10 +17,18 @@ export interface HomeSource {
   lastLogged(routineId: string): Promise<Day | null>;
   drainWidgetTaps(): Promise<number>;
   syncWidget(): Promise<void>;
+  voiceOn(): boolean;
   refreshContext(): Promise<void>;
   contextOn(): boolean;
   contexts(from: Day, to: Day): Promise<DayContext[]>;
 }
+
+/** Whether the device can recognise speech on its own; never rejects. */
+export interface VoiceAvailability {
+  available(): Promise<boolean>;
+}
+
+const noVoice: VoiceAvailability = { available: async () => false };
 
 /** The values one load shows, replaced whole by the next load. */
 export interface HomeLoad {
@@ -30,7 +38,7 @@ export interface HomeLoad {
   readonly offerQuiet: boolean;
   /** What the report lines under the headline say. */
   readonly reflection: Reflection;
-  /** Voice logging switched on and available; false until voice logging exists. */
+  /** Voice logging switched on, and the device can recognise speech on its own. */
   readonly voiceReady: boolean;
   readonly today: Day;
   readonly startedOn: Day;
@@ -45,6 +53,7 @@ export interface HomeLoad {
 export async function loadHome(
   store: HomeSource,
   isShown: () => boolean,
+  voice: VoiceAvailability = noVoice,
 ): Promise<HomeLoad | null> {
   await widgetSteps(store);
   await contextStep(store);
@@ -60,7 +69,8 @@ export async function loadHome(
   const contextOn = store.contextOn();
   const contexts: readonly DayContext[] = contextOn ? await store.contexts(today, today) : [];
   const reflection = reflectToday({ contextOn, contexts, lastLogged, today });
-  const voiceReady = false;
+  // the recogniser is asked only when voice is switched on
+  const voiceReady = store.voiceOn() ? await voice.available() : false;
   if (!isShown()) return null;
   // the first read of the start day is what stores it
   const startedOn = store.startedOn();
