@@ -8,6 +8,13 @@ import {
   LogKind,
   Verdict,
 } from './records';
+import {
+  type DayCounts,
+  type GapFacts,
+  gapFactsSql,
+  loggedOnSql,
+  STATE_COUNTS_SQL,
+} from './summary';
 
 export const DB_FILE = 'vell_loop.db';
 export const SCHEMA_VERSION = 2;
@@ -205,6 +212,53 @@ export class VellDb {
   /** Number of rows deleted. */
   async clearContext(): Promise<number> {
     return (await this.db.run('DELETE FROM day_context')).changes;
+  }
+
+  // --- questions home asks at every start, answered in SQL so no history crosses
+
+  /** Which of these routines have an entry on `day`, through the (routine, date) index. */
+  async loggedOn(routineIds: readonly string[], day: Day): Promise<Set<string>> {
+    if (routineIds.length === 0) return new Set();
+    const rows = await this.db.all(loggedOnSql(routineIds.length), [...routineIds, day.iso]);
+    return new Set(rows.map((r) => String(r.routine_id)));
+  }
+
+  /** One routine's days from `from` to `to`, both included, counted by resolved state. */
+  async dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts> {
+    const none = { full: 0, starter: 0, paused: 0, unresolved: 0, closed: 0, na: 0 };
+    if (to.isBefore(from)) return none;
+    const row = (await this.db.all(STATE_COUNTS_SQL, [routineId, from.iso, to.iso]))[0];
+    if (row === undefined) return none;
+    const n = (key: string) => Number(row[key] ?? 0);
+    const counted = n('full') + n('starter') + n('paused') + n('closed') + n('na');
+    return {
+      full: n('full'),
+      starter: n('starter'),
+      paused: n('paused'),
+      unresolved: n('days') - counted,
+      closed: n('closed'),
+      na: n('na'),
+    };
+  }
+
+  /** The absence gate's facts for every routine, in one round trip. */
+  async gapFacts(
+    routines: readonly { id: string; startedOn: Day }[],
+  ): Promise<Map<string, GapFacts>> {
+    const out = new Map<string, GapFacts>();
+    if (routines.length === 0) return out;
+    const params = routines.flatMap((r, i) => [i, r.id, r.startedOn.iso]);
+    const rows = await this.db.all(gapFactsSql(routines.length), params);
+    for (const row of rows) {
+      const routine = routines[Number(row.pos)];
+      if (routine === undefined) continue;
+      out.set(routine.id, {
+        lastLogged: dayOf(row.last_day),
+        dormant: Number(row.dormant) === 1,
+        asked: Number(row.asked) === 1,
+      });
+    }
+    return out;
   }
 
   // An ignored insert leaves last_insert_rowid at the previous insert's id, so only the
