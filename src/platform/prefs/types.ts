@@ -12,6 +12,11 @@ export interface Prefs {
   remove(key: string): Promise<void>;
   /** Keys present, without the platform's prefix. */
   keys(): string[];
+  /**
+   * Reads one key again from the platform's storage into memory, for a key that another
+   * party (the widget page) may have written since the preferences were loaded.
+   */
+  reread(key: string): Promise<void>;
 }
 
 /** A stored value with its type, so that an integer and a text of digits stay apart. */
@@ -76,6 +81,11 @@ export abstract class SnapshotPrefs implements Prefs {
   keys(): string[] {
     return [...this.values.keys()];
   }
+  async reread(key: string): Promise<void> {
+    const v = await this.load(key);
+    if (v === null) this.values.delete(key);
+    else this.values.set(key, v);
+  }
 
   private async put(key: string, value: PrefValue): Promise<void> {
     // persist first: a write the platform refused must not show up in later reads
@@ -84,4 +94,6 @@ export abstract class SnapshotPrefs implements Prefs {
   }
 
   protected abstract persist(key: string, value: PrefValue | null): Promise<void>;
+  /** The value the platform's storage holds now, null when absent. */
+  protected abstract load(key: string): Promise<PrefValue | null>;
 }

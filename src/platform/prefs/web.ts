@@ -22,6 +22,11 @@ export class WebPrefs extends SnapshotPrefs {
     return new WebPrefs(storage);
   }
 
+  protected async load(key: string): Promise<PrefValue | null> {
+    const text = this.storage.getItem(PREFS_PREFIX + key);
+    return text === null ? null : decodePref(text);
+  }
+
   protected async persist(key: string, value: PrefValue | null): Promise<void> {
     const full = PREFS_PREFIX + key;
     if (value === null) this.storage.removeItem(full);
