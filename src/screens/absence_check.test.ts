@@ -111,7 +111,7 @@ describe('maybeAbsence', () => {
     [
       'a record that cannot be read',
       (store) => {
-        vi.spyOn(store, 'verdicts').mockRejectedValue(new Error('disk I/O error'));
+        vi.spyOn(store, 'gapFacts').mockRejectedValue(new Error('disk I/O error'));
       },
     ],
     [

@@ -1,11 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computeAdherence } from '../data/vell/adherence';
 import { Day } from '../data/vell/day';
+import { resolveIntervals } from '../data/vell/intervals';
 import { LogEntry } from '../data/vell/records';
 import { Reflection } from '../domain/reflection';
 import { Routine } from '../domain/routine';
 import { type HomeSource, homeMain, loadHome, loggedTodayReflection } from './home_logic';
 
 const start = Day.parse('2026-03-01');
+
+/** The day counts the database answers with, here from the page's own rules. */
+function countsOf(id: string, from: Day, to: Day, entries: readonly LogEntry[]) {
+  const { full, starter, paused, unresolved, closed, na } = computeAdherence(
+    resolveIntervals(id, from, to, entries, []),
+  );
+  return { full, starter, paused, unresolved, closed, na };
+}
 const r0 = new Routine({ id: 'r0', name: '미녹시딜', anchor: '양치 끝내고', startedOn: start });
 const r1 = new Routine({ id: 'r1', name: '처방약', startedOn: start, alias: '알약' });
 
@@ -62,13 +72,9 @@ describe('loadHome', () => {
         calls.push('cadence');
         return 'daily';
       },
-      logsOf: async (id) => {
-        calls.push(`logsOf:${id}`);
-        return [];
-      },
-      verdicts: async () => {
-        calls.push('verdicts');
-        return [];
+      dayCounts: async (id, from, to) => {
+        calls.push(`dayCounts:${id}`);
+        return countsOf(id, from, to, []);
       },
       lastLogged: async (id) => {
         calls.push(`lastLogged:${id}`);
@@ -78,9 +84,6 @@ describe('loadHome', () => {
         calls.push('drainWidgetTaps');
         return 0;
       },
-      syncWidget: async () => {
-        calls.push('syncWidget');
-      },
       ...overrides,
     };
     return { store, calls };
@@ -89,7 +92,7 @@ describe('loadHome', () => {
   it('turns widget taps into entries before it reads what it shows, and shows today', async () => {
     const { store, calls } = source();
     const loaded = await loadHome(store, () => true);
-    expect(calls.slice(0, 2)).toEqual(['drainWidgetTaps', 'syncWidget']);
+    expect(calls[0]).toBe('drainWidgetTaps');
     expect(calls.indexOf('loggedToday')).toBeGreaterThan(calls.indexOf('drainWidgetTaps'));
     expect(loaded?.routines).toEqual([r0, r1]);
     expect([...(loaded?.loggedToday ?? [])]).toEqual(['r0']);
@@ -106,34 +109,34 @@ describe('loadHome', () => {
     const settledSource = (overrides: Partial<HomeSource> = {}) =>
       source({
         startedOn: () => settledStart,
-        logsOf: async (id) => settled.filter((e) => e.routineId === id),
+        dayCounts: async (id, from, to) => countsOf(id, from, to, settled),
         ...overrides,
       });
 
     it("reads only the first routine's history, and none before day 90", async () => {
       const { store, calls } = settledSource();
-      const { logsOf } = store;
-      store.logsOf = (id) => {
-        calls.push(`logsOf:${id}`);
-        return logsOf(id);
+      const { dayCounts } = store;
+      store.dayCounts = (id, from, to) => {
+        calls.push(`dayCounts:${id}:${from.iso}:${to.iso}`);
+        return dayCounts(id, from, to);
       };
       await loadHome(store, () => true);
-      expect(calls.filter((c) => c.startsWith('logsOf'))).toEqual(['logsOf:r0']);
+      expect(calls.filter((c) => c.startsWith('dayCounts:'))).toEqual([
+        'dayCounts:r0:2025-12-06:2026-03-05',
+      ]);
 
       const early = settledSource({ startedOn: () => settledStart.addDays(1) });
       const read: string[] = [];
-      early.store.logsOf = async (id) => {
+      early.store.dayCounts = async (id, from, to) => {
         read.push(id);
-        return [];
+        return countsOf(id, from, to, []);
       };
       await loadHome(early.store, () => true);
       expect(read).toEqual([]);
     });
 
-    it.each<[string, Partial<HomeSource>]>([
-      ['drain', { drainWidgetTaps: () => Promise.reject(new Error('full')) }],
-      ['sync', { syncWidget: () => Promise.reject(new Error('full')) }],
-    ])('still loads when the widget %s fails', async (_, overrides) => {
+    it('still loads when the widget queue cannot be drained', async () => {
+      const overrides = { drainWidgetTaps: () => Promise.reject(new Error('full')) };
       const loaded = await loadHome(source(overrides).store, () => true);
       expect(loaded?.routines).toEqual([r0, r1]);
     });
@@ -155,8 +158,7 @@ describe('loadHome', () => {
     ])('is not made %s, and then no history is read', async (_, overrides) => {
       const { store, calls } = settledSource(overrides);
       expect((await loadHome(store, () => true))?.offerQuiet).toBe(false);
-      expect(calls).not.toContain('logs');
-      expect(calls).not.toContain('verdicts');
+      expect(calls.filter((c) => c.startsWith('dayCounts'))).toEqual([]);
     });
 
     it('is not made on day 89 of the same history', async () => {
@@ -207,7 +209,7 @@ describe('loadHome', () => {
   it('fails as a whole when the history for the offer cannot be read', async () => {
     const { store } = source({
       startedOn: () => Day.parse('2025-12-06'),
-      logsOf: () => Promise.reject(new Error('disk I/O error')),
+      dayCounts: () => Promise.reject(new Error('disk I/O error')),
     });
     await expect(loadHome(store, () => true)).rejects.toThrow('disk I/O error');
   });

@@ -1,9 +1,11 @@
+import { adherenceRatios } from '../data/vell/adherence';
 import { Day } from '../data/vell/day';
-import type { AbsenceVerdict, DayContext, LogEntry } from '../data/vell/records';
+import type { DayContext } from '../data/vell/records';
+import type { DayCounts } from '../data/vell/summary';
 import { dayOfUse } from '../domain/day_of_use';
 import { Reflection, reflectToday } from '../domain/reflection';
 import { Cadence, type Routine } from '../domain/routine';
-import { shouldOfferQuiet as settledEnoughToOffer, settlingDays } from '../domain/settling';
+import { hasSettled, settlingDays } from '../domain/settling';
 
 /** What the home screen's load reads from the store. */
 export interface HomeSource {
@@ -12,11 +14,9 @@ export interface HomeSource {
   startedOn(): Day;
   quietOffered(): boolean;
   cadence(): Cadence;
-  logsOf(routineId: string): Promise<LogEntry[]>;
-  verdicts(): Promise<AbsenceVerdict[]>;
+  dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts>;
   lastLogged(routineId: string): Promise<Day | null>;
   drainWidgetTaps(): Promise<number>;
-  syncWidget(): Promise<void>;
 }
 
 /** The values one load shows, replaced whole by the next load. */
@@ -64,19 +64,14 @@ export async function loadHome(
 }
 
 /**
- * Taps queued on the widget become entries, then the widget is brought up to date. What
- * home shows does not depend on the widget, so a failure here never stops the load.
+ * Taps queued on the widget become entries before home reads what it shows. A failure here
+ * never stops the load; the widget itself is brought up to date after the paint.
  */
 async function widgetSteps(store: HomeSource): Promise<void> {
   try {
     await store.drainWidgetTaps();
   } catch {
     // the queue stays where it is and is drained at the next load
-  }
-  try {
-    await store.syncWidget();
-  } catch {
-    // the widget shows older values until the next sync
   }
 }
 
@@ -93,18 +88,9 @@ async function shouldOfferQuiet(store: HomeSource, routines: readonly Routine[])
   const today = Day.today();
   // before day 90 nothing has settled: spare the history read on every early start
   if (dayOfUse(today, startedOn) < settlingDays) return false;
-  // only the first routine's intervals decide, so only its entries are read
-  const logs = await store.logsOf(first.id);
-  const verdicts = await store.verdicts();
-  return settledEnoughToOffer({
-    routines,
-    quietOffered,
-    cadence,
-    startedOn,
-    today,
-    logs,
-    verdicts,
-  });
+  // only the first routine's days decide; the database counts them, so no history crosses
+  const counts = await store.dayCounts(first.id, startedOn, today);
+  return hasSettled(adherenceRatios(counts), startedOn, today);
 }
 
 /**

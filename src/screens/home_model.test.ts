@@ -109,6 +109,56 @@ describe('the record tap', () => {
   });
 });
 
+describe('what waits for the paint', () => {
+  /** The order in which the record, the widget and the screen were reached. */
+  function trace(store: Store) {
+    const events: string[] = [];
+    for (const name of ['log', 'loggedToday', 'syncWidget', 'gapFacts'] as const) {
+      const original = store[name].bind(store) as (...args: never[]) => Promise<unknown>;
+      vi.spyOn(store, name).mockImplementation((...args: never[]) => {
+        events.push(name);
+        return original(...args) as never;
+      });
+    }
+    const screen = { ...ui(), changed: () => events.push('view') };
+    return { events, screen };
+  }
+
+  it('a tap writes once and replaces the card before anything else reaches the record', async () => {
+    const store = await setUp([r0, r1]);
+    on(start.iso);
+    const { events, screen } = trace(store);
+    const model = new HomeModel(store, screen);
+    await model.load();
+    events.length = 0;
+    await model.record(r0);
+    expect(events).toEqual(['log', 'view', 'syncWidget']);
+    expect([...(model.view.shown?.loggedToday ?? [])]).toEqual(['r0']);
+    expect(model.view.shown?.reflection.daysSinceLast).toBe(0);
+  });
+
+  it('home is shown before the widget is brought up to date or the gap is asked about', async () => {
+    const store = await setUp([r0]);
+    on(start.addDays(9).iso);
+    const { events, screen } = trace(store);
+    await new HomeModel(store, screen).load();
+    expect(events.slice(0, 2)).toEqual(['loggedToday', 'view']);
+    expect(events).toContain('syncWidget');
+    expect(events).toContain('gapFacts');
+  });
+
+  it('still shows home and asks the question when the widget cannot be updated', async () => {
+    const store = await setUp([r0]);
+    on(start.addDays(9).iso);
+    vi.spyOn(store, 'syncWidget').mockRejectedValue(new Error('full'));
+    const screen = ui();
+    const model = new HomeModel(store, screen);
+    await model.load();
+    expect(model.view.shown?.routines).toEqual([r0]);
+    expect(screen.opened).toEqual(['absence']);
+  });
+});
+
 describe('the offer to call less often', () => {
   it('does not open the cadence screen when the offer cannot be put away', async () => {
     const store = await setUp();

@@ -9,6 +9,7 @@ import { type JudgmentCheckSource, maybeJudgment } from './judgment_check';
 /** What home reads and writes. */
 export interface HomeStore extends HomeSource, JudgmentCheckSource, AbsenceCheckSource {
   log(routineId: string): Promise<number | null>;
+  syncWidget(): Promise<void>;
   markQuietOffered(): Promise<void>;
 }
 
@@ -79,7 +80,8 @@ export class HomeModel {
     // a later load has started meanwhile: its values are the newer ones
     if (loaded === null || load !== this.loads) return;
     this.set({ shown: loaded, loadFailed: false, recordFailed: false, quietFailed: false });
-    await this.check(loaded.today);
+    // after the paint: neither the widget nor today's question is needed to show home
+    await Promise.all([this.check(loaded.today), this.syncWidget()]);
   }
 
   /** Home came into view, or midnight may have passed: a new day loads and asks anew. */
@@ -113,7 +115,10 @@ export class HomeModel {
     if (opened && this.ui.isShown()) await this.load();
   }
 
-  /** The card's tap: today's full entry for the routine, once. */
+  /**
+   * The card's tap: today's full entry for the routine, once. One write to the record, and
+   * the card is replaced on the next frame; the widget is brought up to date after that.
+   */
   async record(routine: Routine): Promise<void> {
     const shown = this.current.shown;
     if (shown === null || shown.loggedToday.has(routine.id)) return;
@@ -127,34 +132,31 @@ export class HomeModel {
         if (this.ui.isShown()) this.set({ recordFailed: true });
         return;
       }
-      try {
-        await this.store.syncWidget();
-      } catch {
-        // the entry is written; the widget catches up at the next load
-      }
       if (!shown.today.equals(Day.today())) {
+        // midnight passed while the card was shown: read the new day whole
         await this.load();
         return;
       }
-      let logged: Set<string>;
-      try {
-        logged = await this.store.loggedToday();
-      } catch {
-        // the entry is written: never say otherwise; read everything again instead
-        await this.load();
-        return;
-      }
-      if (!this.ui.isShown()) return;
+      const now = this.current.shown;
+      if (!this.ui.isShown() || now === null) return;
+      // written now or already there, the routine has today's entry: nothing to read back
+      const loggedToday = new Set(now.loggedToday).add(routine.id);
       // the report speaks of the first routine only
       const reflection =
-        shown.routines[0]?.id === routine.id
-          ? loggedTodayReflection(shown.reflection)
-          : shown.reflection;
-      const now = this.current.shown;
-      if (now === null) return;
-      this.set({ shown: { ...now, loggedToday: logged, reflection }, recordFailed: false });
+        now.routines[0]?.id === routine.id ? loggedTodayReflection(now.reflection) : now.reflection;
+      this.set({ shown: { ...now, loggedToday, reflection }, recordFailed: false });
     } finally {
       this.recording.delete(routine.id);
+    }
+    await this.syncWidget();
+  }
+
+  /** The widget shows what home shows; a failure leaves it on older values until the next sync. */
+  private async syncWidget(): Promise<void> {
+    try {
+      await this.store.syncWidget();
+    } catch {
+      // the entry is written; the widget catches up at the next sync
     }
   }
 

@@ -6,11 +6,8 @@ import { useOnResume } from '../nav/lifecycle';
 import { NoTransitionRoute, PageRoute } from '../nav/routes';
 import { useNavigator, useScreen } from '../nav/screen_stack';
 import { useStore } from '../platform_context';
-import { CadenceScreen } from './cadence_screen';
 import { homeMain } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
-import { JudgmentScreen } from './judgment_screen';
-import { MoreScreen } from './more_screen';
 import './home_screen.css';
 
 /**
@@ -32,11 +29,14 @@ export function HomeScreen(): ReactNode {
       new HomeModel(store, {
         isShown: screen.isShown,
         changed: setState,
+        // the screens behind home load when first opened (the service worker keeps them)
         openJudgment: async (checkpoint) => {
+          const { JudgmentScreen } = await import('./judgment_screen');
           await navigator.push(new NoTransitionRoute(<JudgmentScreen checkpoint={checkpoint} />));
         },
         open: (route) => navigator.push(route),
         openCadence: async () => {
+          const { CadenceScreen } = await import('./cadence_screen');
           await navigator.push(new PageRoute(<CadenceScreen />));
         },
       }),
@@ -61,6 +61,7 @@ export function HomeScreen(): ReactNode {
     if (opening.current) return;
     opening.current = true;
     try {
+      const { MoreScreen } = await import('./more_screen');
       await navigator.push(new PageRoute(<MoreScreen />));
     } finally {
       opening.current = false;
