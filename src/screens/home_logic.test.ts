@@ -190,13 +190,13 @@ describe('loadHome', () => {
   it('stops without reading further when the screen went away meanwhile', async () => {
     let shown = true;
     const { store, calls } = source({
-      loggedToday: async () => {
+      drainWidgetTaps: async () => {
         shown = false;
-        return new Set();
+        return 0;
       },
     });
     expect(await loadHome(store, () => shown)).toBeNull();
-    expect(calls).not.toContain('lastLogged:r0');
+    expect(calls).not.toContain('loggedToday');
   });
 
   it('fails as a whole when the record cannot be read', async () => {

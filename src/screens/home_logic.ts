@@ -46,12 +46,14 @@ export async function loadHome(
   await widgetSteps(store);
   if (!isShown()) return null;
   const routines = store.routines();
-  const loggedToday = await store.loggedToday();
-  if (!isShown()) return null;
-  const offerQuiet = await shouldOfferQuiet(store, routines);
   const today = Day.today();
   const first = routines[0];
-  const lastLogged = first === undefined ? null : await store.lastLogged(first.id);
+  // asked together, so that the worker answers them back to back
+  const [loggedToday, offerQuiet, lastLogged] = await Promise.all([
+    store.loggedToday(),
+    shouldOfferQuiet(store, routines),
+    first === undefined ? null : store.lastLogged(first.id),
+  ]);
   // calendar reading is not offered yet: no switch, no rows
   const contextOn = false;
   const contexts: readonly DayContext[] = [];

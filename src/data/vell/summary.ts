@@ -74,13 +74,16 @@ WITH RECURSIVE
       AND d NOT IN (SELECT d FROM dormant_day)
       AND NOT EXISTS (SELECT 1 FROM log_entry
         WHERE routine_id = ?1 AND date = date(ranked.d * 86400, 'unixepoch'))
+  ),
+  -- one pass over the span's entries: the kind is read from each row once
+  logged(full, starter) AS MATERIALIZED (
+    SELECT count(*) FILTER (WHERE kind = 'full'), count(*) FILTER (WHERE kind = 'starter')
+    FROM log_entry WHERE routine_id = ?1 AND date >= ?2 AND date <= ?3
   )
 SELECT
   (SELECT hi - lo + 1 FROM span) AS days,
-  (SELECT count(*) FROM log_entry
-    WHERE routine_id = ?1 AND date >= ?2 AND date <= ?3 AND kind = 'full') AS full,
-  (SELECT count(*) FROM log_entry
-    WHERE routine_id = ?1 AND date >= ?2 AND date <= ?3 AND kind = 'starter') AS starter,
+  (SELECT full FROM logged) AS full,
+  (SELECT starter FROM logged) AS starter,
   (SELECT count(*) FROM dormant_day) AS na,
   (SELECT count(*) FROM decided WHERE verdict = 'paused') AS paused,
   (SELECT count(*) FROM decided WHERE verdict = 'closed') AS closed
