@@ -5,7 +5,13 @@ import { resolveIntervals } from '../data/vell/intervals';
 import { LogEntry } from '../data/vell/records';
 import { Reflection } from '../domain/reflection';
 import { Routine } from '../domain/routine';
-import { type HomeSource, homeMain, loadHome, loggedTodayReflection } from './home_logic';
+import {
+  type HomeSource,
+  homeMain,
+  loadHome,
+  loggedTodayReflection,
+  shouldOfferQuiet,
+} from './home_logic';
 
 const start = Day.parse('2026-03-01');
 
@@ -120,7 +126,7 @@ describe('loadHome', () => {
         calls.push(`dayCounts:${id}:${from.iso}:${to.iso}`);
         return dayCounts(id, from, to);
       };
-      await loadHome(store, () => true);
+      await shouldOfferQuiet(store, store.routines());
       expect(calls.filter((c) => c.startsWith('dayCounts:'))).toEqual([
         'dayCounts:r0:2025-12-06:2026-03-05',
       ]);
@@ -131,7 +137,7 @@ describe('loadHome', () => {
         read.push(id);
         return countsOf(id, from, to, []);
       };
-      await loadHome(early.store, () => true);
+      await shouldOfferQuiet(early.store, early.store.routines());
       expect(read).toEqual([]);
     });
 
@@ -142,13 +148,13 @@ describe('loadHome', () => {
     });
 
     it('is made once the first routine has settled', async () => {
-      const loaded = await loadHome(settledSource().store, () => true);
-      expect(loaded?.offerQuiet).toBe(true);
+      const { store } = settledSource();
+      expect(await shouldOfferQuiet(store, store.routines())).toBe(true);
     });
 
     it('is judged on the first routine in stored order only', async () => {
       const { store } = settledSource({ routines: () => [r1, r0] });
-      expect((await loadHome(store, () => true))?.offerQuiet).toBe(false);
+      expect(await shouldOfferQuiet(store, store.routines())).toBe(false);
     });
 
     it.each<[string, Partial<HomeSource>]>([
@@ -157,13 +163,13 @@ describe('loadHome', () => {
       ['with nothing watched', { routines: () => [] }],
     ])('is not made %s, and then no history is read', async (_, overrides) => {
       const { store, calls } = settledSource(overrides);
-      expect((await loadHome(store, () => true))?.offerQuiet).toBe(false);
+      expect(await shouldOfferQuiet(store, store.routines())).toBe(false);
       expect(calls.filter((c) => c.startsWith('dayCounts'))).toEqual([]);
     });
 
     it('is not made on day 89 of the same history', async () => {
       const { store } = settledSource({ startedOn: () => settledStart.addDays(1) });
-      expect((await loadHome(store, () => true))?.offerQuiet).toBe(false);
+      expect(await shouldOfferQuiet(store, store.routines())).toBe(false);
     });
   });
 
@@ -206,12 +212,10 @@ describe('loadHome', () => {
     await expect(loadHome(store, () => true)).rejects.toThrow('disk I/O error');
   });
 
-  it('fails as a whole when the history for the offer cannot be read', async () => {
-    const { store } = source({
-      startedOn: () => Day.parse('2025-12-06'),
-      dayCounts: () => Promise.reject(new Error('disk I/O error')),
-    });
-    await expect(loadHome(store, () => true)).rejects.toThrow('disk I/O error');
+  it('shows home without reading the history for the offer', async () => {
+    const { store, calls } = source({ startedOn: () => Day.parse('2025-12-06') });
+    expect((await loadHome(store, () => true))?.offerQuiet).toBe(false);
+    expect(calls.filter((c) => c.startsWith('dayCounts'))).toEqual([]);
   });
 });
 

@@ -48,12 +48,13 @@ export async function loadHome(
   const routines = store.routines();
   const today = Day.today();
   const first = routines[0];
-  // asked together, so that the worker answers them back to back
-  const [loggedToday, offerQuiet, lastLogged] = await Promise.all([
+  // asked together, so that the worker answers them back to back; the offer to call less
+  // often reads the first routine's whole span and is left until after the paint
+  const [loggedToday, lastLogged] = await Promise.all([
     store.loggedToday(),
-    shouldOfferQuiet(store, routines),
     first === undefined ? null : store.lastLogged(first.id),
   ]);
+  const offerQuiet = false;
   // calendar reading is not offered yet: no switch, no rows
   const contextOn = false;
   const contexts: readonly DayContext[] = [];
@@ -78,18 +79,28 @@ async function widgetSteps(store: HomeSource): Promise<void> {
 }
 
 /**
- * Whether the first routine has settled enough to offer calling less often. The cheap
- * answers come first, so that once offered (or already monthly) no history is read.
+ * Whether the offer could be made at all, from the preferences alone: once offered, or
+ * already monthly, or before day 90, no history needs reading.
  */
-async function shouldOfferQuiet(store: HomeSource, routines: readonly Routine[]): Promise<boolean> {
-  const quietOffered = store.quietOffered();
-  const cadence = store.cadence();
+export function quietOfferPossible(
+  store: Pick<HomeSource, 'quietOffered' | 'cadence' | 'startedOn'>,
+  routines: readonly Routine[],
+): boolean {
+  if (routines.length === 0 || store.quietOffered() || store.cadence() === Cadence.monthly) {
+    return false;
+  }
+  return dayOfUse(Day.today(), store.startedOn()) >= settlingDays;
+}
+
+/** Whether the first routine has settled enough to offer calling less often. */
+export async function shouldOfferQuiet(
+  store: HomeSource,
+  routines: readonly Routine[],
+): Promise<boolean> {
   const first = routines[0];
-  if (first === undefined || quietOffered || cadence === Cadence.monthly) return false;
+  if (first === undefined || !quietOfferPossible(store, routines)) return false;
   const startedOn = store.startedOn();
   const today = Day.today();
-  // before day 90 nothing has settled: spare the history read on every early start
-  if (dayOfUse(today, startedOn) < settlingDays) return false;
   // only the first routine's days decide; the database counts them, so no history crosses
   const counts = await store.dayCounts(first.id, startedOn, today);
   return hasSettled(adherenceRatios(counts), startedOn, today);

@@ -3,7 +3,15 @@ import type { Checkpoint } from '../domain/judgment';
 import type { Routine } from '../domain/routine';
 import type { NoTransitionRoute } from '../nav/routes';
 import { type AbsenceCheckSource, maybeAbsence } from './absence_check';
-import { type HomeLoad, type HomeSource, loadHome, loggedTodayReflection } from './home_logic';
+import {
+  type HomeLoad,
+  type HomeSource,
+  homeMain,
+  loadHome,
+  loggedTodayReflection,
+  quietOfferPossible,
+  shouldOfferQuiet,
+} from './home_logic';
 import { type JudgmentCheckSource, maybeJudgment } from './judgment_check';
 
 /** What home reads and writes. */
@@ -56,10 +64,18 @@ export class HomeModel {
   private checkedOn: Day | null = null;
   private loads = 0;
   private readonly recording = new Set<string>();
+  private readonly offerDelayMs: number;
+  /** What waits for the first tap; every load's offer may be waiting at once. */
+  private readonly untilTap = new Set<() => void>();
 
-  constructor(store: HomeStore, ui: HomeUi) {
+  /**
+   * `offerDelayMs`: how long the offer to call less often waits for a first tap before it
+   * reads the history anyway.
+   */
+  constructor(store: HomeStore, ui: HomeUi, options: { offerDelayMs?: number } = {}) {
     this.store = store;
     this.ui = ui;
+    this.offerDelayMs = options.offerDelayMs ?? 1500;
   }
 
   get view(): HomeView {
@@ -79,15 +95,57 @@ export class HomeModel {
     }
     // a later load has started meanwhile: its values are the newer ones
     if (loaded === null || load !== this.loads) return;
-    this.set({ shown: loaded, loadFailed: false, recordFailed: false, quietFailed: false });
-    // after the paint: neither the widget nor today's question is needed to show home
-    await Promise.all([this.check(loaded.today), this.syncWidget()]);
+    // the offer shown so far stays until it is known again, so that a reload does not blink it
+    const possible = quietOfferPossible(this.store, loaded.routines);
+    const offerQuiet = possible && (this.current.shown?.offerQuiet ?? false);
+    this.set({
+      shown: { ...loaded, offerQuiet },
+      loadFailed: false,
+      recordFailed: false,
+      quietFailed: false,
+    });
+    // after the paint: neither the widget, nor today's question, nor the offer is needed
+    // to show home and take its tap
+    await Promise.all([
+      this.check(loaded.today),
+      this.syncWidget(),
+      possible ? this.offerQuiet(load) : undefined,
+    ]);
   }
 
   /** Home came into view, or midnight may have passed: a new day loads and asks anew. */
   async dayMayHaveChanged(): Promise<void> {
     const shown = this.current.shown;
     if (shown !== null && !shown.today.equals(Day.today())) await this.load();
+  }
+
+  /**
+   * The offer reads the first routine's whole span, the one long read home makes. It waits
+   * for the first tap (or a moment without one), so that the tap never queues behind it.
+   */
+  private async offerQuiet(load: number): Promise<void> {
+    const shown = this.current.shown;
+    if (shown !== null && homeMain(shown).kind === 'item') {
+      await new Promise<void>((resolve) => {
+        const go = () => {
+          clearTimeout(timer);
+          this.untilTap.delete(go);
+          resolve();
+        };
+        const timer = setTimeout(go, this.offerDelayMs);
+        this.untilTap.add(go);
+      });
+    }
+    let offer: boolean;
+    try {
+      offer = await shouldOfferQuiet(this.store, this.current.shown?.routines ?? []);
+    } catch {
+      // not known: no offer on this load; the next load asks again
+      offer = false;
+    }
+    const now = this.current.shown;
+    if (load !== this.loads || now === null || !this.ui.isShown()) return;
+    if (now.offerQuiet !== offer) this.set({ shown: { ...now, offerQuiet: offer } });
   }
 
   /** The judgment first; the absence question only when no judgment was due. */
@@ -147,6 +205,8 @@ export class HomeModel {
       this.set({ shown: { ...now, loggedToday, reflection }, recordFailed: false });
     } finally {
       this.recording.delete(routine.id);
+      // what waited for the first tap goes now
+      for (const go of [...this.untilTap]) go();
     }
     await this.syncWidget();
   }
