@@ -23,6 +23,7 @@ async function start(): Promise<void> {
       engine: platform.engine,
       prefs: platform.loadPrefs(),
       widget: platform.widget,
+      calendar: platform.calendar,
     });
   } catch (error) {
     root.render(<StartupFailure error={error} />);

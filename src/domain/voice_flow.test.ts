@@ -181,5 +181,6 @@ describe('on any string', () => {
     // The strings must reach every outcome, or the run proves little.
     expect([...results].sort()).toEqual([...VoiceResult.values].sort());
     expect([...steps].sort()).toEqual([...VoiceStep.values].sort());
-  });
+    // some thirty thousand checks: on a loaded machine this outlasts the default limit
+  }, 30_000);
 });

@@ -1,3 +1,4 @@
+import { MemoryCalendar } from './calendar/memory';
 import { MemoryDirectory } from './files/memory';
 import { MemoryImageDecoder } from './image/memory';
 import type { Platform } from './platform';
@@ -18,6 +19,7 @@ export function memoryPlatform(parts: Partial<Platform> & { prefs?: MemoryPrefs 
     sharer: new MemorySharer(),
     decoder: new MemoryImageDecoder(() => null),
     widget: new MemoryWidgetChannel(),
+    calendar: new MemoryCalendar({ granted: false }),
     ...parts,
   };
 }

@@ -1,3 +1,4 @@
+import type { CalendarSource } from './calendar/types';
 import type { AppDirectory } from './files/types';
 import type { ImageDecoder } from './image/types';
 import type { Prefs } from './prefs/types';
@@ -21,4 +22,6 @@ export interface Platform {
   readonly sharer: FileSharer;
   readonly decoder: ImageDecoder;
   readonly widget: WidgetChannel;
+  /** The calendars the person chose to have read, for calendar context. */
+  readonly calendar: CalendarSource;
 }

@@ -1,3 +1,4 @@
+import { webCalendar } from './calendar/web';
 import { webDocuments } from './files/web';
 import { webImageDecoder } from './image/web';
 import type { Platform } from './platform';
@@ -17,5 +18,6 @@ export function webPlatform(): Platform {
     sharer: webFileSharer,
     decoder: webImageDecoder,
     widget: webWidgetChannel,
+    calendar: webCalendar(),
   };
 }

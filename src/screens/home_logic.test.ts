@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeAdherence } from '../data/vell/adherence';
 import { Day } from '../data/vell/day';
 import { resolveIntervals } from '../data/vell/intervals';
-import { LogEntry } from '../data/vell/records';
+import { DayContext, LogEntry } from '../data/vell/records';
 import { Reflection } from '../domain/reflection';
 import { Routine } from '../domain/routine';
 import {
@@ -90,6 +90,14 @@ describe('loadHome', () => {
         calls.push('drainWidgetTaps');
         return 0;
       },
+      refreshContext: async () => {
+        calls.push('refreshContext');
+      },
+      contextOn: () => false,
+      contexts: async (from, to) => {
+        calls.push(`contexts:${from.iso}..${to.iso}`);
+        return [new DayContext({ date: from, events: 3, allDay: true })];
+      },
       ...overrides,
     };
     return { store, calls };
@@ -106,6 +114,36 @@ describe('loadHome', () => {
     expect(loaded?.startedOn.iso).toBe('2026-03-01');
     expect(loaded?.offerQuiet).toBe(false);
     expect(loaded?.voiceReady).toBe(false);
+  });
+
+  describe('calendar context', () => {
+    it('refreshes after the widget and before the routines, then reads today only', async () => {
+      const { store, calls } = source({ contextOn: () => true });
+      const loaded = await loadHome(store, () => true);
+      expect(calls.slice(0, 3)).toEqual(['drainWidgetTaps', 'refreshContext', 'routines']);
+      expect(calls.filter((c) => c.startsWith('contexts'))).toEqual([
+        'contexts:2026-03-05..2026-03-05',
+      ]);
+      expect(loaded?.reflection).toEqual(
+        new Reflection({ daysSinceLast: 0, events: 3, allDay: true }),
+      );
+    });
+
+    it('reads no day while the switch is off', async () => {
+      const { store, calls } = source();
+      const loaded = await loadHome(store, () => true);
+      expect(calls.some((c) => c.startsWith('contexts'))).toBe(false);
+      expect(loaded?.reflection.events).toBeNull();
+    });
+
+    it('still loads, from the days stored before, when the refresh fails', async () => {
+      const { store } = source({
+        contextOn: () => true,
+        refreshContext: () => Promise.reject(new Error('disk full')),
+      });
+      const loaded = await loadHome(store, () => true);
+      expect(loaded?.reflection.events).toBe(3);
+    });
   });
 
   describe('the offer to call less often', () => {

@@ -17,6 +17,9 @@ export interface HomeSource {
   dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts>;
   lastLogged(routineId: string): Promise<Day | null>;
   drainWidgetTaps(): Promise<number>;
+  refreshContext(): Promise<void>;
+  contextOn(): boolean;
+  contexts(from: Day, to: Day): Promise<DayContext[]>;
 }
 
 /** The values one load shows, replaced whole by the next load. */
@@ -44,20 +47,21 @@ export async function loadHome(
   isShown: () => boolean,
 ): Promise<HomeLoad | null> {
   await widgetSteps(store);
+  await contextStep(store);
   if (!isShown()) return null;
   const routines = store.routines();
   const today = Day.today();
   const first = routines[0];
+  // read the way the judgment screen reads it: only while the switch is on
+  const contextOn = store.contextOn();
   // asked together, so that the worker answers them back to back; the offer to call less
   // often reads the first routine's whole span and is left until after the paint
-  const [loggedToday, lastLogged] = await Promise.all([
+  const [loggedToday, lastLogged, contexts] = await Promise.all([
     store.loggedToday(),
     first === undefined ? null : store.lastLogged(first.id),
+    contextOn ? store.contexts(today, today) : [],
   ]);
   const offerQuiet = false;
-  // calendar reading is not offered yet: no switch, no rows
-  const contextOn = false;
-  const contexts: readonly DayContext[] = [];
   const reflection = reflectToday({ contextOn, contexts, lastLogged, today });
   const voiceReady = false;
   if (!isShown()) return null;
@@ -75,6 +79,19 @@ async function widgetSteps(store: HomeSource): Promise<void> {
     await store.drainWidgetTaps();
   } catch {
     // the queue stays where it is and is drained at the next load
+  }
+}
+
+/**
+ * The stored calendar days brought up to today. Reading the calendar never throws; a
+ * failed write of its days leaves the older ones, and the next load tries again, so home
+ * is never held up by what is only context.
+ */
+async function contextStep(store: HomeSource): Promise<void> {
+  try {
+    await store.refreshContext();
+  } catch {
+    // today's line then reads from the days stored before
   }
 }
 

@@ -4,6 +4,8 @@ import type { AbsenceVerdict, LogEntry } from '../data/vell/records';
 import type { Routine } from '../domain/routine';
 import { firstRoutineSettled } from '../domain/settling';
 import { CadenceScreen } from './cadence_screen';
+import { CalendarScreen } from './calendar_screen';
+import { ContextScreen } from './context_screen';
 import { RecordScreen } from './record/record_screen';
 
 /**
@@ -28,11 +30,13 @@ export interface MoreEntry {
  */
 export const moreEntries: readonly MoreEntry[] = Object.freeze([
   { label: '지금까지의 기록', open: () => createElement(RecordScreen), afterClose: 'nothing' },
+  { label: '지나온 구간', open: () => createElement(CalendarScreen), afterClose: 'nothing' },
   {
     label: '얼마나 자주 부를까요',
     open: () => createElement(CadenceScreen),
     afterClose: 'nothing',
   },
+  { label: '일정 함께 보기', open: () => createElement(ContextScreen), afterClose: 'check' },
 ]);
 
 /** The entries drawn, in order. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AbsenceReason } from '../data/vell/records';
 import { useBackHandler, useScreen } from '../nav/screen_stack';
+import { Choices } from './widgets/choices';
 
 const reasons: readonly { readonly text: string; readonly reason: AbsenceReason }[] = [
   { text: '물건이 떨어졌거나 없어졌습니다', reason: AbsenceReason.supply },
@@ -21,13 +22,10 @@ export function ReasonScreen({ label }: { label: string }): ReactNode {
         <div className="gap-4" />
         <h1 className="t-headline">무엇 때문이었습니까.</h1>
         <div className="gap-32" />
-        <div className="stack-list">
-          {reasons.map(({ text, reason }) => (
-            <button key={reason} type="button" className="choice" onClick={() => pick(reason)}>
-              {text}
-            </button>
-          ))}
-        </div>
+        <Choices
+          choices={reasons.map(({ text, reason }) => ({ value: reason, label: text }))}
+          onPick={pick}
+        />
         <div className="page-fill" />
         <button type="button" className="text-button muted centred" onClick={() => pick(null)}>
           말하지 않겠습니다

@@ -8,6 +8,16 @@ import { SqlError } from './types';
 // elsewhere in OPFS, so nothing else can ever be swept up with the pool.
 const POOL_DIRECTORY = '.vell_pool';
 
+// `verbosity` is read by the library but missing from its types.
+const poolOptions: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { verbosity: number } = {
+  directory: POOL_DIRECTORY,
+  initialCapacity: 4,
+  // a failed install (another window holds the files) must never wipe the user's record
+  preserveOnInitFailure: true,
+  // failures come back to the page as errors, which say them in their own words
+  verbosity: 0,
+};
+
 declare const self: DedicatedWorkerGlobalScope;
 
 let connection: Connection | undefined;
@@ -34,12 +44,7 @@ async function open(args: Requests['open']): Promise<null> {
   }
   let pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({
-      directory: POOL_DIRECTORY,
-      initialCapacity: 4,
-      // a failed install (another window holds the files) must never wipe the user's record
-      preserveOnInitFailure: true,
-    });
+    pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
   } catch (e) {
     throw classify(e);
   }
@@ -60,23 +65,24 @@ function opened(): Connection {
   return connection;
 }
 
-async function handle(message: RequestMessage): Promise<Results[Op]> {
-  switch (message.op) {
-    case 'open':
-      return open(message.args);
-    case 'exec':
-      opened().exec(message.args.sql);
-      return null;
-    case 'run':
-      return opened().run(message.args.sql, message.args.params);
-    case 'all':
-      return opened().all(message.args.sql, message.args.params);
-    case 'batch':
-      opened().batch(message.args.statements);
-      return null;
-    case 'userVersion':
-      return opened().userVersion();
-  }
+/** One handler per operation, each typed by its request and its result. */
+const handlers: { [K in Op]: (args: Requests[K]) => Results[K] | Promise<Results[K]> } = {
+  open,
+  exec: ({ sql }) => {
+    opened().exec(sql);
+    return null;
+  },
+  run: ({ sql, params }) => opened().run(sql, params),
+  all: ({ sql, params }) => opened().all(sql, params),
+  batch: ({ statements }) => {
+    opened().batch(statements);
+    return null;
+  },
+  userVersion: () => opened().userVersion(),
+};
+
+function handle<K extends Op>(message: { op: K; args: Requests[K] }): Promise<Results[K]> {
+  return Promise.resolve(handlers[message.op](message.args));
 }
 
 // Requests are handled strictly one after another on the single connection.
