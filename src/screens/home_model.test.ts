@@ -13,8 +13,8 @@ const r1 = new Routine({ id: 'r1', name: '처방약', startedOn: start });
 const on = (iso: string, hour = 9) =>
   vi.setSystemTime(new Date(`${iso}T${String(hour).padStart(2, '0')}:00:00+09:00`));
 
-// the offer does not wait for a first tap unless a test says so
-const quick = { offerDelayMs: 0 };
+// what home leaves until the first tap does not wait for one unless a test says so
+const quick = { waitForTapMs: 0 };
 
 function ui() {
   const opened: string[] = [];
@@ -172,16 +172,18 @@ describe('the offer to call less often', () => {
   }
   const shownYet = (model: HomeModel) => vi.waitFor(() => expect(model.view.shown).not.toBeNull());
 
-  it('waits for the first tap, then reads the history and shows the offer', async () => {
+  it('waits for the first tap, then syncs the widget, reads the history and shows the offer', async () => {
     const store = await settled([r0, r1]);
     const { events, screen } = trace(store);
-    const model = new HomeModel(store, screen, { offerDelayMs: 60_000 });
+    const model = new HomeModel(store, screen, { waitForTapMs: 60_000 });
     const loading = model.load();
     await shownYet(model);
     expect(model.view.shown?.offerQuiet).toBe(false);
     await model.record(r0);
     await loading;
+    // neither the offer's history nor the widget went to the record before the tap's write
     expect(events.indexOf('dayCounts')).toBeGreaterThan(events.indexOf('log'));
+    expect(events.indexOf('syncWidget')).toBeGreaterThan(events.indexOf('log'));
     expect(model.view.shown?.offerQuiet).toBe(true);
   });
 
@@ -190,7 +192,7 @@ describe('the offer to call less often', () => {
     await store.log('r0');
     const views: boolean[] = [];
     const screen = { ...ui(), changed: (v: HomeView) => views.push(v.shown?.offerQuiet ?? false) };
-    const model = new HomeModel(store, screen, { offerDelayMs: 60_000 });
+    const model = new HomeModel(store, screen, { waitForTapMs: 60_000 });
     await model.load();
     expect(model.view.shown?.offerQuiet).toBe(true);
     views.length = 0;

@@ -64,18 +64,18 @@ export class HomeModel {
   private checkedOn: Day | null = null;
   private loads = 0;
   private readonly recording = new Set<string>();
-  private readonly offerDelayMs: number;
+  private readonly waitForTapMs: number;
   /** What waits for the first tap; every load's offer may be waiting at once. */
   private readonly untilTap = new Set<() => void>();
 
   /**
-   * `offerDelayMs`: how long the offer to call less often waits for a first tap before it
-   * reads the history anyway.
+   * `waitForTapMs`: how long the work left until after the first tap (the widget sync, the
+   * offer's history read) waits for one before it goes anyway.
    */
-  constructor(store: HomeStore, ui: HomeUi, options: { offerDelayMs?: number } = {}) {
+  constructor(store: HomeStore, ui: HomeUi, options: { waitForTapMs?: number } = {}) {
     this.store = store;
     this.ui = ui;
-    this.offerDelayMs = options.offerDelayMs ?? 1500;
+    this.waitForTapMs = options.waitForTapMs ?? 1500;
   }
 
   get view(): HomeView {
@@ -105,10 +105,10 @@ export class HomeModel {
       quietFailed: false,
     });
     // after the paint: neither the widget, nor today's question, nor the offer is needed
-    // to show home and take its tap
+    // to show home; today's question is one request, the rest waits for the first tap
     await Promise.all([
       this.check(loaded.today),
-      this.syncWidget(),
+      this.afterFirstTap().then(() => this.syncWidget()),
       possible ? this.offerQuiet(load) : undefined,
     ]);
   }
@@ -120,22 +120,26 @@ export class HomeModel {
   }
 
   /**
-   * The offer reads the first routine's whole span, the one long read home makes. It waits
-   * for the first tap (or a moment without one), so that the tap never queues behind it.
+   * Resolves once the card shown has been tapped, or after a moment without a tap, or at
+   * once when there is no card: what waits here never holds up the first tap's write.
    */
-  private async offerQuiet(load: number): Promise<void> {
+  private async afterFirstTap(): Promise<void> {
     const shown = this.current.shown;
-    if (shown !== null && homeMain(shown).kind === 'item') {
-      await new Promise<void>((resolve) => {
-        const go = () => {
-          clearTimeout(timer);
-          this.untilTap.delete(go);
-          resolve();
-        };
-        const timer = setTimeout(go, this.offerDelayMs);
-        this.untilTap.add(go);
-      });
-    }
+    if (shown === null || homeMain(shown).kind !== 'item') return;
+    await new Promise<void>((resolve) => {
+      const go = () => {
+        clearTimeout(timer);
+        this.untilTap.delete(go);
+        resolve();
+      };
+      const timer = setTimeout(go, this.waitForTapMs);
+      this.untilTap.add(go);
+    });
+  }
+
+  /** The offer reads the first routine's whole span, the one long read home makes. */
+  private async offerQuiet(load: number): Promise<void> {
+    await this.afterFirstTap();
     let offer: boolean;
     try {
       offer = await shouldOfferQuiet(this.store, this.current.shown?.routines ?? []);
