@@ -11,6 +11,7 @@ import {
   loadHome,
   loggedTodayReflection,
   shouldOfferQuiet,
+  startHomeLoad,
 } from './home_logic';
 
 const start = Day.parse('2026-03-01');
@@ -229,6 +230,23 @@ describe('loadHome', () => {
       await loadHome(store, () => true);
       expect(calls.filter((c) => c.startsWith('lastLogged'))).toEqual([]);
     });
+  });
+
+  it('takes over the load started before the screens were drawn, once', async () => {
+    const { store, calls } = source();
+    startHomeLoad(store);
+    startHomeLoad(store);
+    const first = await loadHome(store, () => true);
+    expect(calls.filter((c) => c === 'loggedToday')).toHaveLength(1);
+    expect([...(first?.loggedToday ?? [])]).toEqual(['r0']);
+    await loadHome(store, () => true);
+    expect(calls.filter((c) => c === 'loggedToday')).toHaveLength(2);
+  });
+
+  it('starts nothing early when no routine is stored, so the setup comes first', async () => {
+    const { store, calls } = source({ routines: () => [] });
+    startHomeLoad(store);
+    expect(calls.filter((c) => c !== 'routines')).toEqual([]);
   });
 
   it('stops without reading further when the screen went away meanwhile', async () => {

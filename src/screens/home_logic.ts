@@ -46,6 +46,12 @@ export async function loadHome(
   store: HomeSource,
   isShown: () => boolean,
 ): Promise<HomeLoad | null> {
+  const started = startedLoads.get(store);
+  if (started !== undefined) {
+    startedLoads.delete(store);
+    const loaded = await started;
+    return isShown() ? loaded : null;
+  }
   await widgetSteps(store);
   await contextStep(store);
   if (!isShown()) return null;
@@ -68,6 +74,21 @@ export async function loadHome(
   // the first read of the start day is what stores it
   const startedOn = store.startedOn();
   return { routines, loggedToday, offerQuiet, reflection, voiceReady, today, startedOn };
+}
+
+const startedLoads = new WeakMap<HomeSource, Promise<HomeLoad | null>>();
+
+/**
+ * Starts home's first load as soon as the store is open, while the screens are still being
+ * drawn; the first `loadHome` of the same store takes it over. Only when home will be the
+ * first screen, that is, when a routine is stored.
+ */
+export function startHomeLoad(store: HomeSource): void {
+  if (startedLoads.has(store) || store.routines().length === 0) return;
+  const loading = loadHome(store, () => true);
+  // a failure is the taker's to report
+  loading.catch(() => {});
+  startedLoads.set(store, loading);
 }
 
 /**

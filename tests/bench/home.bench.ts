@@ -223,7 +223,7 @@ test('home beside the DB floor, cold and warm, 10 years stored, CPU 4x slower', 
         (t) =>
           `| ${{ static: 'static floor', db: 'DB floor', home: 'home' }[t]} | ${row(times.cold[t])} | ${row(times.warm[t])} |`,
       ),
-      `| home ÷ DB floor | ${ratio('cold').toFixed(2)} (${verdict(ratio('cold'))}) | ${ratio('warm').toFixed(2)} (${verdict(ratio('warm'))}) |`,
+      `| home ÷ DB floor | ${ratio('cold').toFixed(3)} (${verdict(ratio('cold'))}) | ${ratio('warm').toFixed(3)} (${verdict(ratio('warm'))}) |`,
       `| tap, click to card replaced | median ${ms(median(allTaps))} ${median(allTaps) < 60 ? '(under 60 ms)' : '(NOT under 60 ms)'}; first of the day ${row(firstTaps)}; later ${row(taps)} |`,
       `| load average (1, 5, 15 min) | before ${loadBefore} | after ${load()} |`,
     ].join('\n'),
