@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './design.css';
 import { LumenroveApp } from './app';
 import { Store } from './data/store';
+import { Voice } from './data/voice';
 import { requestPersistentStorage } from './platform/storage/persist';
 import { webPlatform } from './platform/web_platform';
 import { PlatformProvider } from './platform_context';
@@ -31,7 +32,7 @@ async function start(): Promise<void> {
     return;
   }
   // home's reads go to the worker while React draws the first frame
-  startHomeLoad(store);
+  startHomeLoad(store, new Voice(platform.voice));
   root.render(
     <StrictMode>
       <PlatformProvider platform={platform} store={store}>

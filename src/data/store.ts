@@ -1,3 +1,4 @@
+import { Backup } from '../domain/backup';
 import { decodeList } from '../domain/json';
 import {
   Checkpoint,
@@ -46,6 +47,23 @@ export interface StoreDeps {
   readonly widget: WidgetChannel;
   /** The device calendar that calendar context reads; without it a refresh reads nothing. */
   readonly calendar?: DeviceCalendar;
+}
+
+/**
+ * Rows per restore transaction. One commit costs tens of milliseconds on the browser's file
+ * storage, so a row per commit would take minutes for a ten-year file; batches this large
+ * bring one back in about a second. A crash loses at most the batch in flight, never part
+ * of one.
+ */
+export const RESTORE_BATCH = 4000;
+
+/** How far a restore has come: rows (entries, then verdicts) handled out of all in the file. */
+export type RestoreProgress = (done: number, total: number) => void;
+
+export interface RestoreOptions {
+  readonly onProgress?: RestoreProgress;
+  /** Rows per transaction; `RESTORE_BATCH` unless a test needs many batches of a small file. */
+  readonly batchSize?: number;
 }
 
 let current: Store | undefined;
@@ -380,6 +398,75 @@ export class Store {
     }
     const days = await observer.observe(first, today);
     if (days.length > 0) await this.db.putContext(days);
+  }
+
+  // --- backup file
+
+  /** Everything on the device, as one backup. */
+  async buildBackup(): Promise<Backup> {
+    const routines = this.routines();
+    const groups = this.groups();
+    const logs = await this.db.logs();
+    const verdicts = await this.db.verdicts();
+    return new Backup({
+      routines,
+      groups,
+      logs,
+      verdicts,
+      judgments: this.judgments(),
+      shots: this.shots(),
+      startedOn: this.startedOn(),
+      cadence: this.cadence(),
+      contextOn: this.contextOn(),
+      quietOffered: this.quietOffered(),
+    });
+  }
+
+  /**
+   * Merges a backup without changing anything already here; the number of log entries newly
+   * appended. Entries and verdicts go in file order, a batch per transaction. A verdict the
+   * record refuses stops the restore with that error, everything before it kept, so the
+   * corrected file restored again completes the merge.
+   */
+  async restore(backup: Backup, options: RestoreOptions = {}): Promise<number> {
+    const { onProgress, batchSize = RESTORE_BATCH } = options;
+    if (!(batchSize >= 1)) throw new RangeError(`한 번에 넣을 줄 수가 아니다: ${batchSize}`);
+    if (this.routines().length === 0) {
+      // The routines list goes last: while it is empty a later restore redoes this step, so
+      // a crash in between never leaves the file's routines under a start day of today.
+      await this.setText('started_on', backup.startedOn.iso);
+      await this.setCadence(backup.cadence);
+      await this.saveGroups(backup.groups);
+      await this.saveRoutines(backup.routines);
+    }
+
+    const total = backup.logs.length + backup.verdicts.length;
+    let done = 0;
+    let added = 0;
+    onProgress?.(done, total);
+    for (let i = 0; i < backup.logs.length; i += batchSize) {
+      const batch = backup.logs.slice(i, i + batchSize);
+      added += await this.db.appendLogs(batch);
+      done += batch.length;
+      onProgress?.(done, total);
+    }
+    for (let i = 0; i < backup.verdicts.length; i += batchSize) {
+      const batch = backup.verdicts.slice(i, i + batchSize);
+      await this.db.declareAll(batch);
+      done += batch.length;
+      onProgress?.(done, total);
+    }
+
+    // Judgments and shots are whole lists: taken only onto a device that has none.
+    if (this.judgments().length === 0 && backup.judgments.length > 0) {
+      const text = encodeJudgments(backup.judgments);
+      await this.writeText('judgments', text, (old) => decodeJudgments(old) !== null);
+    }
+    if (this.shots().length === 0 && backup.shots.length > 0) {
+      const text = encodeShots(backup.shots);
+      await this.writeText('shots', text, (old) => decodeShots(old) !== null);
+    }
+    return added;
   }
 }
 

@@ -1,10 +1,14 @@
 import type { CalendarSource } from './calendar/types';
+import type { Camera } from './camera/types';
+import type { Clipboard } from './clipboard/types';
+import type { FilePicker } from './file_picker/types';
 import type { AppDirectory } from './files/types';
 import type { ImageDecoder } from './image/types';
 import type { Prefs } from './prefs/types';
 import type { RegionRenderer } from './render/types';
 import type { FileSharer } from './share/types';
 import type { SqlEngine } from './sql/types';
+import type { MethodChannel } from './voice/types';
 import type { WidgetChannel } from './widget/types';
 
 /**
@@ -22,6 +26,18 @@ export interface Platform {
   readonly sharer: FileSharer;
   readonly decoder: ImageDecoder;
   readonly widget: WidgetChannel;
+  /** On-device speech recognition, speech output and the microphone permission. */
+  readonly voice: MethodChannel;
   /** The calendars the person chose to have read, for calendar context. */
   readonly calendar: CalendarSource;
+  /** The device's cameras, for the monthly photos. */
+  readonly camera: Camera;
+  /** One JSON file picked by the person: the backup to restore. */
+  readonly filePicker: FilePicker;
+  readonly clipboard: Clipboard;
+  /**
+   * Whether the browser has promised to keep the app's storage; null when it cannot say.
+   * Never rejects.
+   */
+  readonly storagePersisted: () => Promise<boolean | null>;
 }

@@ -1,4 +1,7 @@
 import { webCalendar } from './calendar/web';
+import { webCamera } from './camera/web';
+import { webClipboard } from './clipboard/web';
+import { webFilePicker } from './file_picker/web';
 import { webDocuments } from './files/web';
 import { webImageDecoder } from './image/web';
 import type { Platform } from './platform';
@@ -6,6 +9,8 @@ import { WebPrefs } from './prefs/web';
 import { webRegionRenderer } from './render/web';
 import { webFileSharer } from './share/web';
 import { WorkerEngine } from './sql/web';
+import { storagePersisted } from './storage/persist';
+import { WebVoiceHost } from './voice/web';
 import { webWidgetChannel } from './widget/web';
 
 /** The browser's parts, built once by the entry point. */
@@ -18,6 +23,11 @@ export function webPlatform(): Platform {
     sharer: webFileSharer,
     decoder: webImageDecoder,
     widget: webWidgetChannel,
+    voice: new WebVoiceHost(),
     calendar: webCalendar(),
+    camera: webCamera,
+    filePicker: webFilePicker,
+    clipboard: webClipboard,
+    storagePersisted: () => storagePersisted(),
   };
 }

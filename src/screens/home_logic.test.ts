@@ -91,6 +91,10 @@ describe('loadHome', () => {
         calls.push('drainWidgetTaps');
         return 0;
       },
+      voiceOn: () => {
+        calls.push('voiceOn');
+        return false;
+      },
       refreshContext: async () => {
         calls.push('refreshContext');
       },
@@ -115,6 +119,25 @@ describe('loadHome', () => {
     expect(loaded?.startedOn.iso).toBe('2026-03-01');
     expect(loaded?.offerQuiet).toBe(false);
     expect(loaded?.voiceReady).toBe(false);
+  });
+
+  it.each([
+    [false, true, false],
+    [true, true, true],
+    [true, false, false],
+  ])('voice on %s and the recogniser there %s: ready %s', async (on, there, want) => {
+    const { store, calls } = source({ voiceOn: () => on });
+    const asked: string[] = [];
+    const voice = {
+      available: async () => {
+        // the recogniser is asked after the reflection's reads, once
+        asked.push(calls.at(-1) ?? '');
+        return there;
+      },
+    };
+    const loaded = await loadHome(store, () => true, voice);
+    expect(loaded?.voiceReady).toBe(want);
+    expect(asked).toEqual(on ? ['lastLogged:r0'] : []);
   });
 
   describe('calendar context', () => {

@@ -17,10 +17,18 @@ export interface HomeSource {
   dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts>;
   lastLogged(routineId: string): Promise<Day | null>;
   drainWidgetTaps(): Promise<number>;
+  voiceOn(): boolean;
   refreshContext(): Promise<void>;
   contextOn(): boolean;
   contexts(from: Day, to: Day): Promise<DayContext[]>;
 }
+
+/** Whether the device can recognise speech on its own; never rejects. */
+export interface VoiceAvailability {
+  available(): Promise<boolean>;
+}
+
+const noVoice: VoiceAvailability = { available: async () => false };
 
 /** The values one load shows, replaced whole by the next load. */
 export interface HomeLoad {
@@ -30,7 +38,7 @@ export interface HomeLoad {
   readonly offerQuiet: boolean;
   /** What the report lines under the headline say. */
   readonly reflection: Reflection;
-  /** Voice logging switched on and available; false until voice logging exists. */
+  /** Voice logging switched on, and the device can recognise speech on its own. */
   readonly voiceReady: boolean;
   readonly today: Day;
   readonly startedOn: Day;
@@ -45,6 +53,7 @@ export interface HomeLoad {
 export async function loadHome(
   store: HomeSource,
   isShown: () => boolean,
+  voice: VoiceAvailability = noVoice,
 ): Promise<HomeLoad | null> {
   const started = startedLoads.get(store);
   if (started !== undefined) {
@@ -69,7 +78,8 @@ export async function loadHome(
   ]);
   const offerQuiet = false;
   const reflection = reflectToday({ contextOn, contexts, lastLogged, today });
-  const voiceReady = false;
+  // the recogniser is asked only when voice is switched on
+  const voiceReady = store.voiceOn() ? await voice.available() : false;
   if (!isShown()) return null;
   // the first read of the start day is what stores it
   const startedOn = store.startedOn();
@@ -83,9 +93,9 @@ const startedLoads = new WeakMap<HomeSource, Promise<HomeLoad | null>>();
  * drawn; the first `loadHome` of the same store takes it over. Only when home will be the
  * first screen, that is, when a routine is stored.
  */
-export function startHomeLoad(store: HomeSource): void {
+export function startHomeLoad(store: HomeSource, voice?: VoiceAvailability): void {
   if (startedLoads.has(store) || store.routines().length === 0) return;
-  const loading = loadHome(store, () => true);
+  const loading = loadHome(store, () => true, voice);
   // a failure is the taker's to report
   loading.catch(() => {});
   startedLoads.set(store, loading);

@@ -70,7 +70,7 @@ describe('a new day while home stays open', () => {
     await store.db.log({ routineId: 'r0', date: start.addDays(180) });
     on(start.addDays(180).iso); // day 181
     const screen = ui();
-    const model = new HomeModel(store, screen, quick);
+    const model = new HomeModel(store, screen, undefined, quick);
     await model.load();
     expect(screen.opened).toEqual([]);
     on(start.addDays(181).iso, 0);
@@ -88,7 +88,7 @@ describe('a new day while home stays open', () => {
     await store.log('r0');
     on('2026-06-07', 23);
     const screen = ui();
-    const model = new HomeModel(store, screen, quick);
+    const model = new HomeModel(store, screen, undefined, quick);
     await model.load();
     expect(screen.opened).toEqual([]);
     on('2026-06-08', 0);
@@ -104,7 +104,7 @@ describe('the record tap', () => {
     const store = await setUp([r0, r1]);
     on(start.iso);
     const screen = ui();
-    const model = new HomeModel(store, screen, quick);
+    const model = new HomeModel(store, screen, undefined, quick);
     await model.load();
     vi.spyOn(store, 'loggedToday').mockRejectedValueOnce(new Error('disk I/O error'));
     await model.record(r0);
@@ -115,7 +115,7 @@ describe('the record tap', () => {
   it('says so when nothing was written, and writes once for two quick taps', async () => {
     const store = await setUp([r0, r1]);
     on(start.iso);
-    const model = new HomeModel(store, ui(), quick);
+    const model = new HomeModel(store, ui(), undefined, quick);
     await model.load();
     vi.spyOn(store, 'log').mockRejectedValueOnce(new Error('full'));
     await model.record(r0);
@@ -131,7 +131,7 @@ describe('what waits for the paint', () => {
     const store = await setUp([r0, r1]);
     on(start.iso);
     const { events, screen } = trace(store);
-    const model = new HomeModel(store, screen, quick);
+    const model = new HomeModel(store, screen, undefined, quick);
     await model.load();
     events.length = 0;
     await model.record(r0);
@@ -144,7 +144,7 @@ describe('what waits for the paint', () => {
     const store = await setUp([r0]);
     on(start.addDays(9).iso);
     const { events, screen } = trace(store);
-    await new HomeModel(store, screen, quick).load();
+    await new HomeModel(store, screen, undefined, quick).load();
     expect(events.slice(0, 2)).toEqual(['loggedToday', 'view']);
     expect(events).toContain('syncWidget');
     expect(events).toContain('gapFacts');
@@ -155,7 +155,7 @@ describe('what waits for the paint', () => {
     on(start.addDays(9).iso);
     vi.spyOn(store, 'syncWidget').mockRejectedValue(new Error('full'));
     const screen = ui();
-    const model = new HomeModel(store, screen, quick);
+    const model = new HomeModel(store, screen, undefined, quick);
     await model.load();
     expect(model.view.shown?.routines).toEqual([r0]);
     expect(screen.opened).toEqual(['absence']);
@@ -175,7 +175,7 @@ describe('the offer to call less often', () => {
   it('waits for the first tap, then syncs the widget, reads the history and shows the offer', async () => {
     const store = await settled([r0, r1]);
     const { events, screen } = trace(store);
-    const model = new HomeModel(store, screen, { waitForTapMs: 60_000 });
+    const model = new HomeModel(store, screen, undefined, { waitForTapMs: 60_000 });
     const loading = model.load();
     await shownYet(model);
     expect(model.view.shown?.offerQuiet).toBe(false);
@@ -192,7 +192,7 @@ describe('the offer to call less often', () => {
     await store.log('r0');
     const views: boolean[] = [];
     const screen = { ...ui(), changed: (v: HomeView) => views.push(v.shown?.offerQuiet ?? false) };
-    const model = new HomeModel(store, screen, { waitForTapMs: 60_000 });
+    const model = new HomeModel(store, screen, undefined, { waitForTapMs: 60_000 });
     await model.load();
     expect(model.view.shown?.offerQuiet).toBe(true);
     views.length = 0;
@@ -202,7 +202,7 @@ describe('the offer to call less often', () => {
 
   it('comes without a tap after a moment; never once offered or before day 90', async () => {
     const store = await settled([r0, r1]);
-    const model = new HomeModel(store, ui(), quick);
+    const model = new HomeModel(store, ui(), undefined, quick);
     await model.load();
     expect(model.view.shown?.offerQuiet).toBe(true);
     await store.markQuietOffered();
@@ -211,7 +211,7 @@ describe('the offer to call less often', () => {
     const young = await setUp([r0]);
     on(start.addDays(88).iso);
     const counts = vi.spyOn(young, 'dayCounts');
-    await new HomeModel(young, ui(), quick).load();
+    await new HomeModel(young, ui(), undefined, quick).load();
     expect(counts).not.toHaveBeenCalled();
   });
 
@@ -219,7 +219,7 @@ describe('the offer to call less often', () => {
     const store = await setUp();
     on(start.iso);
     const screen = ui();
-    const model = new HomeModel(store, screen, quick);
+    const model = new HomeModel(store, screen, undefined, quick);
     await model.load();
     (store.prefs as MemoryPrefs).failWrites = true;
     await model.quietTapped();

@@ -11,6 +11,7 @@ import {
   loggedTodayReflection,
   quietOfferPossible,
   shouldOfferQuiet,
+  type VoiceAvailability,
 } from './home_logic';
 import { type JudgmentCheckSource, maybeJudgment } from './judgment_check';
 
@@ -64,6 +65,7 @@ export class HomeModel {
   private checkedOn: Day | null = null;
   private loads = 0;
   private readonly recording = new Set<string>();
+  private readonly voice: VoiceAvailability | undefined;
   private readonly waitForTapMs: number;
   /** What waits for the first tap; every load's offer may be waiting at once. */
   private readonly untilTap = new Set<() => void>();
@@ -72,9 +74,15 @@ export class HomeModel {
    * `waitForTapMs`: how long the work left until after the first tap (the widget sync, the
    * offer's history read) waits for one before it goes anyway.
    */
-  constructor(store: HomeStore, ui: HomeUi, options: { waitForTapMs?: number } = {}) {
+  constructor(
+    store: HomeStore,
+    ui: HomeUi,
+    voice?: VoiceAvailability,
+    options: { waitForTapMs?: number } = {},
+  ) {
     this.store = store;
     this.ui = ui;
+    this.voice = voice;
     this.waitForTapMs = options.waitForTapMs ?? 1500;
   }
 
@@ -87,7 +95,7 @@ export class HomeModel {
     const load = ++this.loads;
     let loaded: HomeLoad | null;
     try {
-      loaded = await loadHome(this.store, this.ui.isShown);
+      loaded = await loadHome(this.store, this.ui.isShown, this.voice);
     } catch {
       // what was shown stays; only a first load that fails says so
       if (this.ui.isShown() && this.current.shown === null) this.set({ loadFailed: true });

@@ -1,13 +1,15 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Voice } from '../data/voice';
 import { dayOfUse } from '../domain/day_of_use';
 import type { Routine } from '../domain/routine';
 import { Tolvan } from '../domain/tolvan';
 import { useOnResume } from '../nav/lifecycle';
 import { NoTransitionRoute, PageRoute } from '../nav/routes';
 import { useNavigator, useScreen } from '../nav/screen_stack';
-import { useStore } from '../platform_context';
+import { usePlatform, useStore } from '../platform_context';
 import { homeMain } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
+import { useSteadyTap } from './steady_tap';
 import './home_screen.css';
 
 /**
@@ -16,6 +18,7 @@ import './home_screen.css';
  */
 export function HomeScreen(): ReactNode {
   const store = useStore();
+  const platform = usePlatform();
   const screen = useScreen();
   const navigator = useNavigator();
   const [state, setState] = useState<HomeView>(() => ({
@@ -26,20 +29,24 @@ export function HomeScreen(): ReactNode {
   }));
   const [model] = useState(
     () =>
-      new HomeModel(store, {
-        isShown: screen.isShown,
-        changed: setState,
-        // the screens behind home load when first opened (the service worker keeps them)
-        openJudgment: async (checkpoint) => {
-          const { JudgmentScreen } = await import('./judgment_screen');
-          await navigator.push(new NoTransitionRoute(<JudgmentScreen checkpoint={checkpoint} />));
+      new HomeModel(
+        store,
+        {
+          isShown: screen.isShown,
+          changed: setState,
+          // the screens behind home load when first opened (the service worker keeps them)
+          openJudgment: async (checkpoint) => {
+            const { JudgmentScreen } = await import('./judgment_screen');
+            await navigator.push(new NoTransitionRoute(<JudgmentScreen checkpoint={checkpoint} />));
+          },
+          open: (route) => navigator.push(route),
+          openCadence: async () => {
+            const { CadenceScreen } = await import('./cadence_screen');
+            await navigator.push(new PageRoute(<CadenceScreen />));
+          },
         },
-        open: (route) => navigator.push(route),
-        openCadence: async () => {
-          const { CadenceScreen } = await import('./cadence_screen');
-          await navigator.push(new PageRoute(<CadenceScreen />));
-        },
-      }),
+        new Voice(platform.voice),
+      ),
   );
 
   useEffect(() => {
@@ -57,17 +64,26 @@ export function HomeScreen(): ReactNode {
 
   // a quick second tap must not open the same page twice
   const opening = useRef(false);
-  const openMore = async () => {
+  const openPage = async (page: () => Promise<ReactNode>) => {
     if (opening.current) return;
     opening.current = true;
     try {
-      const { MoreScreen } = await import('./more_screen');
-      await navigator.push(new PageRoute(<MoreScreen />));
+      await navigator.push(new PageRoute(await page()));
     } finally {
       opening.current = false;
     }
     if (screen.isShown()) await model.load();
   };
+  const openMore = () =>
+    openPage(async () => {
+      const { MoreScreen } = await import('./more_screen');
+      return <MoreScreen />;
+    });
+  const openVoice = () =>
+    openPage(async () => {
+      const { VoiceScreen } = await import('./voice_screen');
+      return <VoiceScreen />;
+    });
 
   const shown = state.shown;
   if (shown === null) {
@@ -113,7 +129,7 @@ export function HomeScreen(): ReactNode {
             </p>
           </>
         )}
-        {/* the voice button goes here */}
+        {shown.voiceReady && main.kind === 'item' && <VoiceButton onTap={() => void openVoice()} />}
         {shown.offerQuiet && <QuietOffer onTap={() => void model.quietTapped()} />}
         {state.quietFailed && shown.offerQuiet && (
           <p className="t-secondary" role="status">
@@ -142,6 +158,24 @@ function Item({ routine, onTap }: { routine: Routine; onTap: () => void }): Reac
   );
 }
 
+/**
+ * Opens the voice exchange. It appears only once a load has found voice ready, so a tap
+ * that began before it was there is not taken for it.
+ */
+function VoiceButton({ onTap }: { onTap: () => void }): ReactNode {
+  const tap = useSteadyTap('말로 기록하기');
+  return (
+    <button
+      type="button"
+      className="text-button muted voice-button"
+      onPointerDown={tap.onPointerDown}
+      onClick={tap.guard(onTap)}
+    >
+      말로 기록하기
+    </button>
+  );
+}
+
 /** Milliseconds until just after the coming local midnight. */
 function msUntilNextDay(): number {
   const now = new Date();
@@ -151,8 +185,15 @@ function msUntilNextDay(): number {
 
 /** The once-only offer to call less often. */
 function QuietOffer({ onTap }: { onTap: () => void }): ReactNode {
+  // it comes a moment after home is shown: a tap already on its way is not taken for it
+  const tap = useSteadyTap('이제 덜 불러도 되겠습니까?');
   return (
-    <button type="button" className="text-button muted quiet-offer" onClick={onTap}>
+    <button
+      type="button"
+      className="text-button muted quiet-offer"
+      onPointerDown={tap.onPointerDown}
+      onClick={tap.guard(onTap)}
+    >
       이제 덜 불러도 되겠습니까?
     </button>
   );

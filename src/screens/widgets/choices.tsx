@@ -5,6 +5,8 @@ export interface Choice<T> {
   readonly label: string;
   /** Drawn as the one in force. */
   readonly pressed?: boolean;
+  /** Tells apart two choices of the same label (two routines of one name); the label by default. */
+  readonly id?: string;
 }
 
 /** Full-width outlined option buttons, one under another; a tap hands back its value. */
@@ -24,7 +26,7 @@ export function Choices<T>({
     <div className="stack-list">
       {choices.map((choice) => (
         <button
-          key={choice.label}
+          key={choice.id ?? choice.label}
           type="button"
           className="choice"
           aria-pressed={choice.pressed}
