@@ -91,6 +91,9 @@ describe('loadHome', () => {
         calls.push('drainWidgetTaps');
         return 0;
       },
+      syncWidget: async () => {
+        calls.push('syncWidget');
+      },
       voiceOn: () => {
         calls.push('voiceOn');
         return false;
@@ -131,13 +134,13 @@ describe('loadHome', () => {
     const voice = {
       available: async () => {
         // the recogniser is asked after the reflection's reads, once
-        asked.push(calls.at(-1) ?? '');
+        asked.push(calls.includes('lastLogged:r0') ? 'after the reads' : 'before them');
         return there;
       },
     };
     const loaded = await loadHome(store, () => true, voice);
     expect(loaded?.voiceReady).toBe(want);
-    expect(asked).toEqual(on ? ['lastLogged:r0'] : []);
+    expect(asked).toEqual(on ? ['after the reads'] : []);
   });
 
   describe('calendar context', () => {
@@ -203,8 +206,10 @@ describe('loadHome', () => {
       expect(read).toEqual([]);
     });
 
-    it('still loads when the widget queue cannot be drained', async () => {
-      const overrides = { drainWidgetTaps: () => Promise.reject(new Error('full')) };
+    it.each<[string, Partial<HomeSource>]>([
+      ['drain', { drainWidgetTaps: () => Promise.reject(new Error('full')) }],
+      ['sync', { syncWidget: () => Promise.reject(new Error('full')) }],
+    ])('still loads when the widget %s fails', async (_, overrides) => {
       const loaded = await loadHome(source(overrides).store, () => true);
       expect(loaded?.routines).toEqual([r0, r1]);
     });

@@ -17,6 +17,7 @@ export interface HomeSource {
   dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts>;
   lastLogged(routineId: string): Promise<Day | null>;
   drainWidgetTaps(): Promise<number>;
+  syncWidget(): Promise<void>;
   voiceOn(): boolean;
   refreshContext(): Promise<void>;
   contextOn(): boolean;
@@ -71,10 +72,12 @@ export async function loadHome(
   const contextOn = store.contextOn();
   // asked together, so that the worker answers them back to back; the offer to call less
   // often reads the first routine's whole span and is left until after the paint
+  // the widget is brought up to date in the same breath: it only reads what these read
   const [loggedToday, lastLogged, contexts] = await Promise.all([
     store.loggedToday(),
     first === undefined ? null : store.lastLogged(first.id),
     contextOn ? store.contexts(today, today) : [],
+    syncWidget(store),
   ]);
   const offerQuiet = false;
   const reflection = reflectToday({ contextOn, contexts, lastLogged, today });
@@ -101,9 +104,18 @@ export function startHomeLoad(store: HomeSource, voice?: VoiceAvailability): voi
   startedLoads.set(store, loading);
 }
 
+/** What home shows does not depend on the widget, so a failed sync never stops the load. */
+async function syncWidget(store: HomeSource): Promise<void> {
+  try {
+    await store.syncWidget();
+  } catch {
+    // the widget shows older values until the next sync
+  }
+}
+
 /**
  * Taps queued on the widget become entries before home reads what it shows. A failure here
- * never stops the load; the widget itself is brought up to date after the paint.
+ * never stops the load.
  */
 async function widgetSteps(store: HomeSource): Promise<void> {
   try {

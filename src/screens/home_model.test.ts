@@ -140,14 +140,14 @@ describe('what waits for the paint', () => {
     expect(model.view.shown?.reflection.daysSinceLast).toBe(0);
   });
 
-  it('home is shown before the widget is brought up to date or the gap is asked about', async () => {
+  it('home is shown with the widget brought up to date, and asks about the gap after', async () => {
     const store = await setUp([r0]);
     on(start.addDays(9).iso);
     const { events, screen } = trace(store);
     await new HomeModel(store, screen, undefined, quick).load();
-    expect(events.slice(0, 2)).toEqual(['loggedToday', 'view']);
-    expect(events).toContain('syncWidget');
-    expect(events).toContain('gapFacts');
+    expect(events.slice(0, 3).sort()).toEqual(['loggedToday', 'syncWidget', 'view']);
+    expect(events[2]).toBe('view');
+    expect(events[3]).toBe('gapFacts');
   });
 
   it('still shows home and asks the question when the widget cannot be updated', async () => {
@@ -172,7 +172,7 @@ describe('the offer to call less often', () => {
   }
   const shownYet = (model: HomeModel) => vi.waitFor(() => expect(model.view.shown).not.toBeNull());
 
-  it('waits for the first tap, then syncs the widget, reads the history and shows the offer', async () => {
+  it('waits for the first tap, then reads the history and shows the offer', async () => {
     const store = await settled([r0, r1]);
     const { events, screen } = trace(store);
     const model = new HomeModel(store, screen, undefined, { waitForTapMs: 60_000 });
@@ -181,9 +181,8 @@ describe('the offer to call less often', () => {
     expect(model.view.shown?.offerQuiet).toBe(false);
     await model.record(r0);
     await loading;
-    // neither the offer's history nor the widget went to the record before the tap's write
+    // the offer's history did not go to the record before the tap's write
     expect(events.indexOf('dayCounts')).toBeGreaterThan(events.indexOf('log'));
-    expect(events.indexOf('syncWidget')).toBeGreaterThan(events.indexOf('log'));
     expect(model.view.shown?.offerQuiet).toBe(true);
   });
 

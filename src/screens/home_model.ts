@@ -71,8 +71,8 @@ export class HomeModel {
   private readonly untilTap = new Set<() => void>();
 
   /**
-   * `waitForTapMs`: how long the work left until after the first tap (the widget sync, the
-   * offer's history read) waits for one before it goes anyway.
+   * `waitForTapMs`: how long the offer's history read waits for a first tap before it goes
+   * anyway.
    */
   constructor(
     store: HomeStore,
@@ -112,13 +112,8 @@ export class HomeModel {
       recordFailed: false,
       quietFailed: false,
     });
-    // after the paint: neither the widget, nor today's question, nor the offer is needed
-    // to show home; today's question is one request, the rest waits for the first tap
-    await Promise.all([
-      this.check(loaded.today),
-      this.afterFirstTap().then(() => this.syncWidget()),
-      possible ? this.offerQuiet(load) : undefined,
-    ]);
+    // after the paint: today's question is one request; the offer waits for the first tap
+    await Promise.all([this.check(loaded.today), possible ? this.offerQuiet(load) : undefined]);
   }
 
   /** Home came into view, or midnight may have passed: a new day loads and asks anew. */

@@ -185,15 +185,10 @@ function msUntilNextDay(): number {
 
 /** The once-only offer to call less often. */
 function QuietOffer({ onTap }: { onTap: () => void }): ReactNode {
-  // it comes a moment after home is shown: a tap already on its way is not taken for it
-  const tap = useSteadyTap('이제 덜 불러도 되겠습니까?');
+  // it comes a moment after home is shown, into the empty space under the card: nothing
+  // that was there moves, so no tap meant for something else can land on it
   return (
-    <button
-      type="button"
-      className="text-button muted quiet-offer"
-      onPointerDown={tap.onPointerDown}
-      onClick={tap.guard(onTap)}
-    >
+    <button type="button" className="text-button muted quiet-offer" onClick={onTap}>
       이제 덜 불러도 되겠습니까?
     </button>
   );
