@@ -1,9 +1,15 @@
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import { Day } from '../data/vell/day';
 import type { GapFacts } from '../data/vell/summary';
 import { type AbsenceGate, askedToday, evaluateAbsenceFacts } from '../domain/absence_gate';
 import type { Cadence, Routine } from '../domain/routine';
 import { NoTransitionRoute } from '../nav/routes';
+import { OnDemand } from './widgets/on_demand';
+
+// the question's screens load only on a day that asks
+const AbsenceScreen = lazy(async () => ({
+  default: (await import('./absence_screen')).AbsenceScreen,
+}));
 
 /** What the absence check reads from the store, and the one thing it writes. */
 export interface AbsenceCheckSource {
@@ -43,9 +49,8 @@ export async function maybeAbsence(args: {
     return false;
   }
   if (!isShown()) return false;
-  // the question's screens load only on a day that asks
-  const { AbsenceScreen } = await import('./absence_screen');
-  if (!isShown()) return false;
-  await open(new NoTransitionRoute(createElement(AbsenceScreen, { gate })));
+  await open(
+    new NoTransitionRoute(createElement(OnDemand, null, createElement(AbsenceScreen, { gate }))),
+  );
   return true;
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Voice } from '../data/voice';
 import { dayOfUse } from '../domain/day_of_use';
 import type { Routine } from '../domain/routine';
@@ -10,7 +10,18 @@ import { usePlatform, useStore } from '../platform_context';
 import { homeMain } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
 import { useSteadyTap } from './steady_tap';
+import { OnDemand } from './widgets/on_demand';
 import './home_screen.css';
+
+// the screens behind home load when first opened (the service worker keeps them)
+const CadenceScreen = lazy(async () => ({
+  default: (await import('./cadence_screen')).CadenceScreen,
+}));
+const JudgmentScreen = lazy(async () => ({
+  default: (await import('./judgment_screen')).JudgmentScreen,
+}));
+const MoreScreen = lazy(async () => ({ default: (await import('./more_screen')).MoreScreen }));
+const VoiceScreen = lazy(async () => ({ default: (await import('./voice_screen')).VoiceScreen }));
 
 /**
  * The root after setup: how long the record has run, that nothing needs judging today,
@@ -34,15 +45,24 @@ export function HomeScreen(): ReactNode {
         {
           isShown: screen.isShown,
           changed: setState,
-          // the screens behind home load when first opened (the service worker keeps them)
           openJudgment: async (checkpoint) => {
-            const { JudgmentScreen } = await import('./judgment_screen');
-            await navigator.push(new NoTransitionRoute(<JudgmentScreen checkpoint={checkpoint} />));
+            await navigator.push(
+              new NoTransitionRoute(
+                <OnDemand>
+                  <JudgmentScreen checkpoint={checkpoint} />
+                </OnDemand>,
+              ),
+            );
           },
           open: (route) => navigator.push(route),
           openCadence: async () => {
-            const { CadenceScreen } = await import('./cadence_screen');
-            await navigator.push(new PageRoute(<CadenceScreen />));
+            await navigator.push(
+              new PageRoute(
+                <OnDemand>
+                  <CadenceScreen />
+                </OnDemand>,
+              ),
+            );
           },
         },
         new Voice(platform.voice),
@@ -64,26 +84,28 @@ export function HomeScreen(): ReactNode {
 
   // a quick second tap must not open the same page twice
   const opening = useRef(false);
-  const openPage = async (page: () => Promise<ReactNode>) => {
+  const openPage = async (page: ReactNode) => {
     if (opening.current) return;
     opening.current = true;
     try {
-      await navigator.push(new PageRoute(await page()));
+      await navigator.push(new PageRoute(page));
     } finally {
       opening.current = false;
     }
     if (screen.isShown()) await model.load();
   };
   const openMore = () =>
-    openPage(async () => {
-      const { MoreScreen } = await import('./more_screen');
-      return <MoreScreen />;
-    });
+    openPage(
+      <OnDemand>
+        <MoreScreen />
+      </OnDemand>,
+    );
   const openVoice = () =>
-    openPage(async () => {
-      const { VoiceScreen } = await import('./voice_screen');
-      return <VoiceScreen />;
-    });
+    openPage(
+      <OnDemand>
+        <VoiceScreen />
+      </OnDemand>,
+    );
 
   const shown = state.shown;
   if (shown === null) {
