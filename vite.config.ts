@@ -81,6 +81,8 @@ export default defineConfig({
         globIgnores: ['**/tests/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // the bench build's own pages must load as themselves once the worker controls them
+        navigateFallbackDenylist: [/^\/tests\//],
         cleanupOutdatedCaches: true,
       },
     }),
@@ -97,7 +99,13 @@ export default defineConfig({
         app: 'index.html',
         // the widget page: no React, no database, its own few KB
         widget: 'widget.html',
-        ...(process.env.TOLVAN_BENCH ? { seed: 'tests/bench/seed.html' } : {}),
+        ...(process.env.TOLVAN_BENCH
+          ? {
+              seed: 'tests/bench/seed.html',
+              floorStatic: 'tests/bench/floor_static.html',
+              floorDb: 'tests/bench/floor_db.html',
+            }
+          : {}),
       },
     },
   },

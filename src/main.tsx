@@ -3,9 +3,11 @@ import { createRoot } from 'react-dom/client';
 import './design.css';
 import { LumenroveApp } from './app';
 import { Store } from './data/store';
+import { Voice } from './data/voice';
 import { requestPersistentStorage } from './platform/storage/persist';
 import { webPlatform } from './platform/web_platform';
 import { PlatformProvider } from './platform_context';
+import { startHomeLoad } from './screens/home_logic';
 import { StartupFailure } from './screens/startup_failure';
 
 async function start(): Promise<void> {
@@ -29,6 +31,8 @@ async function start(): Promise<void> {
     root.render(<StartupFailure error={error} />);
     return;
   }
+  // home's reads go to the worker while React draws the first frame
+  startHomeLoad(store, new Voice(platform.voice));
   root.render(
     <StrictMode>
       <PlatformProvider platform={platform} store={store}>

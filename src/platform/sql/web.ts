@@ -78,17 +78,51 @@ class WorkerDatabase implements SqlDatabase {
   }
 }
 
+function createWorker(): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'vell-db' });
+}
+
+/** A worker started before the app's code arrived, with its open request on the way. */
+interface EarlyStart {
+  readonly fileName: string;
+  readonly client: WorkerClient;
+  readonly opening: Promise<null>;
+}
+
+let early: EarlyStart | undefined;
+
+/**
+ * Creates the database worker and sends it "open" at once, while the rest of the app is
+ * still loading; the engine's first `open` of the same file takes this worker over.
+ * A failure is kept for that `open` to report, never thrown here.
+ */
+export function startWorkerEarly(fileName: string, schema: SqlSchema): void {
+  if (early !== undefined || typeof Worker === 'undefined') return;
+  let client: WorkerClient;
+  try {
+    client = new WorkerClient(createWorker());
+  } catch {
+    // the engine tries again itself and reports what it finds
+    return;
+  }
+  const opening = client.call('open', { fileName, schema });
+  // reported by the engine's open; never an unhandled rejection before it asks
+  opening.catch(() => {});
+  early = { fileName, client, opening };
+}
+
 /** The browser's engine: a dedicated worker owning the file on the Origin Private File System. */
 export class WorkerEngine implements SqlEngine {
   async open(fileName: string, schema: SqlSchema): Promise<SqlDatabase> {
     if (typeof Worker === 'undefined') {
       throw new SqlError('unavailable', '이 브라우저는 작업자를 지원하지 않습니다');
     }
-    const client = new WorkerClient(
-      new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'vell-db' }),
-    );
+    // the early worker serves one open only; a later attempt starts afresh
+    const started = early?.fileName === fileName ? early : undefined;
+    early = undefined;
+    const client = started?.client ?? new WorkerClient(createWorker());
     try {
-      await client.call('open', { fileName, schema });
+      await (started?.opening ?? client.call('open', { fileName, schema }));
     } catch (e) {
       // a worker that could not open the file holds nothing worth keeping
       client.terminate();
