@@ -34,10 +34,12 @@ export class Store {
   }
 
   /** Opens the record and loads the preferences; the result becomes `Store.instance`. */
-  static async open(deps: { engine?: SqlEngine; prefs?: () => Prefs } = {}): Promise<Store> {
+  static async open(
+    deps: { engine?: SqlEngine; prefs?: () => Prefs | Promise<Prefs> } = {},
+  ): Promise<Store> {
     if (current) throw new Error('Store는 한 번만 연다');
     const db = await VellDb.open(deps.engine ?? new WorkerEngine());
-    const store = new Store(db, deps.prefs ? deps.prefs() : WebPrefs.load());
+    const store = new Store(db, deps.prefs ? await deps.prefs() : await WebPrefs.open());
     current = store;
     return store;
   }

@@ -12,6 +12,11 @@ export interface Prefs {
   remove(key: string): Promise<void>;
   /** Keys present, without the platform's prefix. */
   keys(): string[];
+  /**
+   * Refreshes one key's memory copy from the platform, for a key another party (the widget
+   * page) may have written since the store was opened.
+   */
+  reread(key: string): Promise<void>;
 }
 
 /** A stored value with its type, so that an integer and a text of digits stay apart. */
@@ -82,6 +87,8 @@ export abstract class SnapshotPrefs implements Prefs {
     await this.persist(key, value);
     this.values.set(key, value);
   }
+
+  abstract reread(key: string): Promise<void>;
 
   protected abstract persist(key: string, value: PrefValue | null): Promise<void>;
 }
