@@ -45,8 +45,8 @@ export default defineConfig({
       injectRegister: 'script-defer',
       includeAssets: ['icons/*.png', 'icons/*.svg'],
       manifest: {
-        name: 'Tolvan',
-        short_name: 'Tolvan',
+        name: '톨반',
+        short_name: '톨반',
         lang: 'ko',
         dir: 'ltr',
         start_url: '.',

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
-import { Store } from './data/store';
 import { ScreenStack } from './nav/screen_stack';
+import { useStore } from './platform_context';
 import { HomeScreen } from './screens/home_screen';
 import { SetupScreen } from './screens/setup_screen';
 
@@ -9,7 +9,8 @@ import { SetupScreen } from './screens/setup_screen';
  * never shows the setup again; the setup pushed no history, so back cannot reach it.
  */
 export function LumenroveApp(): ReactNode {
-  const [setUp, setSetUp] = useState(() => Store.instance.routines().length > 0);
+  const store = useStore();
+  const [setUp, setSetUp] = useState(() => store.routines().length > 0);
   return (
     <ScreenStack
       rootKey={setUp ? 'home' : 'setup'}

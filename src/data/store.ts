@@ -1,24 +1,46 @@
-import { decodeJudgments, encodeJudgments, type JudgmentRecord } from '../domain/judgment';
+import { decodeList } from '../domain/json';
+import {
+  Checkpoint,
+  decodeJudgments,
+  encodeJudgments,
+  type JudgmentRecord,
+} from '../domain/judgment';
 import { decodeShots, encodeShots, PhotoPolicy, type Shot } from '../domain/photo';
 import { Cadence, Routine, RoutineGroup } from '../domain/routine';
 import type { Prefs } from '../platform/prefs/types';
-import { WebPrefs } from '../platform/prefs/web';
 import type { SqlEngine } from '../platform/sql/types';
-import { WorkerEngine } from '../platform/sql/web';
+import type { WidgetChannel } from '../platform/widget/types';
 import { Day } from './vell/day';
-import type { AbsenceReason, AbsenceVerdict, DayContext, LogEntry, Verdict } from './vell/records';
+import type { AbsenceVerdict, DayContext, DeclareArgs, LogEntry } from './vell/records';
 import { VellDb } from './vell/vell_db';
 
-/** Reads a stored JSON array; null when the text is present but cannot be read as a whole. */
-function decodeList<T>(text: string | null, read: (json: unknown) => T): T[] | null {
-  if (text === null || text === '') return [];
-  try {
-    const json: unknown = JSON.parse(text);
-    if (!Array.isArray(json)) return null;
-    return json.map(read);
-  } catch {
-    return null;
-  }
+/** Every preferences key the app itself reads or writes. */
+export type PrefKey =
+  | 'routines'
+  | 'routine_groups'
+  | 'started_on'
+  | 'cadence'
+  | 'voice_on'
+  | 'quiet_offered'
+  | 'absence_last_asked'
+  | 'judgments'
+  | 'shots'
+  | 'context_calendar_on'
+  | WidgetKey;
+
+/** The keys shared with the home-screen widget. */
+export type WidgetKey =
+  | 'widget_label'
+  | 'widget_threshold'
+  | 'widget_last_logged'
+  | 'widget_due_day'
+  | 'widget_pending_days';
+
+/** What the store is opened over; the entry point passes the platform's parts. */
+export interface StoreDeps {
+  readonly engine: SqlEngine;
+  readonly prefs: Prefs | Promise<Prefs>;
+  readonly widget: WidgetChannel;
 }
 
 let current: Store | undefined;
@@ -27,19 +49,21 @@ let current: Store | undefined;
 export class Store {
   readonly db: VellDb;
   readonly prefs: Prefs;
+  private readonly widget: WidgetChannel;
+  /** The first day of use once known, even while storing it keeps failing. */
+  private heldStart: Day | null = null;
 
-  constructor(db: VellDb, prefs: Prefs) {
+  constructor(db: VellDb, prefs: Prefs, widget: WidgetChannel) {
     this.db = db;
     this.prefs = prefs;
+    this.widget = widget;
   }
 
-  /** Opens the record and loads the preferences; the result becomes `Store.instance`. */
-  static async open(
-    deps: { engine?: SqlEngine; prefs?: () => Prefs | Promise<Prefs> } = {},
-  ): Promise<Store> {
+  /** Opens the record and loads the preferences together; the result becomes `Store.instance`. */
+  static async open(deps: StoreDeps): Promise<Store> {
     if (current) throw new Error('Store는 한 번만 연다');
-    const db = await VellDb.open(deps.engine ?? new WorkerEngine());
-    const store = new Store(db, deps.prefs ? await deps.prefs() : await WebPrefs.open());
+    const [db, prefs] = await Promise.all([VellDb.open(deps.engine), deps.prefs]);
+    const store = new Store(db, prefs, deps.widget);
     current = store;
     return store;
   }
@@ -57,7 +81,7 @@ export class Store {
   // --- routines and groups
 
   routines(): Routine[] {
-    return decodeList(this.prefs.getString('routines'), Routine.fromJson) ?? [];
+    return decodeList(this.text('routines'), Routine.fromJson) ?? [];
   }
 
   saveRoutines(list: readonly Routine[]): Promise<void> {
@@ -65,7 +89,7 @@ export class Store {
   }
 
   groups(): RoutineGroup[] {
-    return decodeList(this.prefs.getString('routine_groups'), RoutineGroup.fromJson) ?? [];
+    return decodeList(this.text('routine_groups'), RoutineGroup.fromJson) ?? [];
   }
 
   saveGroups(list: readonly RoutineGroup[]): Promise<void> {
@@ -74,45 +98,51 @@ export class Store {
 
   // --- days and settings
 
+  /**
+   * The first day of use; the first read stores today. When that write fails, the day is
+   * still held while the app stays open and written again at the next read, so the day
+   * count and the checkpoints never restart silently.
+   */
   startedOn(): Day {
-    const text = this.prefs.getString('started_on');
+    const text = this.text('started_on');
     if (text !== null) return Day.parse(text);
-    const today = Day.today();
-    // not awaited: the day is known now, and the memory copy already holds it
-    void this.prefs.setString('started_on', today.iso).catch(() => {});
-    return today;
+    this.heldStart ??= Day.today();
+    const held = this.heldStart;
+    // not awaited: the day is known now, and it is held here until the write lands
+    void this.setText('started_on', held.iso).catch(() => {});
+    return held;
   }
 
   cadence(): Cadence {
-    return Cadence.parse(this.prefs.getString('cadence'));
+    return Cadence.parse(this.text('cadence'));
   }
 
   setCadence(c: Cadence): Promise<void> {
-    return this.prefs.setString('cadence', c);
+    return this.setText('cadence', c);
   }
 
   voiceOn(): boolean {
-    return this.prefs.getBool('voice_on') ?? false;
+    return this.bool('voice_on') ?? false;
   }
 
   setVoiceOn(on: boolean): Promise<void> {
-    return this.prefs.setBool('voice_on', on);
+    return this.setBool('voice_on', on);
   }
 
   quietOffered(): boolean {
-    return this.prefs.getBool('quiet_offered') ?? false;
+    return this.bool('quiet_offered') ?? false;
   }
 
   markQuietOffered(): Promise<void> {
-    return this.prefs.setBool('quiet_offered', true);
+    return this.setBool('quiet_offered', true);
   }
 
   markAsked(day: Day): Promise<void> {
-    return this.prefs.setString('absence_last_asked', day.iso);
+    return this.setText('absence_last_asked', day.iso);
   }
 
   lastAsked(): Day | null {
-    const text = this.prefs.getString('absence_last_asked');
+    const text = this.text('absence_last_asked');
     return text === null ? null : Day.parse(text);
   }
 
@@ -122,13 +152,7 @@ export class Store {
     return this.db.log({ routineId, date: Day.today() });
   }
 
-  declare(args: {
-    routineId: string;
-    gapStart: Day;
-    gapEnd: Day;
-    verdict: Verdict;
-    reason?: AbsenceReason | null;
-  }): Promise<number | null> {
+  declare(args: DeclareArgs): Promise<number | null> {
     return this.db.declare(args);
   }
 
@@ -163,7 +187,7 @@ export class Store {
   // --- judgments and shots
 
   judgments(): JudgmentRecord[] {
-    return decodeJudgments(this.prefs.getString('judgments')) ?? [];
+    return decodeJudgments(this.text('judgments')) ?? [];
   }
 
   addJudgment(record: JudgmentRecord): Promise<void> {
@@ -172,7 +196,7 @@ export class Store {
   }
 
   shots(): Shot[] {
-    return decodeShots(this.prefs.getString('shots')) ?? [];
+    return decodeShots(this.text('shots')) ?? [];
   }
 
   addShots(list: readonly Shot[]): Promise<void> {
@@ -184,6 +208,86 @@ export class Store {
     return PhotoPolicy.lastShotDate(this.shots());
   }
 
+  // --- home-screen widget
+
+  /**
+   * Rewrites what the widget shows and asks it to redraw. Nothing is written while no
+   * routine exists. A failed redraw is ignored; a failed read or write is not.
+   */
+  async syncWidget(): Promise<void> {
+    const routines = this.routines();
+    const first = routines[0];
+    if (first === undefined) return;
+    const group = this.groups()[0];
+    const label =
+      group !== undefined && routines.every((r) => r.groupId === group.id)
+        ? group.name
+        : first.shown;
+    await this.setText('widget_label', label);
+    const threshold = first.thresholdDays * (this.cadence() === Cadence.monthly ? 4 : 1);
+    await this.prefs.setInt('widget_threshold' satisfies WidgetKey, threshold);
+    const last = (await this.db.lastLoggedDate(first.id)) ?? first.startedOn;
+    await this.setText('widget_last_logged', last.iso);
+    const due = widgetDueDay(this.judgments(), this.startedOn());
+    if (due === null) await this.remove('widget_due_day');
+    else await this.setText('widget_due_day', due.iso);
+    try {
+      await this.widget.refresh();
+    } catch {
+      // no widget to redraw: what it would show is stored all the same
+    }
+  }
+
+  /**
+   * Turns the days queued by widget taps into full entries for the first routine and
+   * returns how many were new. The queue is read again from storage first, since the
+   * widget writes it behind the loaded copy; only what was read is taken off it, so a tap
+   * queued meanwhile waits for the next drain. Bad days and failed appends are dropped.
+   */
+  async drainWidgetTaps(): Promise<number> {
+    const key: WidgetKey = 'widget_pending_days';
+    await this.prefs.reread(key);
+    const read = this.text(key) ?? '';
+    if (read === '') return 0;
+    const first = this.routines()[0];
+    if (first === undefined) return 0;
+    let added = 0;
+    for (const piece of read.split(',')) {
+      const text = piece.trim();
+      if (text === '') continue;
+      try {
+        if ((await this.db.log({ routineId: first.id, date: Day.parse(text) })) !== null) {
+          added += 1;
+        }
+      } catch {
+        // a malformed day or a refused append never blocks the rest of the queue
+      }
+    }
+    await this.prefs.reread(key);
+    const now = this.text(key) ?? '';
+    if (now === read || !now.startsWith(read)) await this.remove(key);
+    else await this.setText(key, now.slice(read.length).replace(/^\s*,/, ''));
+    return added;
+  }
+
+  // --- preferences by key
+
+  private text(key: PrefKey): string | null {
+    return this.prefs.getString(key);
+  }
+  private bool(key: PrefKey): boolean | null {
+    return this.prefs.getBool(key);
+  }
+  private setText(key: PrefKey, value: string): Promise<void> {
+    return this.prefs.setString(key, value);
+  }
+  private setBool(key: PrefKey, value: boolean): Promise<void> {
+    return this.prefs.setBool(key, value);
+  }
+  private remove(key: PrefKey): Promise<void> {
+    return this.prefs.remove(key);
+  }
+
   // --- stored lists
 
   /**
@@ -191,7 +295,7 @@ export class Store {
    * under a key of its own, so that what it held can still be recovered by hand.
    */
   private writeList<T extends { toJson(): unknown }>(
-    key: string,
+    key: PrefKey,
     list: readonly T[],
     read: (json: unknown) => unknown,
   ): Promise<void> {
@@ -200,7 +304,7 @@ export class Store {
   }
 
   private async writeText(
-    key: string,
+    key: PrefKey,
     text: string,
     readable: (old: string) => boolean,
   ): Promise<void> {
@@ -214,12 +318,12 @@ export class Store {
   // --- calendar context
 
   contextOn(): boolean {
-    return this.prefs.getBool('context_calendar_on') ?? false;
+    return this.bool('context_calendar_on') ?? false;
   }
 
   /** Switching off also forgets every stored day, so nothing read from the calendar stays. */
   async setContextOn(on: boolean): Promise<void> {
-    await this.prefs.setBool('context_calendar_on', on);
+    await this.setBool('context_calendar_on', on);
     if (!on) await this.db.clearContext();
   }
 
@@ -236,4 +340,19 @@ function unreadableKey(prefs: Prefs, key: string): string {
   let n = 2;
   while (prefs.getString(`${base}_${n}`) !== null) n += 1;
   return `${base}_${n}`;
+}
+
+/**
+ * The day on which the earliest checkpoint without a judgment falls due, or null when
+ * both have one. A later candidate replaces the kept one only when strictly earlier.
+ */
+function widgetDueDay(judgments: readonly JudgmentRecord[], startedOn: Day): Day | null {
+  const recorded = new Set(judgments.map((j) => j.checkpoint));
+  let due: Day | null = null;
+  for (const c of Checkpoint.values) {
+    if (recorded.has(c)) continue;
+    const day = Checkpoint.dueDay(c, startedOn);
+    if (due === null || day.isBefore(due)) due = day;
+  }
+  return due;
 }

@@ -1,8 +1,11 @@
 import { Day } from '../data/vell/day';
-import { FormatError } from '../data/vell/format_error';
+import { type EnumValue, enumOf } from '../data/vell/enum';
+import { dayOfUse } from './day_of_use';
+import { asObject, decodeList, requiredText } from './json';
 
 /** The two promised days of judgment; stored by member name ("first", "final_"). */
-export type Checkpoint = 'first' | 'final_';
+const checkpoints = enumOf(['first', 'final_'], 'checkpoint');
+export type Checkpoint = EnumValue<typeof checkpoints>;
 
 const checkpointDays: Readonly<Record<Checkpoint, number>> = { first: 182, final_: 365 };
 const checkpointTitles: Readonly<Record<Checkpoint, string>> = {
@@ -10,11 +13,9 @@ const checkpointTitles: Readonly<Record<Checkpoint, string>> = {
   final_: '최종 판정',
 };
 
-export const Checkpoint = {
-  first: 'first',
-  final_: 'final_',
-  /** Declaration order; the index of a member is its position here. */
-  values: ['first', 'final_'] as readonly Checkpoint[],
+export const Checkpoint = Object.freeze({
+  /** `values` is the declaration order; the index of a member is its position there. */
+  ...checkpoints,
   /** The day of use (day 1 being the first day of use) on which it falls due. */
   dayCount(c: Checkpoint): number {
     return checkpointDays[c];
@@ -29,15 +30,11 @@ export const Checkpoint = {
   dueDay(c: Checkpoint, startedOn: Day): Day {
     return startedOn.addDays(checkpointDays[c] - 1);
   },
-  parse(text: string): Checkpoint {
-    const found = Checkpoint.values.find((c) => c === text);
-    if (found === undefined) throw new FormatError('알 수 없는 checkpoint', text);
-    return found;
-  },
-} as const;
+});
 
 /** The answer given at a checkpoint; stored by member name. */
-export type Decision = 'keep' | 'change' | 'stop';
+const decisions = enumOf(['keep', 'change', 'stop'], 'decision');
+export type Decision = EnumValue<typeof decisions>;
 
 const decisionLabels: Readonly<Record<Decision, string>> = {
   keep: '계속한다',
@@ -45,26 +42,12 @@ const decisionLabels: Readonly<Record<Decision, string>> = {
   stop: '그만둔다',
 };
 
-export const Decision = {
-  keep: 'keep',
-  change: 'change',
-  stop: 'stop',
-  values: ['keep', 'change', 'stop'] as readonly Decision[],
+export const Decision = Object.freeze({
+  ...decisions,
   label(d: Decision): string {
     return decisionLabels[d];
   },
-  parse(text: string): Decision {
-    const found = Decision.values.find((d) => d === text);
-    if (found === undefined) throw new FormatError('알 수 없는 decision', text);
-    return found;
-  },
-} as const;
-
-function requiredText(o: Record<string, unknown>, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new TypeError(`${key}는 텍스트여야 한다`);
-  return v;
-}
+});
 
 /** One decision taken at a checkpoint. Records are only ever appended. */
 export class JudgmentRecord {
@@ -84,10 +67,7 @@ export class JudgmentRecord {
   }
 
   static fromJson(json: unknown): JudgmentRecord {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('judgment는 JSON 객체여야 한다');
-    }
-    const o = json as Record<string, unknown>;
+    const o = asObject(json, 'judgment');
     return new JudgmentRecord(
       Checkpoint.parse(requiredText(o, 'checkpoint')),
       Decision.parse(requiredText(o, 'decision')),
@@ -107,14 +87,7 @@ export function encodeJudgments(records: readonly JudgmentRecord[]): string {
  * instead of writing over it; a partly readable list is never returned.
  */
 export function decodeJudgments(text: string | null | undefined): JudgmentRecord[] | null {
-  if (text === null || text === undefined || text === '') return [];
-  try {
-    const json: unknown = JSON.parse(text);
-    if (!Array.isArray(json)) return null;
-    return json.map((element) => JudgmentRecord.fromJson(element));
-  } catch {
-    return null;
-  }
+  return decodeList(text, JudgmentRecord.fromJson);
 }
 
 // Latest first: on a day past both, the twelve-month judgment is asked before the six-month one.
@@ -129,7 +102,7 @@ export function dueCheckpoint(
   startedOn: Day,
   today: Day,
 ): Checkpoint | null {
-  const dayNumber = today.daysSince(startedOn) + 1;
+  const dayNumber = dayOfUse(today, startedOn);
   for (const c of dueOrder) {
     if (checkpointDays[c] <= dayNumber && !recorded.has(c)) return c;
   }

@@ -1,10 +1,16 @@
 import { Day } from '../data/vell/day';
-import { FormatError } from '../data/vell/format_error';
-
-type Json = Record<string, unknown>;
+import { type EnumValue, enumOf } from '../data/vell/enum';
+import {
+  asObject,
+  decodeList,
+  type JsonObject as Json,
+  optionalNumber,
+  requiredText,
+} from './json';
 
 /** A photographed area of the scalp; `Part.values` is the order of shooting and of every list. */
-export type Part = 'crown' | 'front' | 'left';
+const parts = enumOf(['crown', 'front', 'left'], 'part');
+export type Part = EnumValue<typeof parts>;
 
 const labels: Readonly<Record<Part, string>> = {
   crown: '정수리',
@@ -12,27 +18,13 @@ const labels: Readonly<Record<Part, string>> = {
   left: '좌측',
 };
 
-export const Part = {
-  crown: 'crown',
-  front: 'front',
-  left: 'left',
-  values: ['crown', 'front', 'left'] as readonly Part[],
+export const Part = Object.freeze({
+  ...parts,
   /** The Korean name shown for the part. */
   label(part: Part): string {
     return labels[part];
   },
-  /** From the stored member name; anything else is a format error. */
-  parse(name: string): Part {
-    if (name === 'crown' || name === 'front' || name === 'left') return name;
-    throw new FormatError('알 수 없는 part', name);
-  },
-} as const;
-
-function requiredText(o: Json, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new TypeError(`${key}는 텍스트여야 한다`);
-  return v;
-}
+});
 
 /** One stored photograph of one part on one shooting day. */
 export class Shot {
@@ -55,19 +47,13 @@ export class Shot {
   }
 
   static fromJson(json: unknown): Shot {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('shot는 JSON 객체여야 한다');
-    }
-    const o = json as Json;
-    const luma = o.luma;
-    if (luma !== undefined && luma !== null && typeof luma !== 'number') {
-      throw new TypeError('luma는 숫자여야 한다');
-    }
+    const o = asObject(json, 'shot');
+    const luma = optionalNumber(o, 'luma');
     return new Shot({
       part: Part.parse(requiredText(o, 'part')),
       date: Day.parse(requiredText(o, 'date')),
       path: requiredText(o, 'path'),
-      luma: typeof luma === 'number' ? luma : null,
+      luma,
     });
   }
 }
@@ -78,14 +64,7 @@ export class Shot {
  * instead of writing over the shots it holds.
  */
 export function decodeShots(text: string | null): Shot[] | null {
-  if (text === null || text === '') return [];
-  try {
-    const json: unknown = JSON.parse(text);
-    if (!Array.isArray(json)) return null;
-    return json.map((element: unknown) => Shot.fromJson(element));
-  } catch {
-    return null;
-  }
+  return decodeList(text, Shot.fromJson);
 }
 
 export function encodeShots(list: readonly Shot[]): string {

@@ -1,26 +1,12 @@
 import { Day } from '../data/vell/day';
-
-type Json = Record<string, unknown>;
-
-function asObject(json: unknown, what: string): Json {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new TypeError(`${what}는 JSON 객체여야 한다`);
-  }
-  return json as Json;
-}
-
-function requiredText(o: Json, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new TypeError(`${key}는 텍스트여야 한다`);
-  return v;
-}
-
-function optionalText(o: Json, key: string): string {
-  const v = o[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`${key}는 텍스트여야 한다`);
-  return v;
-}
+import { type EnumValue, enumOf } from '../data/vell/enum';
+import {
+  asObject,
+  type JsonObject as Json,
+  optionalNumber,
+  optionalText,
+  requiredText,
+} from './json';
 
 /** One watched routine. Optional texts are "" when absent, never null. */
 export class Routine {
@@ -82,15 +68,12 @@ export class Routine {
 
   static fromJson(json: unknown): Routine {
     const o = asObject(json, 'routine');
-    const threshold = o.thresholdDays;
-    if (threshold !== undefined && threshold !== null && typeof threshold !== 'number') {
-      throw new TypeError('thresholdDays는 숫자여야 한다');
-    }
+    const threshold = optionalNumber(o, 'thresholdDays');
     return new Routine({
       id: requiredText(o, 'id'),
       name: requiredText(o, 'name'),
       anchor: optionalText(o, 'anchor'),
-      thresholdDays: typeof threshold === 'number' ? Math.trunc(threshold) : 7,
+      thresholdDays: threshold === null ? 7 : Math.trunc(threshold),
       startedOn: Day.parse(requiredText(o, 'startedOn')),
       alias: optionalText(o, 'alias'),
       groupId: optionalText(o, 'groupId'),
@@ -118,14 +101,13 @@ export class RoutineGroup {
   }
 }
 
-export type Cadence = 'daily' | 'monthly';
+const cadences = enumOf(['daily', 'monthly'], 'cadence');
+export type Cadence = EnumValue<typeof cadences>;
 
-export const Cadence = {
-  daily: 'daily',
-  monthly: 'monthly',
-  values: ['daily', 'monthly'] as readonly Cadence[],
+export const Cadence = Object.freeze({
+  ...cadences,
   /** Never fails: anything but "monthly" is the default. */
   parse(text: string | null | undefined): Cadence {
     return text === 'monthly' ? 'monthly' : 'daily';
   },
-} as const;
+});

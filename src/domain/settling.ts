@@ -2,10 +2,11 @@ import { type Adherence, computeAdherence } from '../data/vell/adherence';
 import type { Day } from '../data/vell/day';
 import { resolveIntervals } from '../data/vell/intervals';
 import type { AbsenceVerdict, LogEntry } from '../data/vell/records';
+import { dayOfUse } from './day_of_use';
 import { Cadence, type Routine } from './routine';
 
 /** Days of use before a routine can count as settled. */
-const settlingDays = 90;
+export const settlingDays = 90;
 const settledShare = 0.5;
 
 /**
@@ -13,7 +14,7 @@ const settledShare = 0.5;
  * half of them judgeable, and at least half of the judgeable days done in full.
  */
 export function hasSettled(adherence: Adherence, startedOn: Day, today: Day): boolean {
-  if (today.daysSince(startedOn) + 1 < settlingDays) return false;
+  if (dayOfUse(today, startedOn) < settlingDays) return false;
   if (adherence.resolution === null || adherence.resolution < settledShare) return false;
   return adherence.rate !== null && adherence.rate >= settledShare;
 }
@@ -22,18 +23,27 @@ export function hasSettled(adherence: Adherence, startedOn: Day, today: Day): bo
  * Whether the home screen offers, once, to call less often. Judged on the first routine's
  * history from the first day of use to today.
  */
-export function shouldOfferQuiet(args: {
-  routines: readonly Routine[];
-  quietOffered: boolean;
-  cadence: Cadence;
-  startedOn: Day;
-  today: Day;
-  logs: readonly LogEntry[];
-  verdicts: readonly AbsenceVerdict[];
-}): boolean {
-  const { routines, quietOffered, cadence, startedOn, today, logs, verdicts } = args;
+export function shouldOfferQuiet(
+  args: FirstRoutineHistory & { quietOffered: boolean; cadence: Cadence },
+): boolean {
+  if (args.quietOffered || args.cadence === Cadence.monthly) return false;
+  return firstRoutineSettled(args);
+}
+
+/** The first routine and the history it is judged on. */
+export interface FirstRoutineHistory {
+  readonly routines: readonly Routine[];
+  readonly startedOn: Day;
+  readonly today: Day;
+  readonly logs: readonly LogEntry[];
+  readonly verdicts: readonly AbsenceVerdict[];
+}
+
+/** Whether the first routine in stored order has settled; false without routines. */
+export function firstRoutineSettled(args: FirstRoutineHistory): boolean {
+  const { routines, startedOn, today, logs, verdicts } = args;
   const first = routines[0];
-  if (first === undefined || quietOffered || cadence === Cadence.monthly) return false;
+  if (first === undefined) return false;
   const intervals = resolveIntervals(first.id, startedOn, today, logs, verdicts);
   return hasSettled(computeAdherence(intervals), startedOn, today);
 }

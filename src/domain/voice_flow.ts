@@ -1,20 +1,13 @@
+import { type EnumValue, enumOf } from '../data/vell/enum';
 import type { Routine, RoutineGroup } from './routine';
 import { parseVoice, VoiceResult } from './voice_intent';
 
 /** What the voice screen does after one heard sentence. */
-export type VoiceStep = 'record' | 'ask' | 'declined' | 'giveUp';
-
-export const VoiceStep = {
-  /** Log today's entry for every routine in `routineIds`. */
-  record: 'record',
-  /** Ask which routine, and run one answering turn. */
-  ask: 'ask',
-  /** The user said it was not done; log nothing. */
-  declined: 'declined',
-  /** Nothing usable was heard; log nothing. */
-  giveUp: 'giveUp',
-  values: ['record', 'ask', 'declined', 'giveUp'] as readonly VoiceStep[],
-} as const;
+// `record`: log today's entry for every routine in `routineIds`; `ask`: ask which routine,
+// and run one answering turn; `declined`: the user said it was not done, log nothing;
+// `giveUp`: nothing usable was heard, log nothing.
+export const VoiceStep = enumOf(['record', 'ask', 'declined', 'giveUp'], 'step');
+export type VoiceStep = EnumValue<typeof VoiceStep>;
 
 /** `routineIds` is non-empty exactly when `step` is `record`. */
 export class VoiceTurn {

@@ -1,19 +1,12 @@
+import { type EnumValue, enumOf } from '../data/vell/enum';
 import type { Routine, RoutineGroup } from './routine';
 
 /** What one recognised sentence says. */
-export type VoiceResult = 'logged' | 'negated' | 'notCompletion' | 'ambiguous';
-
-export const VoiceResult = {
-  /** Done, and the routines to log are settled. */
-  logged: 'logged',
-  /** Says the routine was not done. */
-  negated: 'negated',
-  /** Nothing usable: empty, or no done word. */
-  notCompletion: 'notCompletion',
-  /** Done, but which routines is open. */
-  ambiguous: 'ambiguous',
-  values: ['logged', 'negated', 'notCompletion', 'ambiguous'] as readonly VoiceResult[],
-} as const;
+// `logged`: done, and the routines to log are settled; `negated`: says the routine was not
+// done; `notCompletion`: nothing usable (empty, or no done word); `ambiguous`: done, but
+// which routines is open.
+export const VoiceResult = enumOf(['logged', 'negated', 'notCompletion', 'ambiguous'], 'result');
+export type VoiceResult = EnumValue<typeof VoiceResult>;
 
 /** `routineIds` is non-empty exactly when `result` is `logged`. */
 export class VoiceIntent {

@@ -1,5 +1,4 @@
-import type { Day } from '../data/vell/day';
-import { AbsenceReason, Verdict } from '../data/vell/records';
+import { AbsenceReason, type DeclareArgs, Verdict } from '../data/vell/records';
 import type { AbsenceGate } from '../domain/absence_gate';
 import type { Routine, RoutineGroup } from '../domain/routine';
 
@@ -23,13 +22,7 @@ export function anchorLine(anchor: string): string {
 
 /** Where the answers go: one verdict row per call. */
 export interface VerdictSink {
-  declare(args: {
-    routineId: string;
-    gapStart: Day;
-    gapEnd: Day;
-    verdict: Verdict;
-    reason?: AbsenceReason | null;
-  }): Promise<number | null>;
+  declare(args: DeclareArgs): Promise<number | null>;
 }
 
 /** What the absence question needs from the screen it is drawn on. */

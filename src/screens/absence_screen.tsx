@@ -1,22 +1,23 @@
 import { type ReactNode, useState } from 'react';
-import { Store } from '../data/store';
 import type { AbsenceReason } from '../data/vell/records';
 import type { AbsenceGate } from '../domain/absence_gate';
 import { NoTransitionRoute } from '../nav/routes';
 import { useBackHandler, useNavigator, useScreen } from '../nav/screen_stack';
+import { useStore } from '../platform_context';
 import { AbsenceFlow, type AnswerOutcome, absenceLabel, absenceQuestion } from './absence_flow';
 import { AnchorScreen } from './anchor_screen';
 import { ReasonScreen } from './reason_screen';
 
 /** The one question a gap allows: given up, paused, or no answer now. */
 export function AbsenceScreen({ gate }: { gate: AbsenceGate }): ReactNode {
+  const store = useStore();
   const screen = useScreen();
   const navigator = useNavigator();
   const [failed, setFailed] = useState(false);
-  const [label] = useState(() => absenceLabel(gate, Store.instance.groups()));
+  const [label] = useState(() => absenceLabel(gate, store.groups()));
   const [flow] = useState(
     () =>
-      new AbsenceFlow(gate, Store.instance, {
+      new AbsenceFlow(gate, store, {
         askReason: async (routineLabel) =>
           (await navigator.push<AbsenceReason | null>(
             new NoTransitionRoute(<ReasonScreen label={routineLabel} />),

@@ -1,13 +1,14 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { Store } from '../data/store';
 import type { Routine } from '../domain/routine';
 import { anchorPresets } from '../domain/tolvan';
 import { NoTransitionRoute } from '../nav/routes';
 import { useNavigator, useScreen } from '../nav/screen_stack';
+import { useStore } from '../platform_context';
 import { anchorLine, changeAnchor } from './absence_flow';
 
 /** Offers to tie a routine that drifted away to another habit it can follow. */
 export function AnchorScreen({ routine }: { routine: Routine }): ReactNode {
+  const store = useStore();
   const screen = useScreen();
   const navigator = useNavigator();
   const [saveFailed, setSaveFailed] = useState(false);
@@ -19,7 +20,7 @@ export function AnchorScreen({ routine }: { routine: Routine }): ReactNode {
     const outcome = await changeAnchor({
       pickAnchor: async () =>
         (await navigator.push<string>(new NoTransitionRoute(<AnchorPicker />))) ?? null,
-      store: Store.instance,
+      store: store,
       routineId: routine.id,
       isShown: screen.isShown,
       close: () => screen.close(),

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
-import { Store } from '../data/store';
 import { Cadence } from '../domain/routine';
 import { useScreen } from '../nav/screen_stack';
+import { useStore } from '../platform_context';
 import { TopBarPage } from './widgets/top_bar';
 
 const explanation =
@@ -17,11 +17,12 @@ function cadenceCaption(c: Cadence): string {
  * screen is left by the back control.
  */
 export function CadenceScreen(): ReactNode {
+  const store = useStore();
   const screen = useScreen();
-  const [c, setC] = useState<Cadence>(() => Store.instance.cadence());
+  const [c, setC] = useState<Cadence>(() => store.cadence());
   const set = async (next: Cadence) => {
     try {
-      await Store.instance.setCadence(next);
+      await store.setCadence(next);
     } catch {
       // not stored: the highlight keeps showing what is in force
       return;

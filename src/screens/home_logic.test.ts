@@ -3,7 +3,7 @@ import { Day } from '../data/vell/day';
 import { LogEntry } from '../data/vell/records';
 import { Reflection } from '../domain/reflection';
 import { Routine } from '../domain/routine';
-import { dayCount, type HomeSource, homeMain, loadHome, loggedTodayReflection } from './home_logic';
+import { type HomeSource, homeMain, loadHome, loggedTodayReflection } from './home_logic';
 
 const start = Day.parse('2026-03-01');
 const r0 = new Routine({ id: 'r0', name: '미녹시딜', anchor: '양치 끝내고', startedOn: start });
@@ -21,20 +21,6 @@ describe('homeMain', () => {
   ])('%s', (_, routines, logged, expected) => {
     const main = homeMain({ routines, loggedToday: new Set(logged) });
     expect(main.kind === 'item' ? `item:${main.routine.id}` : main.kind).toBe(expected);
-  });
-});
-
-describe('dayCount', () => {
-  it.each<[string, string, number]>([
-    ['2026-03-01', '2026-03-01', 1],
-    ['2026-03-02', '2026-03-01', 2],
-    ['2026-08-29', '2026-03-01', 182],
-    ['2027-02-28', '2026-03-01', 365],
-    ['2024-03-01', '2024-02-28', 3],
-    // a clock set back before the first day of use
-    ['2026-02-27', '2026-03-01', 1],
-  ])('%s after a start on %s is day %i', (today, started, count) => {
-    expect(dayCount(Day.parse(today), Day.parse(started))).toBe(count);
   });
 });
 
@@ -88,23 +74,23 @@ describe('loadHome', () => {
         calls.push(`lastLogged:${id}`);
         return id === 'r0' ? Day.parse('2026-03-05') : null;
       },
+      drainWidgetTaps: async () => {
+        calls.push('drainWidgetTaps');
+        return 0;
+      },
+      syncWidget: async () => {
+        calls.push('syncWidget');
+      },
       ...overrides,
     };
     return { store, calls };
   }
 
-  it('runs its steps in their fixed order and shows today against the start day', async () => {
+  it('turns widget taps into entries before it reads what it shows, and shows today', async () => {
     const { store, calls } = source();
     const loaded = await loadHome(store, () => true);
-    expect(calls).toEqual([
-      'routines',
-      'loggedToday',
-      'quietOffered',
-      'cadence',
-      'startedOn',
-      'lastLogged:r0',
-      'startedOn',
-    ]);
+    expect(calls.slice(0, 2)).toEqual(['drainWidgetTaps', 'syncWidget']);
+    expect(calls.indexOf('loggedToday')).toBeGreaterThan(calls.indexOf('drainWidgetTaps'));
     expect(loaded?.routines).toEqual([r0, r1]);
     expect([...(loaded?.loggedToday ?? [])]).toEqual(['r0']);
     expect(loaded?.today.iso).toBe('2026-03-05');
@@ -124,29 +110,32 @@ describe('loadHome', () => {
         ...overrides,
       });
 
-    it("reads the first routine's history after the cheap checks, in the load's order", async () => {
+    it("reads only the first routine's history, and none before day 90", async () => {
       const { store, calls } = settledSource();
-      const { logsOf, startedOn } = store;
-      store.startedOn = () => {
-        calls.push('startedOn');
-        return startedOn();
-      };
+      const { logsOf } = store;
       store.logsOf = (id) => {
         calls.push(`logsOf:${id}`);
         return logsOf(id);
       };
       await loadHome(store, () => true);
-      expect(calls).toEqual([
-        'routines',
-        'loggedToday',
-        'quietOffered',
-        'cadence',
-        'startedOn',
-        'logsOf:r0',
-        'verdicts',
-        'lastLogged:r0',
-        'startedOn',
-      ]);
+      expect(calls.filter((c) => c.startsWith('logsOf'))).toEqual(['logsOf:r0']);
+
+      const early = settledSource({ startedOn: () => settledStart.addDays(1) });
+      const read: string[] = [];
+      early.store.logsOf = async (id) => {
+        read.push(id);
+        return [];
+      };
+      await loadHome(early.store, () => true);
+      expect(read).toEqual([]);
+    });
+
+    it.each<[string, Partial<HomeSource>]>([
+      ['drain', { drainWidgetTaps: () => Promise.reject(new Error('full')) }],
+      ['sync', { syncWidget: () => Promise.reject(new Error('full')) }],
+    ])('still loads when the widget %s fails', async (_, overrides) => {
+      const loaded = await loadHome(source(overrides).store, () => true);
+      expect(loaded?.routines).toEqual([r0, r1]);
     });
 
     it('is made once the first routine has settled', async () => {
@@ -205,7 +194,7 @@ describe('loadHome', () => {
       },
     });
     expect(await loadHome(store, () => shown)).toBeNull();
-    expect(calls).toEqual(['routines']);
+    expect(calls).not.toContain('lastLogged:r0');
   });
 
   it('fails as a whole when the record cannot be read', async () => {

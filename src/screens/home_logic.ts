@@ -1,8 +1,9 @@
 import { Day } from '../data/vell/day';
 import type { AbsenceVerdict, DayContext, LogEntry } from '../data/vell/records';
+import { dayOfUse } from '../domain/day_of_use';
 import { Reflection, reflectToday } from '../domain/reflection';
 import { Cadence, type Routine } from '../domain/routine';
-import { shouldOfferQuiet as settledEnoughToOffer } from '../domain/settling';
+import { shouldOfferQuiet as settledEnoughToOffer, settlingDays } from '../domain/settling';
 
 /** What the home screen's load reads from the store. */
 export interface HomeSource {
@@ -14,6 +15,8 @@ export interface HomeSource {
   logsOf(routineId: string): Promise<LogEntry[]>;
   verdicts(): Promise<AbsenceVerdict[]>;
   lastLogged(routineId: string): Promise<Day | null>;
+  drainWidgetTaps(): Promise<number>;
+  syncWidget(): Promise<void>;
 }
 
 /** The values one load shows, replaced whole by the next load. */
@@ -40,6 +43,8 @@ export async function loadHome(
   store: HomeSource,
   isShown: () => boolean,
 ): Promise<HomeLoad | null> {
+  await widgetSteps(store);
+  if (!isShown()) return null;
   const routines = store.routines();
   const loggedToday = await store.loggedToday();
   if (!isShown()) return null;
@@ -59,6 +64,23 @@ export async function loadHome(
 }
 
 /**
+ * Taps queued on the widget become entries, then the widget is brought up to date. What
+ * home shows does not depend on the widget, so a failure here never stops the load.
+ */
+async function widgetSteps(store: HomeSource): Promise<void> {
+  try {
+    await store.drainWidgetTaps();
+  } catch {
+    // the queue stays where it is and is drained at the next load
+  }
+  try {
+    await store.syncWidget();
+  } catch {
+    // the widget shows older values until the next sync
+  }
+}
+
+/**
  * Whether the first routine has settled enough to offer calling less often. The cheap
  * answers come first, so that once offered (or already monthly) no history is read.
  */
@@ -70,7 +92,7 @@ async function shouldOfferQuiet(store: HomeSource, routines: readonly Routine[])
   const startedOn = store.startedOn();
   const today = Day.today();
   // before day 90 nothing has settled: spare the history read on every early start
-  if (dayCount(today, startedOn) < 90) return false;
+  if (dayOfUse(today, startedOn) < settlingDays) return false;
   // only the first routine's intervals decide, so only its entries are read
   const logs = await store.logsOf(first.id);
   const verdicts = await store.verdicts();
@@ -104,11 +126,6 @@ export function nextRoutine(
   loggedToday: ReadonlySet<string>,
 ): Routine | null {
   return routines.find((r) => !loggedToday.has(r.id)) ?? null;
-}
-
-/** Day 1 is the first day of use. A clock set back before it still reads day 1. */
-export function dayCount(today: Day, startedOn: Day): number {
-  return Math.max(1, today.daysSince(startedOn) + 1);
 }
 
 export type HomeMain =

@@ -1,135 +1,72 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Store } from '../data/store';
-import { Day } from '../data/vell/day';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { dayOfUse } from '../domain/day_of_use';
 import type { Routine } from '../domain/routine';
 import { Tolvan } from '../domain/tolvan';
 import { useOnResume } from '../nav/lifecycle';
-import { type NoTransitionRoute, PageRoute } from '../nav/routes';
+import { NoTransitionRoute, PageRoute } from '../nav/routes';
 import { useNavigator, useScreen } from '../nav/screen_stack';
-import { maybeAbsence } from './absence_check';
+import { useStore } from '../platform_context';
 import { CadenceScreen } from './cadence_screen';
-import { dayCount, type HomeLoad, homeMain, loadHome, loggedTodayReflection } from './home_logic';
-import { maybeJudgment } from './judgment_check';
+import { homeMain } from './home_logic';
+import { HomeModel, type HomeView } from './home_model';
+import { JudgmentScreen } from './judgment_screen';
 import { MoreScreen } from './more_screen';
 import './home_screen.css';
-
-interface HomeState {
-  /** null until a load has completed. */
-  readonly shown: HomeLoad | null;
-  readonly loadFailed: boolean;
-  readonly recordFailed: boolean;
-}
-
-const initialState: HomeState = { shown: null, loadFailed: false, recordFailed: false };
 
 /**
  * The root after setup: how long the record has run, that nothing needs judging today,
  * and the one thing to do, record the next routine not yet logged today.
  */
 export function HomeScreen(): ReactNode {
+  const store = useStore();
   const screen = useScreen();
   const navigator = useNavigator();
-  const [state, setState] = useState<HomeState>(initialState);
-  const asked = useRef(false);
-  const recording = useRef(new Set<string>());
-
-  const load = useCallback(async () => {
-    let loaded: HomeLoad | null;
-    try {
-      loaded = await loadHome(Store.instance, screen.isShown);
-    } catch {
-      // what was shown stays; only a first load that fails says so
-      if (screen.isShown()) setState((s) => (s.shown === null ? { ...s, loadFailed: true } : s));
-      return;
-    }
-    if (loaded === null) return;
-    const values = loaded;
-    setState({ shown: values, loadFailed: false, recordFailed: false });
-    if (!asked.current) {
-      asked.current = true;
-      // the checkpoint's judgment comes first here; the absence question only when it opened nothing
-      const check = {
-        store: Store.instance,
-        open: (route: NoTransitionRoute) => navigator.push(route),
+  const [state, setState] = useState<HomeView>(() => ({
+    shown: null,
+    loadFailed: false,
+    recordFailed: false,
+    quietFailed: false,
+  }));
+  const [model] = useState(
+    () =>
+      new HomeModel(store, {
         isShown: screen.isShown,
-      };
-      let opened = false;
-      try {
-        opened = (await maybeJudgment(check)) || (await maybeAbsence(check));
-      } catch {
-        // a check that fails asks nothing on this start; home stays as it is
-      }
-      // the question has closed: show what the answer changed; asked stays set
-      if (opened && screen.isShown()) await load();
-    }
-  }, [screen, navigator]);
+        changed: setState,
+        openJudgment: async (checkpoint) => {
+          await navigator.push(new NoTransitionRoute(<JudgmentScreen checkpoint={checkpoint} />));
+        },
+        open: (route) => navigator.push(route),
+        openCadence: async () => {
+          await navigator.push(new PageRoute(<CadenceScreen />));
+        },
+      }),
+  );
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    void model.load();
+  }, [model]);
 
-  // back after a night in the background: today is a new day with its own card
-  useOnResume(() => {
-    if (state.shown !== null && !state.shown.today.equals(Day.today())) void load();
-  });
-
-  const record = async (routine: Routine) => {
-    const shown = state.shown;
-    if (shown === null || shown.loggedToday.has(routine.id)) return;
-    // a second tap while the first is on its way adds nothing
-    if (recording.current.has(routine.id)) return;
-    recording.current.add(routine.id);
-    try {
-      await Store.instance.log(routine.id);
-      // the widget is brought up to date here
-      if (!shown.today.equals(Day.today())) {
-        await load();
-        return;
-      }
-      const logged = await Store.instance.loggedToday();
-      // the report speaks of the first routine only
-      const reflection =
-        shown.routines[0]?.id === routine.id
-          ? loggedTodayReflection(shown.reflection)
-          : shown.reflection;
-      if (!screen.isShown()) return;
-      setState((s) =>
-        s.shown === null
-          ? s
-          : { ...s, shown: { ...s.shown, loggedToday: logged, reflection }, recordFailed: false },
-      );
-    } catch {
-      if (screen.isShown()) setState((s) => ({ ...s, recordFailed: true }));
-    } finally {
-      recording.current.delete(routine.id);
-    }
-  };
+  // an installed app is resumed far more often than started: a new day loads and asks anew
+  useOnResume(() => void model.dayMayHaveChanged());
+  const today = state.shown?.today.iso;
+  useEffect(() => {
+    if (today === undefined) return;
+    const timer = setTimeout(() => void model.dayMayHaveChanged(), msUntilNextDay());
+    return () => clearTimeout(timer);
+  }, [model, today]);
 
   // a quick second tap must not open the same page twice
   const opening = useRef(false);
-  const openPage = async (page: () => ReactNode, before?: () => Promise<void>) => {
+  const openMore = async () => {
     if (opening.current) return;
     opening.current = true;
     try {
-      await before?.();
-      await navigator.push(new PageRoute(page()));
+      await navigator.push(new PageRoute(<MoreScreen />));
     } finally {
       opening.current = false;
     }
-    if (screen.isShown()) await load();
+    if (screen.isShown()) await model.load();
   };
-
-  const quietTapped = () =>
-    openPage(
-      () => <CadenceScreen />,
-      async () => {
-        try {
-          await Store.instance.markQuietOffered();
-        } catch {
-          // not kept: the offer comes back on a later load; the choice is still there to make
-        }
-      },
-    );
 
   const shown = state.shown;
   if (shown === null) {
@@ -150,7 +87,7 @@ export function HomeScreen(): ReactNode {
   return (
     <div className="scroll">
       <main className="page home">
-        <p className="t-caption day-count">{dayCount(shown.today, shown.startedOn)}일째</p>
+        <p className="t-caption day-count">{dayOfUse(shown.today, shown.startedOn)}일째</p>
         <div className="gap-4" />
         <h1 className="t-title">오늘은 판단하지 않아도 됩니다.</h1>
         <div className="gap-8" />
@@ -165,7 +102,7 @@ export function HomeScreen(): ReactNode {
         )}
         {main.kind === 'allDone' && <p className="t-secondary">오늘 것은 다 적었습니다.</p>}
         {main.kind === 'item' && (
-          <Item routine={main.routine} onTap={() => void record(main.routine)} />
+          <Item routine={main.routine} onTap={() => void model.record(main.routine)} />
         )}
         {state.recordFailed && main.kind === 'item' && (
           <>
@@ -176,13 +113,14 @@ export function HomeScreen(): ReactNode {
           </>
         )}
         {/* the voice button goes here */}
-        {shown.offerQuiet && <QuietOffer onTap={() => void quietTapped()} />}
+        {shown.offerQuiet && <QuietOffer onTap={() => void model.quietTapped()} />}
+        {state.quietFailed && shown.offerQuiet && (
+          <p className="t-secondary" role="status">
+            적지 못했습니다. 다시 눌러 주십시오.
+          </p>
+        )}
         <div className="page-fill" />
-        <button
-          type="button"
-          className="text-button faint centred"
-          onClick={() => void openPage(() => <MoreScreen />)}
-        >
+        <button type="button" className="text-button faint centred" onClick={() => void openMore()}>
           그 밖의 것
         </button>
       </main>
@@ -201,6 +139,13 @@ function Item({ routine, onTap }: { routine: Routine; onTap: () => void }): Reac
       <span className="item-card-action">기록</span>
     </button>
   );
+}
+
+/** Milliseconds until just after the coming local midnight. */
+function msUntilNextDay(): number {
+  const now = new Date();
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 1);
+  return Math.max(1000, next.getTime() - now.getTime());
 }
 
 /** The once-only offer to call less often. */

@@ -65,15 +65,15 @@ describe('facts and lines', () => {
     expect(mostCounted([])).toBeNull();
     expect(
       mostCounted([
-        { routine: routine('a'), adherence: a },
-        { routine: routine('b'), adherence: b },
+        { routine: routine('a'), intervals: [], adherence: a },
+        { routine: routine('b'), intervals: [], adherence: b },
       ]),
     ).toBe(a);
     expect(
       mostCounted([
-        { routine: routine('a'), adherence: a },
-        { routine: routine('b'), adherence: b },
-        { routine: routine('c'), adherence: c },
+        { routine: routine('a'), intervals: [], adherence: a },
+        { routine: routine('b'), intervals: [], adherence: b },
+        { routine: routine('c'), intervals: [], adherence: c },
       ]),
     ).toBe(c);
   });

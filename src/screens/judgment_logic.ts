@@ -1,10 +1,10 @@
+import { type HistorySource, type RoutineStats, readHistory } from '../data/history';
 import type { Adherence } from '../data/vell/adherence';
 import type { Day } from '../data/vell/day';
-import { IntervalState, resolveIntervals } from '../data/vell/intervals';
+import { IntervalState } from '../data/vell/intervals';
 import type { DayContext } from '../data/vell/records';
 import { contextCoverage, contextNote } from '../domain/context';
 import { pct } from './pct';
-import { type HistorySource, type RoutineStats, readHistory } from './record/record_logic';
 
 /** Below this share of the gap days with calendar context, the rest is said to be unknown. */
 const fullCoverage = 0.9;
@@ -47,13 +47,7 @@ export async function loadJudgment(source: JudgmentSource): Promise<JudgmentLoad
   if (source.contextOn() && first !== undefined) {
     // the gaps are the first routine's days that nobody logged and that were not given up
     const gaps = new Set<number>();
-    for (const interval of resolveIntervals(
-      first.routine.id,
-      history.startedOn,
-      history.today,
-      history.logs,
-      history.verdicts,
-    )) {
+    for (const interval of first.intervals) {
       if (interval.state !== IntervalState.unresolved && interval.state !== IntervalState.paused) {
         continue;
       }

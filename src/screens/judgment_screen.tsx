@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Store } from '../data/store';
 import { Day } from '../data/vell/day';
 import { type Checkpoint, Decision, JudgmentRecord } from '../domain/judgment';
 import { PageRoute } from '../nav/routes';
 import { useNavigator, useScreen } from '../nav/screen_stack';
+import { useStore } from '../platform_context';
 import { ExportScreen } from './export/export_screen';
 import {
   facts,
@@ -22,6 +22,7 @@ const unknowable =
  * one decision. Leaving without deciding stores nothing, so the checkpoint stays due.
  */
 export function JudgmentScreen({ checkpoint }: { checkpoint: Checkpoint }): ReactNode {
+  const store = useStore();
   const screen = useScreen();
   const navigator = useNavigator();
   const [loaded, setLoaded] = useState<JudgmentLoad | null>(null);
@@ -30,7 +31,7 @@ export function JudgmentScreen({ checkpoint }: { checkpoint: Checkpoint }): Reac
   const storing = useRef(false);
 
   useEffect(() => {
-    loadJudgment(Store.instance).then(
+    loadJudgment(store).then(
       (values) => {
         if (screen.isShown()) setLoaded(values);
       },
@@ -38,14 +39,14 @@ export function JudgmentScreen({ checkpoint }: { checkpoint: Checkpoint }): Reac
         // the screen stays empty; the back gesture still leaves it
       },
     );
-  }, [screen]);
+  }, [screen, store]);
 
   const record = async (decision: Decision) => {
     // one decision per visit, however quickly the buttons are tapped
     if (storing.current) return;
     storing.current = true;
     try {
-      await Store.instance.addJudgment(new JudgmentRecord(checkpoint, decision, Day.today()));
+      await store.addJudgment(new JudgmentRecord(checkpoint, decision, Day.today()));
     } catch {
       storing.current = false;
       if (screen.isShown()) setStoreFailed(true);

@@ -1,10 +1,8 @@
 import { createElement, type ReactNode } from 'react';
-import { computeAdherence } from '../data/vell/adherence';
 import { Day } from '../data/vell/day';
-import { resolveIntervals } from '../data/vell/intervals';
 import type { AbsenceVerdict, LogEntry } from '../data/vell/records';
 import type { Routine } from '../domain/routine';
-import { hasSettled } from '../domain/settling';
+import { firstRoutineSettled } from '../domain/settling';
 import { CadenceScreen } from './cadence_screen';
 import { RecordScreen } from './record/record_screen';
 
@@ -73,8 +71,8 @@ export async function checkCanAdd(
   const logs = await store.logs();
   const verdicts = await store.verdicts();
   if (!isShown()) return null;
-  const intervals = resolveIntervals(first.id, startedOn, today, logs, verdicts);
   return (
-    routines.length < mostRoutines && hasSettled(computeAdherence(intervals), startedOn, today)
+    routines.length < mostRoutines &&
+    firstRoutineSettled({ routines, startedOn, today, logs, verdicts })
   );
 }

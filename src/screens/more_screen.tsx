@@ -1,12 +1,13 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Store } from '../data/store';
 import { PageRoute } from '../nav/routes';
 import { useNavigator, useScreen } from '../nav/screen_stack';
+import { useStore } from '../platform_context';
 import { checkCanAdd, type MoreEntry, shownEntries } from './more_entries';
 import { TopBarPage } from './widgets/top_bar';
 
 /** Everything behind the home screen's quiet link: one entry per screen. */
 export function MoreScreen(): ReactNode {
+  const store = useStore();
   const screen = useScreen();
   const navigator = useNavigator();
   const [canAdd, setCanAdd] = useState(false);
@@ -16,7 +17,7 @@ export function MoreScreen(): ReactNode {
   const check = useCallback(async () => {
     let result: boolean | null;
     try {
-      result = await checkCanAdd(Store.instance, screen.isShown);
+      result = await checkCanAdd(store, screen.isShown);
     } catch {
       // the record could not be read: the other entries still work
       result = null;
@@ -24,7 +25,7 @@ export function MoreScreen(): ReactNode {
     if (!screen.isShown()) return;
     if (result !== null) setCanAdd(result);
     setLoading(false);
-  }, [screen]);
+  }, [screen, store]);
 
   useEffect(() => {
     void check();

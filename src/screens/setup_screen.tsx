@@ -1,8 +1,8 @@
 import { type ReactNode, useReducer, useRef, useState } from 'react';
-import { Store } from '../data/store';
 import { Day } from '../data/vell/day';
 import { anchorPresets, itemPresets, Tolvan } from '../domain/tolvan';
 import { useScreen } from '../nav/screen_stack';
+import { useStore } from '../platform_context';
 import { firstRoutine, initialSetup, setupPage, setupReducer } from './setup_flow';
 import { PlainField } from './widgets/plain_field';
 
@@ -14,6 +14,7 @@ const introduction =
  * that results. Pages change in place; nothing is stored until "시작합니다".
  */
 export function SetupScreen({ onDone }: { onDone: () => void }): ReactNode {
+  const store = useStore();
   const screen = useScreen();
   const [state, dispatch] = useReducer(setupReducer, initialSetup);
   const [saveFailed, setSaveFailed] = useState(false);
@@ -26,7 +27,7 @@ export function SetupScreen({ onDone }: { onDone: () => void }): ReactNode {
     saving.current = true;
     setSaveFailed(false);
     try {
-      await Store.instance.saveRoutines([firstRoutine(item, anchor, Day.today())]);
+      await store.saveRoutines([firstRoutine(item, anchor, Day.today())]);
     } catch {
       saving.current = false;
       if (screen.isShown()) setSaveFailed(true);

@@ -1,55 +1,30 @@
 import { formatDateTime, parseDateTime } from './date_time';
 import { Day } from './day';
-import { FormatError } from './format_error';
+import { type EnumValue, enumOf } from './enum';
 
 export type RowValue = string | number | null;
 export type Row = Readonly<Record<string, RowValue>>;
 
-/** How much of a routine was done on a day. */
-export type LogKind = 'full' | 'starter';
-export const LogKind = Object.freeze({
-  /** The whole routine. */
-  full: 'full',
-  /** Only its first, smallest step. */
-  starter: 'starter',
-  values: Object.freeze(['full', 'starter'] as const),
-  parse(text: string): LogKind {
-    if (text === 'full' || text === 'starter') return text;
-    throw new FormatError('알 수 없는 kind', text);
-  },
-});
+/** How much of a routine was done on a day: `full`, the whole routine; `starter`, only its first, smallest step. */
+export const LogKind = enumOf(['full', 'starter'], 'kind');
+export type LogKind = EnumValue<typeof LogKind>;
 
-/** The user's answer about a run of unlogged days. */
-export type Verdict = 'closed' | 'paused' | 'unresolved';
-export const Verdict = Object.freeze({
-  /** The gap ended the routine. */
-  closed: 'closed',
-  /** The gap was a pause, possibly with a reason. */
-  paused: 'paused',
-  /** The user left the gap unexplained. */
-  unresolved: 'unresolved',
-  values: Object.freeze(['closed', 'paused', 'unresolved'] as const),
-  parse(text: string): Verdict {
-    if (text === 'closed' || text === 'paused' || text === 'unresolved') return text;
-    throw new FormatError('알 수 없는 verdict', text);
-  },
-});
+/**
+ * The user's answer about a run of unlogged days: `closed`, the gap ended the routine;
+ * `paused`, a pause, possibly with a reason; `unresolved`, left unexplained.
+ */
+export const Verdict = enumOf(['closed', 'paused', 'unresolved'], 'verdict');
+export type Verdict = EnumValue<typeof Verdict>;
 
-/** Why a pause happened. */
-export type AbsenceReason = 'supply' | 'drift' | 'body';
+/** Why a pause happened: ran out of supplies, drifted away, or a bodily reason. */
+const reasons = enumOf(['supply', 'drift', 'body'], 'reason');
+export type AbsenceReason = EnumValue<typeof reasons>;
 export const AbsenceReason = Object.freeze({
-  /** Ran out of supplies. */
-  supply: 'supply',
-  /** Drifted away. */
-  drift: 'drift',
-  /** A bodily reason. */
-  body: 'body',
-  values: Object.freeze(['supply', 'drift', 'body'] as const),
+  ...reasons,
   /** None and the empty text both mean "no reason". */
   parse(text: string | null | undefined): AbsenceReason | null {
     if (text === null || text === undefined || text === '') return null;
-    if (text === 'supply' || text === 'drift' || text === 'body') return text;
-    throw new FormatError('알 수 없는 reason', text);
+    return reasons.parse(text);
   },
 });
 
@@ -213,4 +188,14 @@ export class DayContext {
       allDay: truncated(row, 'all_day') === 1,
     });
   }
+}
+
+/** What one appended verdict says; the moment of declaring is the current one unless given. */
+export interface DeclareArgs {
+  readonly routineId: string;
+  readonly gapStart: Day;
+  readonly gapEnd: Day;
+  readonly verdict: Verdict;
+  readonly reason?: AbsenceReason | null;
+  readonly declaredAt?: Date;
 }

@@ -68,6 +68,25 @@ describe('opening', () => {
     await expect(raw.run('DELETE FROM log_entry')).rejects.toThrow('log_entry is append-only');
   });
 
+  test('an upgraded version-1 file ends with the same schema as a new one', async () => {
+    // comments in the stored text are no part of the schema
+    const schema = async (raw: SqlDatabase) =>
+      (
+        await raw.all(
+          "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+        )
+      ).map((o) => ({
+        ...o,
+        sql: String(o.sql)
+          .replace(/--[^\n]*/g, '')
+          .replace(/\s+/g, ' '),
+      }));
+    const created = await schema((await fresh()).raw);
+    const image = new Uint8Array(readFileSync('tests/fixtures/vell_loop_v1.db'));
+    const upgraded = await schema((await fresh(image)).raw);
+    expect(upgraded).toEqual(created);
+  });
+
   test('a failed upgrade leaves the old version and rows untouched', async () => {
     const image = new Uint8Array(readFileSync('tests/fixtures/vell_loop_v1.db'));
     const broken: SqlSchema = { ...VELL_SCHEMA, upgrades: { 2: ['CREATE TABLE log_entry (x)'] } };

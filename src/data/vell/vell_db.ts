@@ -1,9 +1,9 @@
 import type { SqlDatabase, SqlEngine, SqlSchema, SqlValue } from '../../platform/sql/types';
 import { Day } from './day';
 import {
-  type AbsenceReason,
   AbsenceVerdict,
   DayContext,
+  type DeclareArgs,
   LogEntry,
   LogKind,
   Verdict,
@@ -106,14 +106,7 @@ export class VellDb {
   }
 
   /** The new row id, or null when the same routine and gap was declared before. */
-  async declare(args: {
-    routineId: string;
-    gapStart: Day;
-    gapEnd: Day;
-    verdict: Verdict;
-    reason?: AbsenceReason | null;
-    declaredAt?: Date;
-  }): Promise<number | null> {
+  async declare(args: DeclareArgs): Promise<number | null> {
     const reason = args.reason ?? null;
     if (reason !== null && args.verdict !== Verdict.paused) {
       throw new RangeError(`원인은 paused에만 붙는다: Verdict.${args.verdict}`);

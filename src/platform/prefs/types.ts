@@ -13,8 +13,8 @@ export interface Prefs {
   /** Keys present, without the platform's prefix. */
   keys(): string[];
   /**
-   * Refreshes one key's memory copy from the platform, for a key another party (the widget
-   * page) may have written since the store was opened.
+   * Reads one key again from the platform's storage into memory, for a key that another
+   * party (the widget page) may have written since the preferences were loaded.
    */
   reread(key: string): Promise<void>;
 }
@@ -81,6 +81,11 @@ export abstract class SnapshotPrefs implements Prefs {
   keys(): string[] {
     return [...this.values.keys()];
   }
+  async reread(key: string): Promise<void> {
+    const v = await this.load(key);
+    if (v === null) this.values.delete(key);
+    else this.values.set(key, v);
+  }
 
   private async put(key: string, value: PrefValue): Promise<void> {
     // persist first: a write the platform refused must not show up in later reads
@@ -88,7 +93,7 @@ export abstract class SnapshotPrefs implements Prefs {
     this.values.set(key, value);
   }
 
-  abstract reread(key: string): Promise<void>;
-
   protected abstract persist(key: string, value: PrefValue | null): Promise<void>;
+  /** The value the platform's storage holds now, null when absent. */
+  protected abstract load(key: string): Promise<PrefValue | null>;
 }

@@ -60,10 +60,8 @@ export class WebPrefs extends SnapshotPrefs {
     await writePref(await this.connection(), key, value);
   }
 
-  async reread(key: string): Promise<void> {
-    const v = await readPref(await this.connection(), key);
-    if (v === null) this.values.delete(key);
-    else this.values.set(key, v);
+  protected async load(key: string): Promise<PrefValue | null> {
+    return readPref(await this.connection(), key);
   }
 
   private closed = false;

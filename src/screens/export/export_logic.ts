@@ -3,7 +3,7 @@ import type { Day } from '../../data/vell/day';
 import type { AppDirectory } from '../../platform/files/types';
 import type { FileSharer } from '../../platform/share/types';
 import { pct } from '../pct';
-import type { Cell } from '../record/record_logic';
+import type { Cell } from '../stat_cell';
 
 /** The sheet is saved at three image pixels per CSS pixel. */
 export const sheetPixelRatio = 3;

@@ -1,46 +1,29 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Store } from '../../data/store';
+import { type History, readHistory } from '../../data/history';
 import { Day } from '../../data/vell/day';
 import { useScreen } from '../../nav/screen_stack';
-import type { AppDirectory } from '../../platform/files/types';
-import { webDocuments } from '../../platform/files/web';
-import type { RegionRenderer } from '../../platform/render/types';
-import { webRegionRenderer } from '../../platform/render/web';
-import type { FileSharer } from '../../platform/share/types';
-import { webFileSharer } from '../../platform/share/web';
-import { type History, readHistory } from '../record/record_logic';
+import { usePlatform, useStore } from '../../platform_context';
 import { TopBarPage } from '../widgets/top_bar';
 import { savedMessage, saveSheet, sheetPixelRatio } from './export_logic';
 import { Sheet } from './sheet';
 import './export_screen.css';
 
-export interface ExportPlatform {
-  readonly documents: AppDirectory;
-  readonly renderer: RegionRenderer;
-  readonly sharer: FileSharer;
-}
-
-const webPlatform = (): ExportPlatform => ({
-  documents: webDocuments(),
-  renderer: webRegionRenderer,
-  sharer: webFileSharer,
-});
-
 /**
  * One page of every routine's numbers for a clinic visit, saved as a PNG exactly as it is
  * drawn here, at three times its size.
  */
-export function ExportScreen({ platform }: { platform?: ExportPlatform }): ReactNode {
+export function ExportScreen(): ReactNode {
+  const store = useStore();
   const screen = useScreen();
   const [history, setHistory] = useState<History | null>(null);
   const [savedPath, setSavedPath] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   const sheet = useRef<HTMLDivElement>(null);
   const saving = useRef(false);
-  const [services] = useState(() => platform ?? webPlatform());
+  const services = usePlatform();
 
   useEffect(() => {
-    readHistory(Store.instance).then(
+    readHistory(store).then(
       (values) => {
         if (screen.isShown()) setHistory(values);
       },
@@ -48,7 +31,7 @@ export function ExportScreen({ platform }: { platform?: ExportPlatform }): React
         // the body stays empty; the back control still leaves
       },
     );
-  }, [screen]);
+  }, [screen, store]);
 
   const save = async () => {
     const region = sheet.current;

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adherence, openMemoryStore } from '../../../tests/unit/support';
-import { Day } from '../../data/vell/day';
-import { Cadence, Routine } from '../../domain/routine';
-import { cadenceLabel, cardCells, cardNotes, readHistory } from './record_logic';
-
-const d = Day.parse;
+import { describe, expect, it } from 'vitest';
+import { adherence } from '../../../tests/unit/support';
+import { Cadence } from '../../domain/routine';
+import { cadenceLabel, cardCells, cardNotes } from './record_logic';
 
 describe('record card', () => {
   it('shows full, returns, the judgeable share and the longest run in two rows', () => {
@@ -39,54 +36,5 @@ describe('record card', () => {
   it('labels the cadence link by what is set', () => {
     expect(cadenceLabel(Cadence.daily)).toBe('지금처럼 부르는 중');
     expect(cadenceLabel(Cadence.monthly)).toBe('한 달에 한 번만 부르는 중');
-  });
-});
-
-describe('readHistory', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 11, 10, 9, 0, 0));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  const routine = (id: string, name: string, alias = '') =>
-    new Routine({ id, name, alias, startedOn: d('2026-12-01') });
-
-  it('counts each routine over the days since the first day of use, in stored order', async () => {
-    const store = await openMemoryStore();
-    await store.saveRoutines([routine('r1', '처방약', '알약'), routine('r0', '미녹시딜')]);
-    await store.prefs.setString('started_on', '2026-12-01');
-    for (const day of ['2026-12-01', '2026-12-02', '2026-12-03', '2026-12-06']) {
-      await store.db.log({ routineId: 'r0', date: d(day) });
-    }
-    await store.db.log({ routineId: 'r1', date: d('2026-12-04'), kind: 'starter' });
-    await store.declare({
-      routineId: 'r0',
-      gapStart: d('2026-12-07'),
-      gapEnd: d('2026-12-08'),
-      verdict: 'closed',
-    });
-
-    const history = await readHistory(store);
-    expect(history.dayNumber).toBe(10);
-    expect(history.startedOn.iso).toBe('2026-12-01');
-    expect(history.today.iso).toBe('2026-12-10');
-    expect(history.stats.map((s) => s.routine.id)).toEqual(['r1', 'r0']);
-    const [pills, minoxidil] = history.stats.map((s) => s.adherence);
-    expect([pills.full, pills.starter, pills.unresolved]).toEqual([0, 1, 9]);
-    // a closed gap keeps the days after it out until the next log
-    expect([minoxidil.full, minoxidil.longest, minoxidil.closed, minoxidil.na]).toEqual([
-      4, 3, 2, 2,
-    ]);
-  });
-
-  it('has no rows without routines, and day 1 on the first day of use', async () => {
-    const store = await openMemoryStore();
-    const history = await readHistory(store);
-    expect(history.stats).toEqual([]);
-    expect(history.dayNumber).toBe(1);
-    expect(history.startedOn.iso).toBe('2026-12-10');
   });
 });

@@ -1,54 +1,9 @@
-import { type Adherence, computeAdherence } from '../../data/vell/adherence';
-import { Day } from '../../data/vell/day';
-import { resolveIntervals } from '../../data/vell/intervals';
-import type { AbsenceVerdict, LogEntry } from '../../data/vell/records';
-import { Cadence, type Routine } from '../../domain/routine';
-import { dayCount } from '../home_logic';
+import type { Adherence } from '../../data/vell/adherence';
+import { Cadence } from '../../domain/routine';
 import { pct } from '../pct';
+import type { Cell } from '../stat_cell';
 
-/** What the record, export and judgment screens read to count the days. */
-export interface HistorySource {
-  startedOn(): Day;
-  routines(): Routine[];
-  logs(): Promise<LogEntry[]>;
-  verdicts(): Promise<AbsenceVerdict[]>;
-}
-
-/** One routine and its numbers from the first day of use to today. */
-export interface RoutineStats {
-  readonly routine: Routine;
-  readonly adherence: Adherence;
-}
-
-export interface History {
-  readonly startedOn: Day;
-  readonly today: Day;
-  /** Day 1 is the first day of use. */
-  readonly dayNumber: number;
-  readonly logs: readonly LogEntry[];
-  readonly verdicts: readonly AbsenceVerdict[];
-  /** Every routine, in stored order. */
-  readonly stats: readonly RoutineStats[];
-}
-
-/** Reads the whole history once and counts each routine over it. */
-export async function readHistory(source: HistorySource): Promise<History> {
-  const startedOn = source.startedOn();
-  const today = Day.today();
-  const logs = await source.logs();
-  const verdicts = await source.verdicts();
-  const stats = source.routines().map((routine) => ({
-    routine,
-    adherence: computeAdherence(resolveIntervals(routine.id, startedOn, today, logs, verdicts)),
-  }));
-  return { startedOn, today, dayNumber: dayCount(today, startedOn), logs, verdicts, stats };
-}
-
-/** A statistic: a small label above its value. */
-export interface Cell {
-  readonly label: string;
-  readonly value: string;
-}
+export type { Cell };
 
 /** The record card's two rows of two cells. */
 export function cardCells(a: Adherence): readonly [readonly Cell[], readonly Cell[]] {

@@ -1,7 +1,8 @@
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
-import { Store } from '../../data/store';
+import { type History, type RoutineStats, readHistory } from '../../data/history';
 import { PageRoute } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
+import { useStore } from '../../platform_context';
 import { CadenceScreen } from '../cadence_screen';
 import { ExportScreen } from '../export/export_screen';
 import { TopBarPage } from '../widgets/top_bar';
@@ -10,10 +11,7 @@ import {
   cadenceLabel,
   cardCells,
   cardNotes,
-  type History,
   observedLine,
-  type RoutineStats,
-  readHistory,
 } from './record_logic';
 import './record_screen.css';
 
@@ -22,6 +20,7 @@ const unknowable =
 
 /** Whether each routine's conditions held since the first day of use, one card each. */
 export function RecordScreen(): ReactNode {
+  const store = useStore();
   const screen = useScreen();
   const navigator = useNavigator();
   const [history, setHistory] = useState<History | null>(null);
@@ -30,7 +29,7 @@ export function RecordScreen(): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
-    readHistory(Store.instance).then(
+    readHistory(store).then(
       (values) => {
         if (screen.isShown()) setHistory(values);
       },
@@ -38,7 +37,7 @@ export function RecordScreen(): ReactNode {
         // the body stays empty under the bar; the back control still leaves
       },
     );
-  }, [screen]);
+  }, [screen, store]);
 
   const openCadence = async () => {
     await navigator.push(new PageRoute(<CadenceScreen />));
@@ -74,7 +73,7 @@ export function RecordScreen(): ReactNode {
               className="text-button muted centred"
               onClick={() => void openCadence()}
             >
-              {cadenceLabel(Store.instance.cadence())}
+              {cadenceLabel(store.cadence())}
             </button>
           </div>
         </main>

@@ -1,0 +1,24 @@
+import type { AppDirectory } from './files/types';
+import type { ImageDecoder } from './image/types';
+import type { Prefs } from './prefs/types';
+import type { RegionRenderer } from './render/types';
+import type { FileSharer } from './share/types';
+import type { SqlEngine } from './sql/types';
+import type { WidgetChannel } from './widget/types';
+
+/**
+ * Everything the device provides, chosen once at start-up and handed down: the web build
+ * gets `webPlatform()`, tests a set of memory parts.
+ */
+export interface Platform {
+  /** Opens the record database; used once, by `Store.open`. */
+  readonly engine: SqlEngine;
+  /** Loads the preferences; used once, by `Store.open`. */
+  readonly loadPrefs: () => Promise<Prefs>;
+  /** The app's documents directory: photos and the clinic sheet. */
+  readonly documents: AppDirectory;
+  readonly renderer: RegionRenderer;
+  readonly sharer: FileSharer;
+  readonly decoder: ImageDecoder;
+  readonly widget: WidgetChannel;
+}

@@ -1,0 +1,21 @@
+import { webDocuments } from './files/web';
+import { webImageDecoder } from './image/web';
+import type { Platform } from './platform';
+import { WebPrefs } from './prefs/web';
+import { webRegionRenderer } from './render/web';
+import { webFileSharer } from './share/web';
+import { WorkerEngine } from './sql/web';
+import { webWidgetChannel } from './widget/web';
+
+/** The browser's parts, built once by the entry point. */
+export function webPlatform(): Platform {
+  return {
+    engine: new WorkerEngine(),
+    loadPrefs: () => WebPrefs.open(),
+    documents: webDocuments(),
+    renderer: webRegionRenderer,
+    sharer: webFileSharer,
+    decoder: webImageDecoder,
+    widget: webWidgetChannel,
+  };
+}

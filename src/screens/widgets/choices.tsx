@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+
+export interface Choice<T> {
+  readonly value: T;
+  readonly label: string;
+  /** Drawn as the one in force. */
+  readonly pressed?: boolean;
+}
+
+/** Full-width outlined option buttons, one under another; a tap hands back its value. */
+export function Choices<T>({
+  choices,
+  onPick,
+  disabled = false,
+  children,
+}: {
+  choices: readonly Choice<T>[];
+  onPick: (value: T) => void;
+  disabled?: boolean;
+  /** More rows under the buttons, such as a text field. */
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <div className="stack-list">
+      {choices.map((choice) => (
+        <button
+          key={choice.label}
+          type="button"
+          className="choice"
+          aria-pressed={choice.pressed}
+          disabled={disabled}
+          onClick={() => onPick(choice.value)}
+        >
+          {choice.label}
+        </button>
+      ))}
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sources(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+function imports(path: string): string[] {
+  const text = readFileSync(path, 'utf8');
+  return [...text.matchAll(/(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]/g)].map((m) => m[1]);
+}
+
+function offending(dirs: string[], bad: (spec: string) => boolean): string[] {
+  return dirs.flatMap((dir) =>
+    sources(dir).flatMap((file) =>
+      imports(file)
+        .filter(bad)
+        .map((spec) => `${file}: ${spec}`),
+    ),
+  );
+}
+
+// Platform parts are chosen once at start-up; rules are tested in Node without a browser.
+describe('who may import whom', () => {
+  it('screens and data reach the platform only through its interfaces', () => {
+    expect(offending(['src/screens', 'src/data'], (s) => /platform\/[^/]+\/web$/.test(s))).toEqual(
+      [],
+    );
+  });
+
+  it('the record core and the rules import no React and nothing of the platform', () => {
+    const bad = (s: string) => s === 'react' || s.startsWith('react-') || /\/platform\//.test(s);
+    expect(
+      offending(['src/data/vell', 'src/domain'], bad).filter((l) => !l.includes('vell_db.ts')),
+    ).toEqual([]);
+  });
+});
