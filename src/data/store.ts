@@ -1,3 +1,4 @@
+import { Backup } from '../domain/backup';
 import { decodeList } from '../domain/json';
 import {
   Checkpoint,
@@ -42,6 +43,16 @@ export interface StoreDeps {
   readonly prefs: Prefs | Promise<Prefs>;
   readonly widget: WidgetChannel;
 }
+
+/**
+ * Rows per restore transaction. One commit costs tens of milliseconds on the browser's file
+ * storage, so a row per commit would take minutes for a ten-year file; a crash loses at most
+ * the batch in flight, never part of one.
+ */
+export const RESTORE_BATCH = 500;
+
+/** How far a restore has come: rows (entries, then verdicts) handled out of all in the file. */
+export type RestoreProgress = (done: number, total: number) => void;
 
 let current: Store | undefined;
 
@@ -330,6 +341,72 @@ export class Store {
   /** The stored days from `from` to `to`, both included, oldest first; gaps stay gaps. */
   contexts(from: Day, to: Day): Promise<DayContext[]> {
     return this.db.contexts(from, to);
+  }
+
+  // --- backup file
+
+  /** Everything on the device, as one backup. */
+  async buildBackup(): Promise<Backup> {
+    const routines = this.routines();
+    const groups = this.groups();
+    const logs = await this.db.logs();
+    const verdicts = await this.db.verdicts();
+    return new Backup({
+      routines,
+      groups,
+      logs,
+      verdicts,
+      judgments: this.judgments(),
+      shots: this.shots(),
+      startedOn: this.startedOn(),
+      cadence: this.cadence(),
+      contextOn: this.contextOn(),
+      quietOffered: this.quietOffered(),
+    });
+  }
+
+  /**
+   * Merges a backup without changing anything already here; the number of log entries newly
+   * appended. Entries and verdicts go in file order, a batch per transaction. A verdict the
+   * record refuses stops the restore with that error, everything before it kept, so the
+   * corrected file restored again completes the merge.
+   */
+  async restore(backup: Backup, onProgress?: RestoreProgress): Promise<number> {
+    if (this.routines().length === 0) {
+      // The routines list goes last: while it is empty a later restore redoes this step, so
+      // a crash in between never leaves the file's routines under a start day of today.
+      await this.setText('started_on', backup.startedOn.iso);
+      await this.setCadence(backup.cadence);
+      await this.saveGroups(backup.groups);
+      await this.saveRoutines(backup.routines);
+    }
+
+    const total = backup.logs.length + backup.verdicts.length;
+    let done = 0;
+    let added = 0;
+    for (let i = 0; i < backup.logs.length; i += RESTORE_BATCH) {
+      const batch = backup.logs.slice(i, i + RESTORE_BATCH);
+      added += await this.db.appendLogs(batch);
+      done += batch.length;
+      onProgress?.(done, total);
+    }
+    for (let i = 0; i < backup.verdicts.length; i += RESTORE_BATCH) {
+      const batch = backup.verdicts.slice(i, i + RESTORE_BATCH);
+      await this.db.declareAll(batch);
+      done += batch.length;
+      onProgress?.(done, total);
+    }
+
+    // Judgments and shots are whole lists: taken only onto a device that has none.
+    if (this.judgments().length === 0 && backup.judgments.length > 0) {
+      const text = encodeJudgments(backup.judgments);
+      await this.writeText('judgments', text, (old) => decodeJudgments(old) !== null);
+    }
+    if (this.shots().length === 0 && backup.shots.length > 0) {
+      const text = encodeShots(backup.shots);
+      await this.writeText('shots', text, (old) => decodeShots(old) !== null);
+    }
+    return added;
   }
 }
 

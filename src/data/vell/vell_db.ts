@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlEngine, SqlSchema, SqlValue } from '../../platform/sql/types';
 import { Day } from './day';
 import {
+  type AbsenceReason,
   AbsenceVerdict,
   DayContext,
   type DeclareArgs,
@@ -108,14 +109,7 @@ export class VellDb {
   /** The new row id, or null when the same routine and gap was declared before. */
   async declare(args: DeclareArgs): Promise<number | null> {
     const reason = args.reason ?? null;
-    if (reason !== null && args.verdict !== Verdict.paused) {
-      throw new RangeError(`원인은 paused에만 붙는다: Verdict.${args.verdict}`);
-    }
-    if (args.gapEnd.isBefore(args.gapStart)) {
-      throw new RangeError(
-        `공백의 끝이 시작보다 앞이다: ${args.gapStart.iso} ~ ${args.gapEnd.iso}`,
-      );
-    }
+    checkVerdict({ ...args, reason });
     const verdict = new AbsenceVerdict({
       routineId: args.routineId,
       gapStart: args.gapStart,
@@ -200,11 +194,78 @@ export class VellDb {
     return (await this.db.run('DELETE FROM day_context')).changes;
   }
 
+  // --- many rows at once (restoring a backup)
+
+  /**
+   * Appends the entries in their order as one statement, so in one transaction: all of
+   * them land or none do. The number of rows really added; an entry whose routine already
+   * has that day adds nothing, and the earlier of two such entries in the list wins.
+   */
+  async appendLogs(entries: readonly LogEntry[]): Promise<number> {
+    if (entries.length === 0) return 0;
+    const rows = entries.map((e) => {
+      const { id: _, ...row } = e.toRow();
+      return row;
+    });
+    return (await this.db.run(...insertManySql('log_entry', rows))).changes;
+  }
+
+  /**
+   * Declares the verdicts in their order as one statement. Every verdict is checked before
+   * anything is written: at the first one `declare` would refuse, the verdicts before it are
+   * written and that refusal is thrown. The number of rows really added.
+   */
+  async declareAll(verdicts: readonly AbsenceVerdict[]): Promise<number> {
+    let refusal: unknown = null;
+    const rows: Record<string, SqlValue>[] = [];
+    for (const v of verdicts) {
+      try {
+        checkVerdict(v);
+      } catch (e) {
+        refusal = e;
+        break;
+      }
+      const { id: _, ...row } = v.toRow();
+      rows.push(row);
+    }
+    const added =
+      rows.length > 0 ? (await this.db.run(...insertManySql('absence_verdict', rows))).changes : 0;
+    if (refusal !== null) throw refusal;
+    return added;
+  }
+
   // An ignored insert leaves last_insert_rowid at the previous insert's id, so only the
   // change count tells whether this call added a row.
   private insertedId(result: { changes: number; lastInsertRowId: number }): number | null {
     return result.changes > 0 && result.lastInsertRowId > 0 ? result.lastInsertRowId : null;
   }
+}
+
+/** The argument errors that guard a verdict: a reason only on a pause, a gap that runs forward. */
+function checkVerdict(v: {
+  gapStart: Day;
+  gapEnd: Day;
+  verdict: Verdict;
+  reason: AbsenceReason | null;
+}): void {
+  if (v.reason !== null && v.verdict !== Verdict.paused) {
+    throw new RangeError(`원인은 paused에만 붙는다: Verdict.${v.verdict}`);
+  }
+  if (v.gapEnd.isBefore(v.gapStart)) {
+    throw new RangeError(`공백의 끝이 시작보다 앞이다: ${v.gapStart.iso} ~ ${v.gapEnd.iso}`);
+  }
+}
+
+/** One INSERT OR IGNORE of many rows, all with the columns of the first. */
+function insertManySql(
+  table: string,
+  rows: readonly Record<string, SqlValue>[],
+): [string, SqlValue[]] {
+  const columns = Object.keys(rows[0] ?? {});
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  const params = rows.flatMap((row) => columns.map((c) => row[c] ?? null));
+  const sql = `INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`;
+  return [sql, params];
 }
 
 function dayOf(value: SqlValue | undefined): Day | null {

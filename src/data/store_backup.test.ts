@@ -1,0 +1,348 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { openMemoryStore } from '../../tests/unit/support';
+import { Backup } from '../domain/backup';
+import { JudgmentRecord } from '../domain/judgment';
+import { Shot } from '../domain/photo';
+import { Routine, RoutineGroup } from '../domain/routine';
+import { MemoryPrefs } from '../platform/prefs/memory';
+import { InProcessEngine } from '../platform/sql/memory';
+import type { SqlDatabase, SqlSchema, SqlValue } from '../platform/sql/types';
+import { MemoryWidgetChannel } from '../platform/widget/memory';
+import { RESTORE_BATCH, Store } from './store';
+import { Day } from './vell/day';
+import { AbsenceVerdict, LogEntry, type LogKind, type Verdict } from './vell/records';
+
+const day = Day.parse;
+const at = (iso: string) => new Date(`${iso}T09:00:00`);
+
+const r0 = new Routine({
+  id: 'r0',
+  name: '미녹시딜',
+  anchor: '양치 끝내고',
+  startedOn: day('2025-01-01'),
+});
+const r1 = new Routine({ id: 'r1', name: '처방약', startedOn: day('2025-02-01'), groupId: 'g0' });
+
+function entry(routineId: string, iso: string, kind: LogKind = 'full'): LogEntry {
+  return new LogEntry({ routineId, date: day(iso), kind, loggedAt: at(iso) });
+}
+
+function verdict(
+  routineId: string,
+  gapStart: string,
+  gapEnd: string,
+  v: Verdict = 'unresolved',
+  reason: 'supply' | null = null,
+): AbsenceVerdict {
+  return new AbsenceVerdict({
+    routineId,
+    gapStart: day(gapStart),
+    gapEnd: day(gapEnd),
+    verdict: v,
+    reason,
+    declaredAt: at(gapEnd),
+  });
+}
+
+/** The record as comparable text: routine, day, kind and time of each entry, in row order. */
+async function record(store: Store) {
+  const logs = [...(await store.logs())].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  const verdicts = [...(await store.verdicts())].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  return {
+    logs: logs.map((e) => `${e.routineId} ${e.date.iso} ${e.kind} ${e.loggedAt.toISOString()}`),
+    verdicts: verdicts.map(
+      (v) => `${v.routineId} ${v.gapStart.iso}~${v.gapEnd.iso} ${v.verdict} ${v.reason}`,
+    ),
+  };
+}
+
+/** A device in use: two routines, a group, entries, verdicts, a judgment and a shot. */
+async function deviceInUse(): Promise<Store> {
+  const store = await openMemoryStore();
+  await store.saveRoutines([r0, r1]);
+  await store.saveGroups([new RoutineGroup('g0', '머리')]);
+  await store.prefs.setString('started_on', '2025-01-01');
+  await store.setCadence('monthly');
+  await store.db.log({ routineId: 'r0', date: day('2025-01-01'), loggedAt: at('2025-01-01') });
+  await store.db.log({
+    routineId: 'r0',
+    date: day('2025-01-02'),
+    kind: 'starter',
+    loggedAt: at('2025-01-02'),
+  });
+  await store.db.log({ routineId: 'r1', date: day('2025-02-01'), loggedAt: at('2025-02-01') });
+  await store.db.declare({
+    routineId: 'r0',
+    gapStart: day('2025-01-03'),
+    gapEnd: day('2025-01-12'),
+    verdict: 'paused',
+    reason: 'body',
+    declaredAt: at('2025-01-13'),
+  });
+  await store.addJudgment(new JudgmentRecord('first', 'keep', day('2025-07-01')));
+  await store.addShots([
+    new Shot({ part: 'crown', date: day('2025-01-05'), path: '/documents/a.jpg', luma: 100 }),
+  ]);
+  return store;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 19, 9, 0, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('buildBackup', () => {
+  test('holds everything on the device, entries without row ids, in the record order', async () => {
+    const store = await deviceInUse();
+    await store.setContextOn(true);
+    const b = await store.buildBackup();
+    expect(b.routines).toEqual([r0, r1]);
+    expect(b.groups).toEqual([new RoutineGroup('g0', '머리')]);
+    expect(b.logs.map((e) => [e.id, e.routineId, e.date.iso, e.kind])).toEqual([
+      [null, 'r0', '2025-01-01', 'full'],
+      [null, 'r0', '2025-01-02', 'starter'],
+      [null, 'r1', '2025-02-01', 'full'],
+    ]);
+    expect(b.verdicts.map((v) => [v.id, v.reason])).toEqual([[null, 'body']]);
+    expect([b.judgments.length, b.shots.length]).toEqual([1, 1]);
+    expect([b.startedOn.iso, b.cadence, b.contextOn, b.quietOffered]).toEqual([
+      '2025-01-01',
+      'monthly',
+      true,
+      false,
+    ]);
+  });
+
+  test('a device that never stored a start day stores today and writes it to the file', async () => {
+    const store = await openMemoryStore();
+    const b = await store.buildBackup();
+    expect(b.startedOn.iso).toBe('2026-12-19');
+    await vi.waitFor(() => expect(store.prefs.getString('started_on')).toBe('2026-12-19'));
+  });
+});
+
+describe('restore', () => {
+  test('onto the device it came from adds nothing, again and again', async () => {
+    const store = await deviceInUse();
+    const before = await record(store);
+    const prefs = store.prefs.keys().map((k) => [k, store.prefs.getString(k)]);
+    const file = Backup.decode((await store.buildBackup()).encode());
+    if (file === null) throw new Error('decode');
+    expect(await store.restore(file)).toBe(0);
+    expect(await store.restore(file)).toBe(0);
+    expect(await record(store)).toEqual(before);
+    expect(store.prefs.keys().map((k) => [k, store.prefs.getString(k)])).toEqual(prefs);
+  });
+
+  test('onto a new device takes everything; a second time adds nothing', async () => {
+    const source = await deviceInUse();
+    const file = await source.buildBackup();
+    const wanted = await record(source);
+
+    const store = await openMemoryStore();
+    expect(await store.restore(file)).toBe(3);
+    expect(await record(store)).toEqual(wanted);
+    expect(store.routines()).toEqual([r0, r1]);
+    expect(store.groups()).toEqual([new RoutineGroup('g0', '머리')]);
+    expect([store.startedOn().iso, store.cadence()]).toEqual(['2025-01-01', 'monthly']);
+    expect(store.judgments()).toEqual(file.judgments);
+    expect(store.shots()).toEqual(file.shots);
+    expect(await store.restore(file)).toBe(0);
+  });
+
+  test('a file with only a start day sets it, with the daily cadence and empty lists', async () => {
+    const store = await openMemoryStore({ cadence: { type: 'string', value: 'monthly' } });
+    expect(await store.restore(new Backup({ startedOn: day('2024-04-04') }))).toBe(0);
+    expect([store.startedOn().iso, store.cadence()]).toEqual(['2024-04-04', 'daily']);
+    expect([store.prefs.getString('routines'), store.prefs.getString('routine_groups')]).toEqual([
+      '[]',
+      '[]',
+    ]);
+  });
+
+  test('the device keeps its own entry for a day; a file "full" does not replace a "starter"', async () => {
+    const store = await deviceInUse();
+    const file = new Backup({
+      startedOn: day('2025-01-01'),
+      logs: [
+        entry('r0', '2025-01-02', 'full'),
+        entry('r0', '2025-01-20'),
+        entry('r0', '2025-01-20', 'starter'),
+      ],
+    });
+    expect(await store.restore(file)).toBe(1);
+    const kinds = (await store.logs()).map((e) => `${e.date.iso} ${e.kind}`);
+    expect(kinds).toEqual([
+      '2025-01-01 full',
+      '2025-01-02 starter',
+      '2025-01-20 full',
+      '2025-02-01 full',
+    ]);
+    expect((await store.logs())[1]?.loggedAt).toEqual(at('2025-01-02'));
+  });
+
+  test('on a device with routines the settings stay and the entries still go in under the file ids', async () => {
+    const store = await deviceInUse();
+    const file = new Backup({
+      startedOn: day('2020-01-01'),
+      cadence: 'daily',
+      contextOn: true,
+      quietOffered: true,
+      routines: [new Routine({ id: 'x', name: '다른 것', startedOn: day('2020-01-01') })],
+      groups: [new RoutineGroup('g0', '다른 묶음')],
+      logs: [entry('x', '2020-01-01')],
+    });
+    expect(await store.restore(file)).toBe(1);
+    expect(store.routines()).toEqual([r0, r1]);
+    expect(store.groups()[0]?.name).toBe('머리');
+    expect([
+      store.startedOn().iso,
+      store.cadence(),
+      store.contextOn(),
+      store.quietOffered(),
+    ]).toEqual(['2025-01-01', 'monthly', false, false]);
+    expect((await store.logs())[0]?.routineId).toBe('x');
+  });
+
+  test('judgments and shots are taken only onto a device that has none of them', async () => {
+    const store = await deviceInUse();
+    const file = new Backup({
+      startedOn: day('2025-01-01'),
+      judgments: [
+        new JudgmentRecord('first', 'stop', day('2025-07-02')),
+        new JudgmentRecord('final_', 'stop', day('2026-01-01')),
+      ],
+      shots: [new Shot({ part: 'left', date: day('2025-03-01'), path: '/documents/b.jpg' })],
+    });
+    const before = [store.prefs.getString('judgments'), store.prefs.getString('shots')];
+    await store.restore(file);
+    expect([store.prefs.getString('judgments'), store.prefs.getString('shots')]).toEqual(before);
+
+    const empty = await openMemoryStore();
+    await empty.restore(file);
+    expect(empty.judgments()).toEqual(file.judgments);
+    expect(empty.shots()).toEqual(file.shots);
+  });
+
+  test('a refused verdict stops the restore with its error, keeping all before it; the corrected file completes the merge', async () => {
+    const verdicts = [
+      verdict('r0', '2025-03-01', '2025-03-10'),
+      verdict('r0', '2025-04-01', '2025-04-10', 'closed', 'supply'),
+      verdict('r0', '2025-05-01', '2025-05-10'),
+    ];
+    const file = new Backup({
+      startedOn: day('2025-01-01'),
+      routines: [r0],
+      logs: [entry('r0', '2025-01-01'), entry('r0', '2025-02-01')],
+      verdicts,
+      judgments: [new JudgmentRecord('first', 'keep', day('2025-07-01'))],
+      shots: [new Shot({ part: 'left', date: day('2025-03-01'), path: '/documents/b.jpg' })],
+    });
+    const store = await openMemoryStore();
+    await expect(store.restore(file)).rejects.toThrow(/paused/);
+    expect((await record(store)).logs).toHaveLength(2);
+    expect((await record(store)).verdicts).toEqual(['r0 2025-03-01~2025-03-10 unresolved null']);
+    expect(store.routines()).toEqual([r0]);
+    expect([store.prefs.getString('judgments'), store.prefs.getString('shots')]).toEqual([
+      null,
+      null,
+    ]);
+
+    const corrected = new Backup({
+      ...file,
+      verdicts: [
+        verdicts[0],
+        verdict('r0', '2025-04-01', '2025-04-10', 'closed'),
+        verdicts[2],
+      ].filter((v) => v !== undefined),
+    });
+    expect(await store.restore(corrected)).toBe(0);
+    expect((await record(store)).verdicts).toHaveLength(3);
+    expect(store.judgments()).toHaveLength(1);
+    expect(store.shots()).toHaveLength(1);
+  });
+
+  test('a verdict ending before it starts is refused the same way, in a later batch too', async () => {
+    const good = Array.from({ length: RESTORE_BATCH + 20 }, (_, i) => {
+      const d = Day.fromEpochDay(20_000 + i * 3).iso;
+      return verdict('r0', d, d);
+    });
+    const bad = verdict('r0', '2025-06-10', '2025-06-01');
+    const store = await openMemoryStore();
+    const file = new Backup({
+      startedOn: day('2025-01-01'),
+      verdicts: [...good, bad, verdict('r0', '2024-01-01', '2024-01-02')],
+    });
+    await expect(store.restore(file)).rejects.toThrow(/끝이 시작보다 앞/);
+    expect(await store.verdicts()).toHaveLength(good.length);
+  });
+});
+
+describe('restore in batches', () => {
+  /** 1,234 entries on three routines, some already on the device, some twice in the file. */
+  function bigFile(): Backup {
+    const logs: LogEntry[] = [];
+    for (let i = 0; i < 1234; i++) {
+      const d = Day.fromEpochDay(19_000 + Math.floor(i / 3)).iso;
+      logs.push(entry(`r${i % 3}`, d, i % 7 === 0 ? 'starter' : 'full'));
+      if (i % 100 === 0) logs.push(entry(`r${i % 3}`, d, 'full'));
+    }
+    return new Backup({ startedOn: day('2022-01-08'), logs });
+  }
+
+  test('the count is exact, entries land in file order, and progress reaches the total', async () => {
+    const file = bigFile();
+    const store = await openMemoryStore();
+    await store.db.log({ routineId: 'r1', date: Day.fromEpochDay(19_010), kind: 'starter' });
+    const progress: number[] = [];
+    const added = await store.restore(file, (done, total) => {
+      expect(total).toBe(file.logs.length);
+      progress.push(done);
+    });
+    expect(added).toBe(1233);
+    expect(progress).toEqual([500, 1000, file.logs.length]);
+    const firstSeen = new Map<string, LogEntry>();
+    for (const e of file.logs) {
+      const key = `${e.routineId} ${e.date.iso}`;
+      if (!firstSeen.has(key) && key !== `r1 ${Day.fromEpochDay(19_010).iso}`)
+        firstSeen.set(key, e);
+    }
+    const stored = [...(await store.logs())].sort((a, b) => (a.id ?? 0) - (b.id ?? 0)).slice(1);
+    expect(stored.map((e) => `${e.routineId} ${e.date.iso} ${e.kind}`)).toEqual(
+      [...firstSeen.values()].map((e) => `${e.routineId} ${e.date.iso} ${e.kind}`),
+    );
+  });
+
+  test('a failure mid-restore leaves whole batches only; restoring again adds exactly the rest', async () => {
+    const file = bigFile();
+    let inserts = 0;
+    let failAt = 3;
+    // The third batch's statement fails, as a closed browser would leave it: not written at all.
+    const engine = {
+      async open(name: string, schema: SqlSchema): Promise<SqlDatabase> {
+        const db = await new InProcessEngine().open(name, schema);
+        const run = db.run.bind(db);
+        db.run = async (sql: string, params?: readonly SqlValue[]) => {
+          if (sql.includes('VALUES (?, ?, ?, ?), (') && ++inserts === failAt)
+            throw new Error('꺼짐');
+          return run(sql, params);
+        };
+        return db;
+      },
+    };
+    Store.resetForTests();
+    const store = await Store.open({
+      engine,
+      prefs: new MemoryPrefs(),
+      widget: new MemoryWidgetChannel(),
+    });
+    await expect(store.restore(file)).rejects.toThrow('꺼짐');
+    const kept = (await store.logs()).length;
+    expect(kept).toBe(2 * RESTORE_BATCH - 10);
+    failAt = 0;
+    expect(await store.restore(file)).toBe(1234 - kept);
+  });
+});
