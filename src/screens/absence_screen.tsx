@@ -7,6 +7,7 @@ import { useStore } from '../platform_context';
 import { AbsenceFlow, type AnswerOutcome, absenceLabel, absenceQuestion } from './absence_flow';
 import { AnchorScreen } from './anchor_screen';
 import { ReasonScreen } from './reason_screen';
+import { GuardedButton } from './widgets/guarded_button';
 
 /** The one question a gap allows: given up, paused, or no answer now. */
 export function AbsenceScreen({ gate }: { gate: AbsenceGate }): ReactNode {
@@ -43,12 +44,20 @@ export function AbsenceScreen({ gate }: { gate: AbsenceGate }): ReactNode {
         <h1 className="t-headline">{absenceQuestion(gate.days)}</h1>
         <div className="gap-32" />
         <div className="stack-list">
-          <button type="button" className="choice" onClick={() => void answer(flow.onClosed())}>
+          <GuardedButton
+            shows="closed"
+            className="choice"
+            onTap={() => void answer(flow.onClosed())}
+          >
             접었습니다
-          </button>
-          <button type="button" className="choice" onClick={() => void answer(flow.onPaused())}>
+          </GuardedButton>
+          <GuardedButton
+            shows="paused"
+            className="choice"
+            onTap={() => void answer(flow.onPaused())}
+          >
             잠깐 멈춘 겁니다
-          </button>
+          </GuardedButton>
         </div>
         {failed && (
           <>
@@ -59,13 +68,13 @@ export function AbsenceScreen({ gate }: { gate: AbsenceGate }): ReactNode {
           </>
         )}
         <div className="page-fill" />
-        <button
-          type="button"
+        <GuardedButton
+          shows="defer"
           className="text-button muted centred"
-          onClick={() => void answer(flow.onDefer())}
+          onTap={() => void answer(flow.onDefer())}
         >
           지금은 답하지 않겠습니다
-        </button>
+        </GuardedButton>
       </main>
     </div>
   );

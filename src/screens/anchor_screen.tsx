@@ -5,6 +5,7 @@ import { NoTransitionRoute } from '../nav/routes';
 import { useNavigator, useScreen } from '../nav/screen_stack';
 import { useStore } from '../platform_context';
 import { anchorLine, changeAnchor } from './absence_flow';
+import { GuardedButton } from './widgets/guarded_button';
 
 /** Offers to tie a routine that drifted away to another habit it can follow. */
 export function AnchorScreen({ routine }: { routine: Routine }): ReactNode {
@@ -37,12 +38,12 @@ export function AnchorScreen({ routine }: { routine: Routine }): ReactNode {
         <h1 className="t-headline">{anchorLine(routine.anchor)}</h1>
         <div className="gap-32" />
         <div className="stack-list">
-          <button type="button" className="choice" onClick={() => void change()}>
+          <GuardedButton shows="change" className="choice" onTap={() => void change()}>
             앵커를 바꾸겠습니다
-          </button>
-          <button type="button" className="choice" onClick={() => screen.close()}>
+          </GuardedButton>
+          <GuardedButton shows="keep" className="choice" onTap={() => screen.close()}>
             그대로 두겠습니다
-          </button>
+          </GuardedButton>
         </div>
         {saveFailed && (
           <>
@@ -69,14 +70,14 @@ function AnchorPicker(): ReactNode {
         <div className="gap-32" />
         <div className="stack-list">
           {anchorPresets.map((anchor) => (
-            <button
+            <GuardedButton
               key={anchor}
-              type="button"
+              shows={anchor}
               className="choice"
-              onClick={() => screen.close(anchor)}
+              onTap={() => screen.close(anchor)}
             >
               {anchor}
-            </button>
+            </GuardedButton>
           ))}
         </div>
       </main>

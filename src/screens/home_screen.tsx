@@ -12,6 +12,7 @@ import { HomeModel, type HomeView } from './home_model';
 import { JudgmentScreen } from './judgment_screen';
 import { MoreScreen } from './more_screen';
 import './home_screen.css';
+import { GuardedButton } from './widgets/guarded_button';
 
 /**
  * The root after setup: how long the record has run, that nothing needs judging today,
@@ -131,13 +132,13 @@ export function HomeScreen(): ReactNode {
 /** The record card: the whole card is one tap target. */
 function Item({ routine, onTap }: { routine: Routine; onTap: () => void }): ReactNode {
   return (
-    <button type="button" className="card item-card" onClick={onTap}>
+    <GuardedButton shows={routine.id} className="card item-card" onTap={onTap}>
       <span className="item-card-text">
         <span className="t-body item-name">{routine.shown}</span>
         {routine.anchor !== '' && <span className="t-caption item-anchor">{routine.anchor}</span>}
       </span>
       <span className="item-card-action">기록</span>
-    </button>
+    </GuardedButton>
   );
 }
 

@@ -13,6 +13,7 @@ import {
   verdictLine,
 } from './judgment_logic';
 import './judgment_screen.css';
+import { GuardedButton } from './widgets/guarded_button';
 
 const unknowable =
   '하신 일이 무엇을 바꾸었는지는 이 앱이 알지 못합니다. 이 기록은 판단의 근거이지 판단 자체가 아닙니다.';
@@ -125,14 +126,14 @@ export function JudgmentScreen({ checkpoint }: { checkpoint: Checkpoint }): Reac
         <div className="gap-16" />
         <div className="stack-list">
           {Decision.values.map((decision) => (
-            <button
+            <GuardedButton
               key={decision}
-              type="button"
+              shows={decision}
               className="choice"
-              onClick={() => void record(decision)}
+              onTap={() => void record(decision)}
             >
               {Decision.label(decision)}
-            </button>
+            </GuardedButton>
           ))}
         </div>
         {storeFailed && (

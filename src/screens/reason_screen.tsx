@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AbsenceReason } from '../data/vell/records';
 import { useBackHandler, useScreen } from '../nav/screen_stack';
+import { GuardedButton } from './widgets/guarded_button';
 
 const reasons: readonly { readonly text: string; readonly reason: AbsenceReason }[] = [
   { text: '물건이 떨어졌거나 없어졌습니다', reason: AbsenceReason.supply },
@@ -23,15 +24,20 @@ export function ReasonScreen({ label }: { label: string }): ReactNode {
         <div className="gap-32" />
         <div className="stack-list">
           {reasons.map(({ text, reason }) => (
-            <button key={reason} type="button" className="choice" onClick={() => pick(reason)}>
+            <GuardedButton
+              key={reason}
+              shows={reason}
+              className="choice"
+              onTap={() => pick(reason)}
+            >
               {text}
-            </button>
+            </GuardedButton>
           ))}
         </div>
         <div className="page-fill" />
-        <button type="button" className="text-button muted centred" onClick={() => pick(null)}>
+        <GuardedButton shows="none" className="text-button muted centred" onTap={() => pick(null)}>
           말하지 않겠습니다
-        </button>
+        </GuardedButton>
       </main>
     </div>
   );
