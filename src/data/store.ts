@@ -11,6 +11,7 @@ import { Cadence, Routine, RoutineGroup } from '../domain/routine';
 import type { Prefs } from '../platform/prefs/types';
 import type { SqlEngine } from '../platform/sql/types';
 import type { WidgetChannel } from '../platform/widget/types';
+import type { SafetyCopies } from './safety_copy';
 import { Day } from './vell/day';
 import type { AbsenceVerdict, DayContext, DeclareArgs, LogEntry } from './vell/records';
 import { VellDb } from './vell/vell_db';
@@ -42,6 +43,8 @@ export interface StoreDeps {
   readonly engine: SqlEngine;
   readonly prefs: Prefs | Promise<Prefs>;
   readonly widget: WidgetChannel;
+  /** Local safety copies, written after each day's first change. */
+  readonly copies?: SafetyCopies;
 }
 
 /**
@@ -64,7 +67,10 @@ export class Store {
   /** The first day of use once known, even while storing it keeps failing. */
   private heldStart: Day | null = null;
 
-  constructor(db: VellDb, prefs: Prefs, widget: WidgetChannel) {
+  private readonly copies: SafetyCopies | null;
+
+  constructor(db: VellDb, prefs: Prefs, widget: WidgetChannel, copies: SafetyCopies | null = null) {
+    this.copies = copies;
     this.db = db;
     this.prefs = prefs;
     this.widget = widget;
@@ -74,7 +80,7 @@ export class Store {
   static async open(deps: StoreDeps): Promise<Store> {
     if (current) throw new Error('Store는 한 번만 연다');
     const [db, prefs] = await Promise.all([VellDb.open(deps.engine), deps.prefs]);
-    const store = new Store(db, prefs, deps.widget);
+    const store = new Store(db, prefs, deps.widget, deps.copies ?? null);
     current = store;
     return store;
   }
@@ -96,7 +102,13 @@ export class Store {
   }
 
   saveRoutines(list: readonly Routine[]): Promise<void> {
-    return this.writeList('routines', list, Routine.fromJson);
+    return this.changed(this.writeList('routines', list, Routine.fromJson));
+  }
+
+  /** "routines" holds text that cannot be read as a list (read as none by `routines`). */
+  routinesUnreadable(): boolean {
+    const text = this.text('routines');
+    return text !== null && text !== '' && decodeList(text, Routine.fromJson) === null;
   }
 
   groups(): RoutineGroup[] {
@@ -116,7 +128,18 @@ export class Store {
    */
   startedOn(): Day {
     const text = this.text('started_on');
-    if (text !== null) return Day.parse(text);
+    if (text !== null) {
+      const stored = readDay(text);
+      if (stored !== null) return stored;
+      // unreadable: the first routine began with the record, so its day stands in; the
+      // text is kept aside before the day is written over it
+      if (this.heldStart === null) {
+        const held = this.routines()[0]?.startedOn ?? Day.today();
+        this.heldStart = held;
+        void this.writeText('started_on', held.iso, (old) => readDay(old) !== null).catch(() => {});
+      }
+      return this.heldStart;
+    }
     this.heldStart ??= Day.today();
     const held = this.heldStart;
     // not awaited: the day is known now, and it is held here until the write lands
@@ -152,19 +175,20 @@ export class Store {
     return this.setText('absence_last_asked', day.iso);
   }
 
+  /** Unreadable text counts as never asked: asking again is better than never asking. */
   lastAsked(): Day | null {
     const text = this.text('absence_last_asked');
-    return text === null ? null : Day.parse(text);
+    return text === null ? null : readDay(text);
   }
 
   // --- history
 
   log(routineId: string): Promise<number | null> {
-    return this.db.log({ routineId, date: Day.today() });
+    return this.changed(this.db.log({ routineId, date: Day.today() }));
   }
 
   declare(args: DeclareArgs): Promise<number | null> {
-    return this.db.declare(args);
+    return this.changed(this.db.declare(args));
   }
 
   logs(): Promise<LogEntry[]> {
@@ -203,7 +227,7 @@ export class Store {
 
   addJudgment(record: JudgmentRecord): Promise<void> {
     const text = encodeJudgments([...this.judgments(), record]);
-    return this.writeText('judgments', text, (old) => decodeJudgments(old) !== null);
+    return this.changed(this.writeText('judgments', text, (old) => decodeJudgments(old) !== null));
   }
 
   shots(): Shot[] {
@@ -282,6 +306,21 @@ export class Store {
   }
 
   // --- preferences by key
+
+  /** The record holds no entry and no verdict. */
+  recordEmpty(): Promise<boolean> {
+    return this.db.isEmpty();
+  }
+
+  /**
+   * Once a change has landed, the day's first one also refreshes the local safety copy,
+   * without holding up the caller.
+   */
+  private async changed<T>(write: Promise<T>): Promise<T> {
+    const result = await write;
+    void this.copies?.afterChange(this);
+    return result;
+  }
 
   private text(key: PrefKey): string | null {
     return this.prefs.getString(key);
@@ -407,6 +446,14 @@ export class Store {
       await this.writeText('shots', text, (old) => decodeShots(old) !== null);
     }
     return added;
+  }
+}
+
+function readDay(text: string): Day | null {
+  try {
+    return Day.parse(text);
+  } catch {
+    return null;
   }
 }
 

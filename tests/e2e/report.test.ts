@@ -159,7 +159,10 @@ test.describe('the cadence screen', () => {
     // the browser refuses every write from now on
     await refusePrefWrites(page);
     await screen.getByRole('button', { name: '한 달에 한 번만' }).click();
-    await page.waitForTimeout(300);
+    await expect(screen.getByRole('alert')).toHaveText(
+      '저장 공간이 가득 차서 바꾸지 못했습니다. 공간을 비우신 뒤 다시 골라 주십시오.',
+    );
+    await page.screenshot({ path: test.info().outputPath('cadence_full.png') });
     await expect(screen.getByText('지금은 지금처럼 부릅니다.')).toBeVisible();
     await expect(screen.getByRole('button', { name: '지금처럼' })).toHaveAttribute(
       'aria-pressed',

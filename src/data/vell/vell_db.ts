@@ -155,6 +155,14 @@ export class VellDb {
     return rows.map((r) => AbsenceVerdict.fromRow(r));
   }
 
+  /** No log entry and no verdict at all: a new record, or one that was lost. */
+  async isEmpty(): Promise<boolean> {
+    const rows = await this.db.all(
+      'SELECT (EXISTS (SELECT 1 FROM log_entry) OR EXISTS (SELECT 1 FROM absence_verdict)) AS any_row',
+    );
+    return Number(rows[0]?.any_row ?? 0) === 0;
+  }
+
   async lastLoggedDate(routineId: string): Promise<Day | null> {
     const rows = await this.db.all(
       'SELECT date FROM log_entry WHERE routine_id = ? ORDER BY date DESC LIMIT 1',
