@@ -4,13 +4,16 @@ import type { Platform } from './platform';
 import { WebPrefs } from './prefs/web';
 import { webRegionRenderer } from './render/web';
 import { webFileSharer } from './share/web';
+import type { SqlError } from './sql/types';
 import { WorkerEngine } from './sql/web';
 import { webWidgetChannel } from './widget/web';
 
 /** The browser's parts, built once by the entry point. */
-export function webPlatform(): Platform {
+export function webPlatform(
+  options: { onRecordStopped?: (error: SqlError) => void } = {},
+): Platform {
   return {
-    engine: new WorkerEngine(),
+    engine: new WorkerEngine({ onStopped: options.onRecordStopped }),
     loadPrefs: () => WebPrefs.open(),
     documents: webDocuments(),
     renderer: webRegionRenderer,

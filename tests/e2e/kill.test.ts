@@ -56,6 +56,8 @@ test('a judgment decision is kept when the browser is killed 200 ms after it is 
   let browser = await KillableBrowser.launch(profile);
   const first = await openOn(browser, 1);
   await walkSetup(first);
+  await first.getByRole('button', { name: /미녹시딜/ }).click();
+  await expect(first.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
   await first.close();
   const page = await openOn(browser, 182);
   await page.getByRole('button', { name: '계속한다', exact: true }).click();

@@ -150,11 +150,15 @@ test.describe('first-run setup', () => {
     ['a JSON object instead of a list', '{"id":"r0"}'],
     ['a routine without its start day', '[{"id":"r0","name":"미녹시딜"}]'],
   ]) {
-    test(`starts the setup when the stored routines are ${what}`, async ({ page }) => {
+    test(`says so and offers the setup again when the stored routines are ${what}`, async ({
+      page,
+    }) => {
       await page.goto('/');
       await expect(page.getByText('톨반입니다.')).toBeVisible();
       await page.evaluate((t) => window.localStorage.setItem('tolvan.routines', t), text);
       await page.reload();
+      await expect(page.getByRole('alert')).toHaveText('기록하시던 목록을 읽지 못했습니다.');
+      await page.getByRole('button', { name: '처음부터 다시 정하기' }).click();
       await expect(page.getByText('톨반입니다.')).toBeVisible();
       await expect(page.getByText('일째')).toHaveCount(0);
       // going through the setup saves the new routine without losing the old text
