@@ -405,6 +405,27 @@ export class Store {
   }
 
   /**
+   * A backup of what can still be read when the record cannot be read whole; `lost` says
+   * how many rows (at least) were left behind.
+   */
+  async salvageBackup(): Promise<{ backup: Backup; lost: number }> {
+    const { logs, verdicts, lost } = await this.db.readable();
+    const backup = new Backup({
+      routines: this.routines(),
+      groups: this.groups(),
+      logs,
+      verdicts,
+      judgments: this.judgments(),
+      shots: this.shots(),
+      startedOn: this.startedOn(),
+      cadence: this.cadence(),
+      contextOn: this.contextOn(),
+      quietOffered: this.quietOffered(),
+    });
+    return { backup, lost };
+  }
+
+  /**
    * Merges a backup without changing anything already here; the number of log entries newly
    * appended. Entries and verdicts go in file order, a batch per transaction. A verdict the
    * record refuses stops the restore with that error, everything before it kept, so the

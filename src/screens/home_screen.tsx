@@ -13,6 +13,7 @@ import { JudgmentScreen } from './judgment_screen';
 import { MoreScreen } from './more_screen';
 import './home_screen.css';
 import { GuardedButton } from './widgets/guarded_button';
+import { SalvageOffer } from './widgets/salvage_offer';
 
 /**
  * The root after setup: how long the record has run, that nothing needs judging today,
@@ -71,17 +72,7 @@ export function HomeScreen(): ReactNode {
 
   const shown = state.shown;
   if (shown === null) {
-    return (
-      <div className="scroll">
-        {state.loadFailed && (
-          <main className="page">
-            <p className="t-secondary" role="status">
-              기록을 읽지 못했습니다. 앱을 다시 열어 주십시오.
-            </p>
-          </main>
-        )}
-      </div>
-    );
+    return <div className="scroll">{state.loadFailed && <SalvageOffer />}</div>;
   }
 
   const main = homeMain(shown);

@@ -1,9 +1,10 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { dayOfUse, setUpAndLogDayOne } from './helpers/absence';
 import { daysFrom, seedHistory, seoul } from './helpers/history';
 import { storedPref, writePrefs } from './helpers/prefs';
-import { DEV_ORIGIN, readRows } from './helpers/record_rows';
+import { DEV_ORIGIN, execOnRecord, readRows } from './helpers/record_rows';
 
 // A lost or unreadable record is said, with the newest safety copy offered first; it is
 // never silently replaced by an empty one.
@@ -136,4 +137,36 @@ test('a file that is not a backup is refused on the spot, and going on is always
   await page.screenshot({ path: test.info().outputPath('unreadable_file.png') });
   await page.getByRole('button', { name: '처음부터 다시 정하기' }).click();
   await expect(page.getByText('톨반입니다.')).toBeVisible();
+});
+
+test('rows that cannot be read: home offers to save what still reads as a backup file', async ({
+  page,
+  context,
+}) => {
+  await seedHistory(context, {
+    startedOn: '2026-12-01',
+    logged: daysFrom('2026-12-01', '2026-12-05'),
+  });
+  // a row of today whose time does not read: home's own read fails on it
+  await execOnRecord(
+    context,
+    "INSERT INTO log_entry (routine_id, date, kind, logged_at) VALUES ('r0', '2026-12-06', 'full', 'yesterday')",
+  );
+  await page.clock.install({ time: seoul('2026-12-06') });
+  await page.goto(`${DEV_ORIGIN}/`);
+  await expect(page.getByRole('alert')).toHaveText('기록을 읽지 못했습니다.');
+  await page.screenshot({ path: test.info().outputPath('salvage_offer.png') });
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '읽을 수 있는 것을 파일로 저장하기' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('기록_2026-12-06.json');
+  await expect(page.getByRole('status')).toHaveText(
+    '기록 5개를 파일로 저장했습니다. 읽지 못한 것이 1개 이상 남았습니다.',
+  );
+  await page.screenshot({ path: test.info().outputPath('salvage_saved.png') });
+  const saved = JSON.parse(readFileSync(await file.path(), 'utf8'));
+  expect(saved.logs.map((l: { date: string }) => l.date)).toEqual(
+    daysFrom('2026-12-01', '2026-12-05'),
+  );
+  expect(saved.routines.map((r: { id: string }) => r.id)).toEqual(['r0']);
 });
