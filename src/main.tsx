@@ -38,6 +38,7 @@ async function start(): Promise<void> {
       engine: platform.engine,
       prefs: platform.loadPrefs(),
       widget: platform.widget,
+      calendar: platform.calendar,
       copies,
     });
     need = await recoveryNeed(store, copies);

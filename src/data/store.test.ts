@@ -51,6 +51,18 @@ describe('fresh install', () => {
     vi.setSystemTime(new Date(2027, 0, 3, 9, 0, 0));
     expect(store.startedOn().iso).toBe('2026-12-19');
   });
+  test('a first day that cannot be stored is held, and stored at a later read', async () => {
+    const prefs = new MemoryPrefs();
+    prefs.failWrites = true;
+    const store = await openStore(prefs);
+    expect(store.startedOn().iso).toBe('2026-12-19');
+    // the next day, still unable to store: the count must not restart
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 0, 0));
+    expect(store.startedOn().iso).toBe('2026-12-19');
+    prefs.failWrites = false;
+    expect(store.startedOn().iso).toBe('2026-12-19');
+    await vi.waitFor(() => expect(prefs.getString('started_on')).toBe('2026-12-19'));
+  });
 });
 
 describe('routines and groups', () => {

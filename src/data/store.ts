@@ -8,9 +8,11 @@ import {
 } from '../domain/judgment';
 import { decodeShots, encodeShots, PhotoPolicy, type Shot } from '../domain/photo';
 import { Cadence, Routine, RoutineGroup } from '../domain/routine';
+import type { DeviceCalendar } from '../platform/calendar/types';
 import type { Prefs } from '../platform/prefs/types';
 import type { SqlEngine } from '../platform/sql/types';
 import type { WidgetChannel } from '../platform/widget/types';
+import { CalendarObserver } from './calendar_observer';
 import type { SafetyCopies } from './safety_copy';
 import { Day } from './vell/day';
 import type { AbsenceVerdict, DayContext, DeclareArgs, LogEntry } from './vell/records';
@@ -43,6 +45,8 @@ export interface StoreDeps {
   readonly engine: SqlEngine;
   readonly prefs: Prefs | Promise<Prefs>;
   readonly widget: WidgetChannel;
+  /** The device calendar that calendar context reads; without it a refresh reads nothing. */
+  readonly calendar?: DeviceCalendar;
   /** Local safety copies, written after each day's first change. */
   readonly copies?: SafetyCopies;
 }
@@ -66,6 +70,7 @@ export class Store {
   private readonly widget: WidgetChannel;
   /** The first day of use once known, even while storing it keeps failing. */
   private heldStart: Day | null = null;
+  private calendar: DeviceCalendar | null = null;
 
   private readonly copies: SafetyCopies | null;
 
@@ -81,6 +86,7 @@ export class Store {
     if (current) throw new Error('Store는 한 번만 연다');
     const [db, prefs] = await Promise.all([VellDb.open(deps.engine), deps.prefs]);
     const store = new Store(db, prefs, deps.widget, deps.copies ?? null);
+    store.calendar = deps.calendar ?? null;
     current = store;
     return store;
   }
@@ -258,14 +264,21 @@ export class Store {
       group !== undefined && routines.every((r) => r.groupId === group.id)
         ? group.name
         : first.shown;
-    await this.setText('widget_label', label);
+    // a value already stored as it is costs no write: home syncs at every start
+    if (this.text('widget_label') !== label) await this.setText('widget_label', label);
     const threshold = first.thresholdDays * (this.cadence() === Cadence.monthly ? 4 : 1);
-    await this.prefs.setInt('widget_threshold' satisfies WidgetKey, threshold);
-    const last = (await this.db.lastLoggedDate(first.id)) ?? first.startedOn;
-    await this.setText('widget_last_logged', last.iso);
-    const due = widgetDueDay(this.judgments(), this.startedOn());
-    if (due === null) await this.remove('widget_due_day');
-    else await this.setText('widget_due_day', due.iso);
+    const thresholdKey: WidgetKey = 'widget_threshold';
+    if (this.prefs.getInt(thresholdKey) !== threshold) {
+      await this.prefs.setInt(thresholdKey, threshold);
+    }
+    const last = ((await this.db.lastLoggedDate(first.id)) ?? first.startedOn).iso;
+    if (this.text('widget_last_logged') !== last) await this.setText('widget_last_logged', last);
+    const due = widgetDueDay(this.judgments(), this.startedOn())?.iso ?? null;
+    if (due === null) {
+      if (this.text('widget_due_day') !== null) await this.remove('widget_due_day');
+    } else if (this.text('widget_due_day') !== due) {
+      await this.setText('widget_due_day', due);
+    }
     try {
       await this.widget.refresh();
     } catch {
@@ -467,6 +480,30 @@ export class Store {
       await this.writeText('shots', text, (old) => decodeShots(old) !== null);
     }
     return added;
+  }
+
+  /**
+   * Brings the stored days up to today. The first refresh reads from the record's start;
+   * later ones re-read at least the last seven days and resume from the latest stored
+   * day after a longer pause. All days go in one batch; an empty reading changes nothing.
+   */
+  async refreshContext(options: { observer?: CalendarObserver } = {}): Promise<void> {
+    if (!this.contextOn()) return;
+    const calendar = this.calendar;
+    const observer =
+      options.observer ?? (calendar === null ? null : new CalendarObserver(calendar));
+    if (observer === null) return;
+    const today = Day.today();
+    const latest = await this.db.lastContextDate();
+    let first: Day;
+    if (latest === null) {
+      first = this.startedOn();
+    } else {
+      const weekAgo = today.addDays(-7);
+      first = latest.isBefore(weekAgo) ? latest : weekAgo;
+    }
+    const days = await observer.observe(first, today);
+    if (days.length > 0) await this.db.putContext(days);
   }
 }
 

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryStore } from '../../tests/unit/support';
+import { MemoryCalendar } from '../platform/calendar/memory';
+import { MemoryPrefs } from '../platform/prefs/memory';
+import type { PrefValue } from '../platform/prefs/types';
+import { InProcessEngine } from '../platform/sql/memory';
+import { MemoryWidgetChannel } from '../platform/widget/memory';
+import { Store } from './store';
 import { Day } from './vell/day';
 import { DayContext } from './vell/records';
 
@@ -27,5 +33,127 @@ describe('calendar context in the store', () => {
     await store.setContextOn(false);
     expect(store.contextOn()).toBe(false);
     expect(await store.contexts(days[0], days[4])).toEqual([]);
+  });
+});
+
+describe('refreshContext', () => {
+  const today = Day.parse('2026-12-19');
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-19T08:00:00+09:00'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A store over a calendar with one event at 09:00 on each of these days. */
+  async function open(prefs: Record<string, PrefValue>, eventDays: string[] = []) {
+    Store.resetForTests();
+    const calendar = new MemoryCalendar({
+      calendars: [
+        {
+          id: 'a',
+          events: eventDays.map((iso) => {
+            const d = Day.parse(iso);
+            return { start: new Date(d.year, d.month - 1, d.day, 9) };
+          }),
+        },
+      ],
+    });
+    const store = await Store.open({
+      engine: new InProcessEngine(),
+      prefs: new MemoryPrefs(prefs),
+      widget: new MemoryWidgetChannel(),
+      calendar,
+    });
+    return { store, calendar };
+  }
+
+  const on = { context_calendar_on: { type: 'bool', value: true } } as const;
+  const startedOn = (iso: string) => ({ started_on: { type: 'string', value: iso } }) as const;
+
+  /** Stored days as "date events", oldest first. */
+  async function stored(store: Store): Promise<string[]> {
+    const list = await store.contexts(Day.parse('2000-01-01'), Day.parse('2100-01-01'));
+    return list.map((c) => `${c.date.iso} ${c.events}`);
+  }
+
+  /** Rows marked 9 events up to `last`, so that what a refresh re-read shows. */
+  async function seed(store: Store, from: string, last: string): Promise<void> {
+    const days = Day.range(Day.parse(from), Day.parse(last));
+    await store.db.putContext(
+      days.map((date) => new DayContext({ date, events: 9, allDay: false })),
+    );
+  }
+
+  it('reads from the start day the first time, over the store’s own calendar', async () => {
+    const { store } = await open({ ...on, ...startedOn('2026-12-15') }, ['2026-12-16']);
+    await store.refreshContext();
+    expect(await stored(store)).toEqual([
+      '2026-12-15 0',
+      '2026-12-16 1',
+      '2026-12-17 0',
+      '2026-12-18 0',
+      '2026-12-19 0',
+    ]);
+  });
+
+  it.each([
+    {
+      name: 'up to yesterday: the last seven days and today',
+      last: '2026-12-18',
+      reread: '2026-12-12',
+    },
+    { name: 'up to 20 days ago: from that day', last: '2026-11-29', reread: '2026-11-29' },
+  ])('with days stored $name', async ({ last, reread }) => {
+    const { store } = await open({ ...on, ...startedOn('2026-11-01') });
+    await seed(store, '2026-11-01', last);
+    await store.refreshContext();
+    const days = await stored(store);
+    expect(days[0]).toBe('2026-11-01 9');
+    const firstReread = days.findIndex((d) => d.endsWith(' 0'));
+    expect(days[firstReread]).toBe(`${reread} 0`);
+    expect(days.slice(firstReread).every((d) => d.endsWith(' 0'))).toBe(true);
+    expect(days.at(-1)).toBe('2026-12-19 0');
+  });
+
+  it('with no start day reads today only, and today becomes the start day', async () => {
+    const { store } = await open({ ...on });
+    await store.refreshContext();
+    expect(await stored(store)).toEqual(['2026-12-19 0']);
+    expect(store.startedOn().iso).toBe(today.iso);
+  });
+
+  it('reads nothing while off, and keeps the rows when the calendar gives nothing', async () => {
+    const off = await open({ ...startedOn('2026-12-10') });
+    await off.store.refreshContext();
+    expect(off.calendar.calls).toEqual([]);
+
+    const { store, calendar } = await open({ ...on, ...startedOn('2026-12-10') });
+    await seed(store, '2026-12-10', '2026-12-18');
+    calendar.granted = false;
+    await store.refreshContext();
+    calendar.granted = true;
+    calendar.failure = new Error('읽기 실패');
+    await store.refreshContext();
+    expect(await stored(store)).toHaveLength(9);
+    expect((await stored(store)).every((d) => d.endsWith(' 9'))).toBe(true);
+  });
+
+  it('switching off and on again reads the whole history again', async () => {
+    const { store } = await open({ ...on, ...startedOn('2026-12-01') }, ['2026-12-02']);
+    await seed(store, '2026-12-01', '2026-12-19');
+    await store.setContextOn(false);
+    await store.setContextOn(true);
+    await store.refreshContext();
+    const days = await stored(store);
+    expect(days).toHaveLength(19);
+    expect(days.slice(0, 2)).toEqual(['2026-12-01 0', '2026-12-02 1']);
+  });
+
+  it('lets a failed write end the refresh with its error', async () => {
+    const { store } = await open({ ...on, ...startedOn('2026-12-18') });
+    vi.spyOn(store.db, 'putContext').mockRejectedValueOnce(new Error('disk full'));
+    await expect(store.refreshContext()).rejects.toThrow('disk full');
   });
 });

@@ -87,6 +87,14 @@ describe('syncWidget', () => {
     expect(prefs.getString('widget_label')).toBe('미녹시딜');
   });
 
+  it('writes nothing again when nothing changed, and still asks for a redraw', async () => {
+    const { store, prefs, widget } = await setUp([routine('r0')]);
+    await store.syncWidget();
+    prefs.failWrites = true;
+    await expect(store.syncWidget()).resolves.toBeUndefined();
+    expect(widget.refreshes).toBe(2);
+  });
+
   it('lets a failed write reach the caller', async () => {
     const { store, prefs } = await setUp([routine('r0')]);
     prefs.failWrites = true;

@@ -41,6 +41,12 @@ describe('voiceTurn: the first sentence', () => {
     ['negation with one routine', one, [], '못 했어', declined],
     ['negation in a shared group', grouped, [morning], '까먹었어', declined],
     ['denial of a done verb', one, [], '오늘은 못 먹었어', declined],
+    ['present denial with one routine', one, [], '안 해', declined],
+    ['intent denial naming a routine', loose, [], '미녹시딜 안 바를래', declined],
+    ['deferral with one routine', one, [], '내일 할게', declined],
+    ['refusal in a shared group', grouped, [morning], '아니', declined],
+    ['a word ending in 안', one, [], '세안 했어', record('r0')],
+    ['동안 is not a denial', loose, [], '한 시간 동안 미녹시딜 발랐어', record('r0')],
     ['named by name', loose, [], '미녹시딜 발랐어', record('r0')],
     ['named by one-character alias', loose, [], '약 먹었어', record('r1')],
     ['group named', twoGroups, [morning, evening], '저녁 거 했어', record('r1')],
@@ -69,6 +75,8 @@ describe('voiceTurn: the answer to the question', () => {
     ['no routine stored', none, [], '미녹시딜', giveUp],
     ['negation naming a routine', loose, [], '처방약은 안 먹었어', declined],
     ['negation alone', loose, [], '아니 아직', declined],
+    ['cancelled', loose, [], '취소', declined],
+    ['deferred, naming a routine', loose, [], '약은 나중에', declined],
     ['done and named', loose, [], '약 먹었어', record('r1')],
     ['bare name', loose, [], '미녹시딜', record('r0')],
     ['bare name with persona and punctuation', loose, [], '톨반, 미녹시딜!', record('r0')],
@@ -181,5 +189,6 @@ describe('on any string', () => {
     // The strings must reach every outcome, or the run proves little.
     expect([...results].sort()).toEqual([...VoiceResult.values].sort());
     expect([...steps].sort()).toEqual([...VoiceStep.values].sort());
-  });
+    // some thirty thousand checks: on a loaded machine this outlasts the default limit
+  }, 30_000);
 });

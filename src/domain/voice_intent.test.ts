@@ -56,7 +56,7 @@ describe('parseVoice: what the sentence says', () => {
     ['안 먹 었 어'],
     ['아\u3000직 했어'],
     // Found inside a longer word too.
-    ['편안했어'],
+    ['오늘은건너뛸래'],
     // Denials of a done verb that the word list does not name as a pair.
     ['처방약 못 먹었어'],
     ['오늘은 안 챙겼어'],
@@ -65,6 +65,47 @@ describe('parseVoice: what the sentence says', () => {
     ['약 먹지 않았습니다'],
   ])('%j is a negation, whatever else it holds', (utterance) => {
     expect(parsed(utterance, both)).toEqual(negated);
+  });
+
+  // Present, future and intent forms, "-지 않/못", refusals and deferrals: each of these
+  // was once logged as done with one routine stored.
+  it.each([
+    ['안 해'],
+    ['못 해'],
+    ['안해'],
+    ['안 할래'],
+    ['미녹시딜 안 발라'],
+    ['오늘은 안 바를래'],
+    ['약 안 먹을래'],
+    ['못먹어'],
+    ['안 챙길 거야'],
+    ['하지 않을게'],
+    ['바르지않아'],
+    ['먹지 못했어'],
+    ['내일 할게'],
+    ['나중에 발랐어'],
+    ['아니'],
+    ['아니요, 완료 아니에요'],
+    ['아뇨'],
+    ['취소'],
+    ['톨반 취소해'],
+    ['했어? 안'],
+  ])('%j is a denial or a deferral, never logged', (utterance) => {
+    expect(parsed(utterance, [minox])).toEqual(negated);
+  });
+
+  // "안" ending a word, or a word that only begins like a negation, denies nothing.
+  it.each([
+    ['세안 했어', [minox], logged('r0')],
+    ['세안했어', [minox], logged('r0')],
+    ['한 시간 동안 발랐어', [minox], logged('r0')],
+    ['편안했어', [minox], logged('r0')],
+    ['안녕 톨반 했어', [minox], logged('r0')],
+    ['집 안에서 발랐어', [minox], logged('r0')],
+    ['안약 넣고 완료', [minox, routine('r1', '안약')], logged('r1')],
+    ['두피 안마 했어', [minox, routine('r1', '두피 안마')], logged('r1')],
+  ])('%j is not a denial', (utterance, routines, want) => {
+    expect(parsed(utterance, routines)).toEqual(want);
   });
 
   it.each([['미녹시딜'], ['처방약 먹을게'], ['오늘 날씨 어때'], ['톨반 안녕']])(

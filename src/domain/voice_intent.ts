@@ -60,12 +60,6 @@ const doneWords = [
   '했지',
 ];
 
-// The list above negates only some pairs of "안"/"못" and a done verb ("못 먹었어" is not
-// among them), and never "-지 않았다"; without these a denial would be logged as done.
-const negators = ['안', '못'];
-const doneVerbStems = ['끝냈', '끝났', '발랐', '먹었', '챙겼', '마쳤'];
-const denialForms = ['않았', ...negators.flatMap((n) => doneVerbStems.map((stem) => n + stem))];
-
 function spaced(text: string): string {
   let s = text.toLowerCase();
   for (const name of personaNames) s = s.replaceAll(name, ' ');
@@ -79,8 +73,65 @@ function normalize(text: string): string {
   return spaced(text).replaceAll(' ', '');
 }
 
-const negationForms = [...negationWords, ...denialForms].map(normalize);
 const doneForms = doneWords.map(normalize);
+
+// "안"/"못" negate the verb after them in every tense and mood ("안 해", "못 먹어", "안 할래"),
+// so they count as a word of their own or in front of a verb's beginning. Only at the start
+// of a word: "세안 했어" and "동안 발랐어" say the routine was done.
+const negators = ['안', '못'];
+const verbStarts = [
+  '하',
+  '해',
+  '했',
+  '할',
+  '함',
+  '합',
+  '발',
+  '바르',
+  '바른',
+  '바를',
+  '먹',
+  '챙',
+  '끝',
+  '마치',
+  '마쳤',
+  '마칠',
+  '뿌',
+  '넣',
+  '복용',
+];
+const wordStartForms = [
+  ...negationWords.filter((w) => negators.some((n) => w.startsWith(n))),
+  ...negators.flatMap((n) => verbStarts.map((v) => n + v)),
+  // a plain refusal
+  '아니',
+  '아뇨',
+].map(normalize);
+const anywhereForms = [
+  ...negationWords.filter((w) => !negators.some((n) => w.startsWith(n))),
+  // "않" is only ever a denial: "-지 않았다", "하지 않을게", "않아"
+  '않',
+  '지 못',
+  // the skip stem "건너뛰" changes its last syllable in "건너뛸래", "건너뛴"
+  '건너뛸',
+  '건너뛴',
+  // refusals and deferrals: a later entry is not one for today
+  '취소',
+  '나중',
+  '내일',
+].map(normalize);
+
+function negates(utterance: string): boolean {
+  const flat = normalize(utterance);
+  if (anywhereForms.some((w) => flat.includes(w))) return true;
+  const words = spaced(utterance).split(' ');
+  return words.some((word, i) => {
+    if (negators.includes(word)) return true;
+    // spacing inside the negation does not hide it: "안 먹 었 어"
+    const rest = words.slice(i).join('');
+    return wordStartForms.some((w) => rest.startsWith(w));
+  });
+}
 
 function mentions(utterance: string, name: string): boolean {
   const flat = normalize(utterance);
@@ -125,8 +176,9 @@ export function parseVoice(
 ): VoiceIntent {
   const flat = normalize(utterance);
   if (flat === '') return notCompletionIntent;
-  // Negation first: "아직 안 했어" also holds the done word "했어".
-  if (negationForms.some((w) => flat.includes(w))) return negatedIntent;
+  // Negation first: "아직 안 했어" also holds the done word "했어". A denial logged as done
+  // could never be taken back, so anything that may be one counts as one.
+  if (negates(utterance)) return negatedIntent;
   if (!doneForms.some((w) => flat.includes(w))) return notCompletionIntent;
   if (routines.length === 0) return ambiguousIntent;
   return pick(utterance, routines, groups);

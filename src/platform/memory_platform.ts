@@ -1,3 +1,5 @@
+import { MemoryCalendar } from './calendar/memory';
+import { MemoryCamera } from './camera/memory';
 import { MemoryDirectory } from './files/memory';
 import { MemoryImageDecoder } from './image/memory';
 import type { Platform } from './platform';
@@ -5,6 +7,7 @@ import { MemoryPrefs } from './prefs/memory';
 import { MemoryRenderer } from './render/memory';
 import { MemorySharer } from './share/memory';
 import { InProcessEngine } from './sql/memory';
+import { MemoryVoiceChannel } from './voice/memory';
 import { MemoryWidgetChannel } from './widget/memory';
 
 /** A platform of memory parts for tests; any part can be handed in instead. */
@@ -18,6 +21,10 @@ export function memoryPlatform(parts: Partial<Platform> & { prefs?: MemoryPrefs 
     sharer: new MemorySharer(),
     decoder: new MemoryImageDecoder(() => null),
     widget: new MemoryWidgetChannel(),
+    // no host: a device without voice
+    voice: new MemoryVoiceChannel(),
+    calendar: new MemoryCalendar({ granted: false }),
+    camera: new MemoryCamera(),
     ...parts,
   };
 }

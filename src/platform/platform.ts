@@ -1,9 +1,12 @@
+import type { CalendarSource } from './calendar/types';
+import type { Camera } from './camera/types';
 import type { AppDirectory } from './files/types';
 import type { ImageDecoder } from './image/types';
 import type { Prefs } from './prefs/types';
 import type { RegionRenderer } from './render/types';
 import type { FileSharer } from './share/types';
 import type { SqlEngine } from './sql/types';
+import type { MethodChannel } from './voice/types';
 import type { WidgetChannel } from './widget/types';
 
 /**
@@ -21,4 +24,10 @@ export interface Platform {
   readonly sharer: FileSharer;
   readonly decoder: ImageDecoder;
   readonly widget: WidgetChannel;
+  /** On-device speech recognition, speech output and the microphone permission. */
+  readonly voice: MethodChannel;
+  /** The calendars the person chose to have read, for calendar context. */
+  readonly calendar: CalendarSource;
+  /** The device's cameras, for the monthly photos. */
+  readonly camera: Camera;
 }

@@ -1,3 +1,5 @@
+import { webCalendar } from './calendar/web';
+import { webCamera } from './camera/web';
 import { webDocuments } from './files/web';
 import { webImageDecoder } from './image/web';
 import type { Platform } from './platform';
@@ -6,6 +8,7 @@ import { webRegionRenderer } from './render/web';
 import { webFileSharer } from './share/web';
 import type { SqlError } from './sql/types';
 import { WorkerEngine } from './sql/web';
+import { WebVoiceHost } from './voice/web';
 import { webWidgetChannel } from './widget/web';
 
 /** The browser's parts, built once by the entry point. */
@@ -20,5 +23,8 @@ export function webPlatform(
     sharer: webFileSharer,
     decoder: webImageDecoder,
     widget: webWidgetChannel,
+    voice: new WebVoiceHost(),
+    calendar: webCalendar(),
+    camera: webCamera,
   };
 }

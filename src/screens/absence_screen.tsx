@@ -7,6 +7,7 @@ import { useStore } from '../platform_context';
 import { AbsenceFlow, type AnswerOutcome, absenceLabel, absenceQuestion } from './absence_flow';
 import { AnchorScreen } from './anchor_screen';
 import { ReasonScreen } from './reason_screen';
+import { Choices } from './widgets/choices';
 import { GuardedButton } from './widgets/guarded_button';
 
 /** The one question a gap allows: given up, paused, or no answer now. */
@@ -43,22 +44,13 @@ export function AbsenceScreen({ gate }: { gate: AbsenceGate }): ReactNode {
         <div className="gap-4" />
         <h1 className="t-headline">{absenceQuestion(gate.days)}</h1>
         <div className="gap-32" />
-        <div className="stack-list">
-          <GuardedButton
-            shows="closed"
-            className="choice"
-            onTap={() => void answer(flow.onClosed())}
-          >
-            접었습니다
-          </GuardedButton>
-          <GuardedButton
-            shows="paused"
-            className="choice"
-            onTap={() => void answer(flow.onPaused())}
-          >
-            잠깐 멈춘 겁니다
-          </GuardedButton>
-        </div>
+        <Choices
+          choices={[
+            { value: 'closed', label: '접었습니다' },
+            { value: 'paused', label: '잠깐 멈춘 겁니다' },
+          ]}
+          onPick={(value) => void answer(value === 'closed' ? flow.onClosed() : flow.onPaused())}
+        />
         {failed && (
           <>
             <div className="gap-16" />

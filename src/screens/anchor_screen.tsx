@@ -5,7 +5,7 @@ import { NoTransitionRoute } from '../nav/routes';
 import { useNavigator, useScreen } from '../nav/screen_stack';
 import { useStore } from '../platform_context';
 import { anchorLine, changeAnchor } from './absence_flow';
-import { GuardedButton } from './widgets/guarded_button';
+import { Choices } from './widgets/choices';
 
 /** Offers to tie a routine that drifted away to another habit it can follow. */
 export function AnchorScreen({ routine }: { routine: Routine }): ReactNode {
@@ -18,16 +18,19 @@ export function AnchorScreen({ routine }: { routine: Routine }): ReactNode {
   const change = async () => {
     if (changing.current) return;
     changing.current = true;
-    const outcome = await changeAnchor({
-      pickAnchor: async () =>
-        (await navigator.push<string>(new NoTransitionRoute(<AnchorPicker />))) ?? null,
-      store: store,
-      routineId: routine.id,
-      isShown: screen.isShown,
-      close: () => screen.close(),
-    });
-    changing.current = false;
-    if (outcome === 'failed' && screen.isShown()) setSaveFailed(true);
+    try {
+      const outcome = await changeAnchor({
+        pickAnchor: async () =>
+          (await navigator.push<string>(new NoTransitionRoute(<AnchorPicker />))) ?? null,
+        store: store,
+        routineId: routine.id,
+        isShown: screen.isShown,
+        close: () => screen.close(),
+      });
+      if (outcome === 'failed' && screen.isShown()) setSaveFailed(true);
+    } finally {
+      changing.current = false;
+    }
   };
 
   return (
@@ -37,14 +40,13 @@ export function AnchorScreen({ routine }: { routine: Routine }): ReactNode {
         <div className="gap-4" />
         <h1 className="t-headline">{anchorLine(routine.anchor)}</h1>
         <div className="gap-32" />
-        <div className="stack-list">
-          <GuardedButton shows="change" className="choice" onTap={() => void change()}>
-            앵커를 바꾸겠습니다
-          </GuardedButton>
-          <GuardedButton shows="keep" className="choice" onTap={() => screen.close()}>
-            그대로 두겠습니다
-          </GuardedButton>
-        </div>
+        <Choices
+          choices={[
+            { value: 'change', label: '앵커를 바꾸겠습니다' },
+            { value: 'keep', label: '그대로 두겠습니다' },
+          ]}
+          onPick={(value) => (value === 'change' ? void change() : screen.close())}
+        />
         {saveFailed && (
           <>
             <div className="gap-16" />
@@ -68,18 +70,10 @@ function AnchorPicker(): ReactNode {
         <div className="gap-12" />
         <p className="t-secondary">시각이 아니라 이미 하고 있는 행동에 붙입니다.</p>
         <div className="gap-32" />
-        <div className="stack-list">
-          {anchorPresets.map((anchor) => (
-            <GuardedButton
-              key={anchor}
-              shows={anchor}
-              className="choice"
-              onTap={() => screen.close(anchor)}
-            >
-              {anchor}
-            </GuardedButton>
-          ))}
-        </div>
+        <Choices
+          choices={anchorPresets.map((anchor) => ({ value: anchor, label: anchor }))}
+          onPick={(anchor) => screen.close(anchor)}
+        />
       </main>
     </div>
   );

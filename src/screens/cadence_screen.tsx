@@ -3,6 +3,7 @@ import { Cadence } from '../domain/routine';
 import { useScreen } from '../nav/screen_stack';
 import { storageFull } from '../platform/prefs/types';
 import { useStore } from '../platform_context';
+import { Choices } from './widgets/choices';
 import { TopBarPage } from './widgets/top_bar';
 
 const explanation =
@@ -50,24 +51,13 @@ export function CadenceScreen(): ReactNode {
         <div className="gap-12" />
         <p className="t-secondary lines">{explanation}</p>
         <div className="gap-32" />
-        <div className="stack-list">
-          <button
-            type="button"
-            className="choice"
-            aria-pressed={c === Cadence.daily}
-            onClick={() => void set(Cadence.daily)}
-          >
-            지금처럼
-          </button>
-          <button
-            type="button"
-            className="choice"
-            aria-pressed={c === Cadence.monthly}
-            onClick={() => void set(Cadence.monthly)}
-          >
-            한 달에 한 번만
-          </button>
-        </div>
+        <Choices
+          choices={[
+            { value: Cadence.daily, label: '지금처럼', pressed: c === Cadence.daily },
+            { value: Cadence.monthly, label: '한 달에 한 번만', pressed: c === Cadence.monthly },
+          ]}
+          onPick={(next) => void set(next)}
+        />
         {failure !== null && (
           <>
             <div className="gap-16" />

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Day } from '../data/vell/day';
-import { LogEntry } from '../data/vell/records';
+import { DayContext, LogEntry } from '../data/vell/records';
 import { Reflection } from '../domain/reflection';
 import { Routine } from '../domain/routine';
 import { type HomeSource, homeMain, loadHome, loggedTodayReflection } from './home_logic';
@@ -81,6 +81,18 @@ describe('loadHome', () => {
       syncWidget: async () => {
         calls.push('syncWidget');
       },
+      voiceOn: () => {
+        calls.push('voiceOn');
+        return false;
+      },
+      refreshContext: async () => {
+        calls.push('refreshContext');
+      },
+      contextOn: () => false,
+      contexts: async (from, to) => {
+        calls.push(`contexts:${from.iso}..${to.iso}`);
+        return [new DayContext({ date: from, events: 3, allDay: true })];
+      },
       ...overrides,
     };
     return { store, calls };
@@ -97,6 +109,60 @@ describe('loadHome', () => {
     expect(loaded?.startedOn.iso).toBe('2026-03-01');
     expect(loaded?.offerQuiet).toBe(false);
     expect(loaded?.voiceReady).toBe(false);
+  });
+
+  it.each([
+    [false, true, false],
+    [true, true, true],
+    [true, false, false],
+  ])('voice on %s and the recogniser there %s: ready %s', async (on, there, want) => {
+    const { store, calls } = source({ voiceOn: () => on });
+    const asked: string[] = [];
+    const voice = {
+      available: async () => {
+        // the recogniser is asked after the reflection's reads, once
+        asked.push(calls.at(-1) ?? '');
+        return there;
+      },
+    };
+    const loaded = await loadHome(store, () => true, voice);
+    expect(loaded?.voiceReady).toBe(want);
+    expect(asked).toEqual(on ? ['lastLogged:r0'] : []);
+  });
+
+  describe('calendar context', () => {
+    it('refreshes after the widget and before the routines, then reads today only', async () => {
+      const { store, calls } = source({ contextOn: () => true });
+      const loaded = await loadHome(store, () => true);
+      expect(calls.slice(0, 4)).toEqual([
+        'drainWidgetTaps',
+        'syncWidget',
+        'refreshContext',
+        'routines',
+      ]);
+      expect(calls.filter((c) => c.startsWith('contexts'))).toEqual([
+        'contexts:2026-03-05..2026-03-05',
+      ]);
+      expect(loaded?.reflection).toEqual(
+        new Reflection({ daysSinceLast: 0, events: 3, allDay: true }),
+      );
+    });
+
+    it('reads no day while the switch is off', async () => {
+      const { store, calls } = source();
+      const loaded = await loadHome(store, () => true);
+      expect(calls.some((c) => c.startsWith('contexts'))).toBe(false);
+      expect(loaded?.reflection.events).toBeNull();
+    });
+
+    it('still loads, from the days stored before, when the refresh fails', async () => {
+      const { store } = source({
+        contextOn: () => true,
+        refreshContext: () => Promise.reject(new Error('disk full')),
+      });
+      const loaded = await loadHome(store, () => true);
+      expect(loaded?.reflection.events).toBe(3);
+    });
   });
 
   describe('the offer to call less often', () => {

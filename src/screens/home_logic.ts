@@ -17,7 +17,18 @@ export interface HomeSource {
   lastLogged(routineId: string): Promise<Day | null>;
   drainWidgetTaps(): Promise<number>;
   syncWidget(): Promise<void>;
+  voiceOn(): boolean;
+  refreshContext(): Promise<void>;
+  contextOn(): boolean;
+  contexts(from: Day, to: Day): Promise<DayContext[]>;
 }
+
+/** Whether the device can recognise speech on its own; never rejects. */
+export interface VoiceAvailability {
+  available(): Promise<boolean>;
+}
+
+const noVoice: VoiceAvailability = { available: async () => false };
 
 /** The values one load shows, replaced whole by the next load. */
 export interface HomeLoad {
@@ -27,7 +38,7 @@ export interface HomeLoad {
   readonly offerQuiet: boolean;
   /** What the report lines under the headline say. */
   readonly reflection: Reflection;
-  /** Voice logging switched on and available; false until voice logging exists. */
+  /** Voice logging switched on, and the device can recognise speech on its own. */
   readonly voiceReady: boolean;
   readonly today: Day;
   readonly startedOn: Day;
@@ -42,8 +53,10 @@ export interface HomeLoad {
 export async function loadHome(
   store: HomeSource,
   isShown: () => boolean,
+  voice: VoiceAvailability = noVoice,
 ): Promise<HomeLoad | null> {
   await widgetSteps(store);
+  await contextStep(store);
   if (!isShown()) return null;
   const routines = store.routines();
   const loggedToday = await store.loggedToday();
@@ -52,11 +65,12 @@ export async function loadHome(
   const today = Day.today();
   const first = routines[0];
   const lastLogged = first === undefined ? null : await store.lastLogged(first.id);
-  // calendar reading is not offered yet: no switch, no rows
-  const contextOn = false;
-  const contexts: readonly DayContext[] = [];
+  // read the way the judgment screen reads it: only while the switch is on
+  const contextOn = store.contextOn();
+  const contexts: readonly DayContext[] = contextOn ? await store.contexts(today, today) : [];
   const reflection = reflectToday({ contextOn, contexts, lastLogged, today });
-  const voiceReady = false;
+  // the recogniser is asked only when voice is switched on
+  const voiceReady = store.voiceOn() ? await voice.available() : false;
   if (!isShown()) return null;
   // the first read of the start day is what stores it
   const startedOn = store.startedOn();
@@ -77,6 +91,19 @@ async function widgetSteps(store: HomeSource): Promise<void> {
     await store.syncWidget();
   } catch {
     // the widget shows older values until the next sync
+  }
+}
+
+/**
+ * The stored calendar days brought up to today. Reading the calendar never throws; a
+ * failed write of its days leaves the older ones, and the next load tries again, so home
+ * is never held up by what is only context.
+ */
+async function contextStep(store: HomeSource): Promise<void> {
+  try {
+    await store.refreshContext();
+  } catch {
+    // today's line then reads from the days stored before
   }
 }
 

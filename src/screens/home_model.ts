@@ -3,7 +3,13 @@ import type { Checkpoint } from '../domain/judgment';
 import type { Routine } from '../domain/routine';
 import type { NoTransitionRoute } from '../nav/routes';
 import { type AbsenceCheckSource, maybeAbsence } from './absence_check';
-import { type HomeLoad, type HomeSource, loadHome, loggedTodayReflection } from './home_logic';
+import {
+  type HomeLoad,
+  type HomeSource,
+  loadHome,
+  loggedTodayReflection,
+  type VoiceAvailability,
+} from './home_logic';
 import { type JudgmentCheckSource, maybeJudgment } from './judgment_check';
 
 /** What home reads and writes. */
@@ -55,10 +61,12 @@ export class HomeModel {
   private checkedOn: Day | null = null;
   private loads = 0;
   private readonly recording = new Set<string>();
+  private readonly voice: VoiceAvailability | undefined;
 
-  constructor(store: HomeStore, ui: HomeUi) {
+  constructor(store: HomeStore, ui: HomeUi, voice?: VoiceAvailability) {
     this.store = store;
     this.ui = ui;
+    this.voice = voice;
   }
 
   get view(): HomeView {
@@ -70,7 +78,7 @@ export class HomeModel {
     const load = ++this.loads;
     let loaded: HomeLoad | null;
     try {
-      loaded = await loadHome(this.store, this.ui.isShown);
+      loaded = await loadHome(this.store, this.ui.isShown, this.voice);
     } catch {
       // what was shown stays; only a first load that fails says so
       if (this.ui.isShown() && this.current.shown === null) this.set({ loadFailed: true });

@@ -1,16 +1,19 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Voice } from '../data/voice';
 import { dayOfUse } from '../domain/day_of_use';
 import type { Routine } from '../domain/routine';
 import { Tolvan } from '../domain/tolvan';
 import { useOnResume } from '../nav/lifecycle';
 import { NoTransitionRoute, PageRoute } from '../nav/routes';
 import { useNavigator, useScreen } from '../nav/screen_stack';
-import { useStore } from '../platform_context';
+import { usePlatform, useStore } from '../platform_context';
 import { CadenceScreen } from './cadence_screen';
 import { homeMain } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
 import { JudgmentScreen } from './judgment_screen';
 import { MoreScreen } from './more_screen';
+import { useSteadyTap } from './steady_tap';
+import { VoiceScreen } from './voice_screen';
 import './home_screen.css';
 import { GuardedButton } from './widgets/guarded_button';
 import { SalvageOffer } from './widgets/salvage_offer';
@@ -21,6 +24,7 @@ import { SalvageOffer } from './widgets/salvage_offer';
  */
 export function HomeScreen(): ReactNode {
   const store = useStore();
+  const platform = usePlatform();
   const screen = useScreen();
   const navigator = useNavigator();
   const [state, setState] = useState<HomeView>(() => ({
@@ -31,17 +35,21 @@ export function HomeScreen(): ReactNode {
   }));
   const [model] = useState(
     () =>
-      new HomeModel(store, {
-        isShown: screen.isShown,
-        changed: setState,
-        openJudgment: async (checkpoint) => {
-          await navigator.push(new NoTransitionRoute(<JudgmentScreen checkpoint={checkpoint} />));
+      new HomeModel(
+        store,
+        {
+          isShown: screen.isShown,
+          changed: setState,
+          openJudgment: async (checkpoint) => {
+            await navigator.push(new NoTransitionRoute(<JudgmentScreen checkpoint={checkpoint} />));
+          },
+          open: (route) => navigator.push(route),
+          openCadence: async () => {
+            await navigator.push(new PageRoute(<CadenceScreen />));
+          },
         },
-        open: (route) => navigator.push(route),
-        openCadence: async () => {
-          await navigator.push(new PageRoute(<CadenceScreen />));
-        },
-      }),
+        new Voice(platform.voice),
+      ),
   );
 
   useEffect(() => {
@@ -59,16 +67,17 @@ export function HomeScreen(): ReactNode {
 
   // a quick second tap must not open the same page twice
   const opening = useRef(false);
-  const openMore = async () => {
+  const openPage = async (page: ReactNode) => {
     if (opening.current) return;
     opening.current = true;
     try {
-      await navigator.push(new PageRoute(<MoreScreen />));
+      await navigator.push(new PageRoute(page));
     } finally {
       opening.current = false;
     }
     if (screen.isShown()) await model.load();
   };
+  const openMore = () => openPage(<MoreScreen />);
 
   const shown = state.shown;
   if (shown === null) {
@@ -104,7 +113,9 @@ export function HomeScreen(): ReactNode {
             </p>
           </>
         )}
-        {/* the voice button goes here */}
+        {shown.voiceReady && main.kind === 'item' && (
+          <VoiceButton onTap={() => void openPage(<VoiceScreen />)} />
+        )}
         {shown.offerQuiet && <QuietOffer onTap={() => void model.quietTapped()} />}
         {state.quietFailed && shown.offerQuiet && (
           <p className="t-secondary" role="status">
@@ -130,6 +141,24 @@ function Item({ routine, onTap }: { routine: Routine; onTap: () => void }): Reac
       </span>
       <span className="item-card-action">기록</span>
     </GuardedButton>
+  );
+}
+
+/**
+ * Opens the voice exchange. It appears only once a load has found voice ready, so a tap
+ * that began before it was there is not taken for it.
+ */
+function VoiceButton({ onTap }: { onTap: () => void }): ReactNode {
+  const tap = useSteadyTap('말로 기록하기');
+  return (
+    <button
+      type="button"
+      className="text-button muted voice-button"
+      onPointerDown={tap.onPointerDown}
+      onClick={tap.guard(onTap)}
+    >
+      말로 기록하기
+    </button>
   );
 }
 

@@ -1,19 +1,14 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Day } from '../data/vell/day';
 import { type Checkpoint, Decision, JudgmentRecord } from '../domain/judgment';
 import { PageRoute } from '../nav/routes';
 import { useNavigator, useScreen } from '../nav/screen_stack';
 import { useStore } from '../platform_context';
 import { ExportScreen } from './export/export_screen';
-import {
-  facts,
-  type JudgmentLoad,
-  loadJudgment,
-  unresolvedLine,
-  verdictLine,
-} from './judgment_logic';
+import { facts, loadJudgment, unresolvedLine, verdictLine } from './judgment_logic';
 import './judgment_screen.css';
-import { GuardedButton } from './widgets/guarded_button';
+import { Choices } from './widgets/choices';
+import { LoadFailure, useBusy, useLoad } from './widgets/use_load';
 
 const unknowable =
   '하신 일이 무엇을 바꾸었는지는 이 앱이 알지 못합니다. 이 기록은 판단의 근거이지 판단 자체가 아닙니다.';
@@ -26,60 +21,34 @@ export function JudgmentScreen({ checkpoint }: { checkpoint: Checkpoint }): Reac
   const store = useStore();
   const screen = useScreen();
   const navigator = useNavigator();
-  const [loaded, setLoaded] = useState<JudgmentLoad | null>(null);
+  const loaded = useLoad(() => loadJudgment(store));
   const [recorded, setRecorded] = useState(false);
   const [storeFailed, setStoreFailed] = useState(false);
-  const storing = useRef(false);
+  const storing = useBusy();
 
-  useEffect(() => {
-    loadJudgment(store).then(
-      (values) => {
-        if (screen.isShown()) setLoaded(values);
-      },
-      () => {
-        // the screen stays empty; the back gesture still leaves it
-      },
-    );
-  }, [screen, store]);
+  // one decision per visit, however quickly the buttons are tapped
+  const record = (decision: Decision) =>
+    storing.run(async () => {
+      try {
+        await store.addJudgment(new JudgmentRecord(checkpoint, decision, Day.today()));
+      } catch {
+        if (screen.isShown()) setStoreFailed(true);
+        return;
+      }
+      if (screen.isShown()) setRecorded(true);
+    });
 
-  const record = async (decision: Decision) => {
-    // one decision per visit, however quickly the buttons are tapped
-    if (storing.current) return;
-    storing.current = true;
-    try {
-      await store.addJudgment(new JudgmentRecord(checkpoint, decision, Day.today()));
-    } catch {
-      storing.current = false;
-      if (screen.isShown()) setStoreFailed(true);
-      return;
-    }
-    if (screen.isShown()) setRecorded(true);
-  };
-
-  if (recorded) {
+  if (recorded) return <JudgmentClosing onClose={() => screen.close()} />;
+  if (loaded.state === 'failed') {
     return (
-      <div className="scroll" key="closing">
-        <main className="page judgment-closing">
-          <div className="gap-32" />
-          <h1 className="t-headline">남겼습니다.</h1>
-          <div className="gap-8" />
-          <p className="t-body">저희가 할 일은 여기까지입니다.</p>
-          <div className="page-fill" />
-          <button
-            type="button"
-            className="text-button muted centred"
-            onClick={() => screen.close()}
-          >
-            닫기
-          </button>
-        </main>
+      <div className="scroll">
+        <LoadFailure />
       </div>
     );
   }
+  if (loaded.state === 'loading') return <div className="scroll" />;
 
-  if (loaded === null) return <div className="scroll" />;
-
-  const { adherence, dayNumber, note, lowCoverage } = loaded;
+  const { adherence, dayNumber, note, lowCoverage } = loaded.value;
   const unresolved = unresolvedLine(adherence);
   return (
     <div className="scroll" key="judgment">
@@ -124,18 +93,11 @@ export function JudgmentScreen({ checkpoint }: { checkpoint: Checkpoint }): Reac
         <div className="gap-32" />
         <h2 className="t-title">오늘 판단을 남기시겠습니까.</h2>
         <div className="gap-16" />
-        <div className="stack-list">
-          {Decision.values.map((decision) => (
-            <GuardedButton
-              key={decision}
-              shows={decision}
-              className="choice"
-              onTap={() => void record(decision)}
-            >
-              {Decision.label(decision)}
-            </GuardedButton>
-          ))}
-        </div>
+        <Choices
+          choices={Decision.values.map((d) => ({ value: d, label: Decision.label(d) }))}
+          onPick={(decision) => void record(decision)}
+          disabled={storing.busy}
+        />
         {storeFailed && (
           <>
             <div className="gap-12" />
@@ -161,6 +123,24 @@ export function JudgmentScreen({ checkpoint }: { checkpoint: Checkpoint }): Reac
             나중에 남기겠습니다
           </button>
         </div>
+      </main>
+    </div>
+  );
+}
+
+/** After the decision: what was done, and nothing more to do here. */
+function JudgmentClosing({ onClose }: { onClose: () => void }): ReactNode {
+  return (
+    <div className="scroll" key="closing">
+      <main className="page judgment-closing">
+        <div className="gap-32" />
+        <h1 className="t-headline">남겼습니다.</h1>
+        <div className="gap-8" />
+        <p className="t-body">저희가 할 일은 여기까지입니다.</p>
+        <div className="page-fill" />
+        <button type="button" className="text-button muted centred" onClick={onClose}>
+          닫기
+        </button>
       </main>
     </div>
   );

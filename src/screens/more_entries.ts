@@ -4,7 +4,12 @@ import type { AbsenceVerdict, LogEntry } from '../data/vell/records';
 import type { Routine } from '../domain/routine';
 import { firstRoutineSettled } from '../domain/settling';
 import { CadenceScreen } from './cadence_screen';
+import { CalendarScreen } from './calendar_screen';
+import { ContextScreen } from './context_screen';
+import { NamingScreen } from './naming_screen';
+import { PhotoScreen } from './photo_screen';
 import { RecordScreen } from './record/record_screen';
+import { VoiceSetupScreen } from './voice_setup_screen';
 
 /**
  * What the menu does once the screen an entry opened has closed: nothing, work out again
@@ -28,11 +33,16 @@ export interface MoreEntry {
  */
 export const moreEntries: readonly MoreEntry[] = Object.freeze([
   { label: '지금까지의 기록', open: () => createElement(RecordScreen), afterClose: 'nothing' },
+  { label: '지나온 구간', open: () => createElement(CalendarScreen), afterClose: 'nothing' },
+  { label: '사진', open: () => createElement(PhotoScreen), afterClose: 'nothing' },
   {
     label: '얼마나 자주 부를까요',
     open: () => createElement(CadenceScreen),
     afterClose: 'nothing',
   },
+  { label: '말로 기록하기', open: () => createElement(VoiceSetupScreen), afterClose: 'check' },
+  { label: '부를 이름', open: () => createElement(NamingScreen), afterClose: 'check' },
+  { label: '일정 함께 보기', open: () => createElement(ContextScreen), afterClose: 'check' },
 ]);
 
 /** The entries drawn, in order. */

@@ -3,6 +3,7 @@ import { PageRoute } from '../nav/routes';
 import { useNavigator, useScreen } from '../nav/screen_stack';
 import { useStore } from '../platform_context';
 import { checkCanAdd, type MoreEntry, shownEntries } from './more_entries';
+import { Choices } from './widgets/choices';
 import { TopBarPage } from './widgets/top_bar';
 
 /** Everything behind the home screen's quiet link: one entry per screen. */
@@ -43,17 +44,11 @@ export function MoreScreen(): ReactNode {
     <TopBarPage>
       {!loading && (
         <main className="page">
-          <nav className="stack-list">
-            {shownEntries(canAdd).map((entry) => (
-              <button
-                key={entry.label}
-                type="button"
-                className="choice"
-                onClick={() => void open(entry)}
-              >
-                {entry.label}
-              </button>
-            ))}
+          <nav>
+            <Choices
+              choices={shownEntries(canAdd).map((entry) => ({ value: entry, label: entry.label }))}
+              onPick={(entry) => void open(entry)}
+            />
           </nav>
         </main>
       )}

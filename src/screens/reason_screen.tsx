@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AbsenceReason } from '../data/vell/records';
 import { useBackHandler, useScreen } from '../nav/screen_stack';
+import { Choices } from './widgets/choices';
 import { GuardedButton } from './widgets/guarded_button';
 
 const reasons: readonly { readonly text: string; readonly reason: AbsenceReason }[] = [
@@ -22,18 +23,10 @@ export function ReasonScreen({ label }: { label: string }): ReactNode {
         <div className="gap-4" />
         <h1 className="t-headline">무엇 때문이었습니까.</h1>
         <div className="gap-32" />
-        <div className="stack-list">
-          {reasons.map(({ text, reason }) => (
-            <GuardedButton
-              key={reason}
-              shows={reason}
-              className="choice"
-              onTap={() => pick(reason)}
-            >
-              {text}
-            </GuardedButton>
-          ))}
-        </div>
+        <Choices
+          choices={reasons.map(({ text, reason }) => ({ value: reason, label: text }))}
+          onPick={pick}
+        />
         <div className="page-fill" />
         <GuardedButton shows="none" className="text-button muted centred" onTap={() => pick(null)}>
           말하지 않겠습니다

@@ -6,7 +6,7 @@ import { addPillsAndShampoo, openOnDay, setUpAndLogDayOne, topScreen } from './h
 // Day 1 (2026-12-01) and day 2 are logged; the sheet is made on day 3.
 const today = '2026-12-03';
 const fileName = `기록_${today}.png`;
-const savedPath = `/documents/${fileName}`;
+const savedLine = `저장했습니다.\n${fileName}\n다운로드 폴더에 받았습니다.`;
 
 const notes = [
   '이 기록은 이행 여부만 담고 있습니다. 그 행동의 결과에 대한 정보는 포함되어 있지 않습니다.',
@@ -119,7 +119,7 @@ test.describe('the export sheet', () => {
     await screen.getByRole('button', { name: '이미지로 저장' }).click();
     const saved = screen.locator('.export-saved');
     await expect(saved).toBeVisible({ timeout: 15_000 });
-    expect(await saved.innerText()).toBe(`저장했습니다.\n${savedPath}`);
+    await expect(saved).toHaveText(savedLine);
     await saved.scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath('export_after_save.png') });
     // no share sheet in this browser: the same file is downloaded
@@ -150,7 +150,7 @@ test.describe('the export sheet', () => {
     const again = page.waitForEvent('download');
     await screen.getByRole('button', { name: '이미지로 저장' }).click();
     await again;
-    expect(await saved.innerText()).toBe(`저장했습니다.\n${savedPath}`);
+    await expect(saved).toHaveText(savedLine);
     expect((await documentsOnDisk(page)).names.filter((n) => n.endsWith('.png'))).toEqual([
       fileName,
     ]);
@@ -185,6 +185,9 @@ test.describe('the export sheet', () => {
     expect(shared).toEqual([{ name: fileName, type: 'image/png', size: expect.any(Number) }]);
     expect(shared[0].size).toBeGreaterThan(1000);
     expect(downloads).toBe(0);
+    await expect(topScreen(page).locator('.export-saved')).toHaveText(
+      `저장했습니다.\n${fileName}\n공유 화면으로 보냈습니다.`,
+    );
   });
 
   test('a save that fails takes the saved message away and says it was not saved', async ({
@@ -205,6 +208,55 @@ test.describe('the export sheet', () => {
     });
     await expect(topScreen(page).getByText(/^저장했습니다/)).toHaveCount(0);
   });
+});
+
+test.describe('the sheet on a narrow phone', () => {
+  for (const width of [320, 360, 390]) {
+    test(`at ${width} px no two cell labels overlap and the saved image is opaque`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openSheet(page);
+      const boxes = await topScreen(page)
+        .locator('.sheet-grid')
+        .first()
+        .locator('.sheet-cell-label, .sheet-cell-value')
+        .evaluateAll((els) =>
+          els.map((el) => {
+            const r = el.getBoundingClientRect();
+            const cell = (el.parentElement as HTMLElement).getBoundingClientRect();
+            return { left: r.left, right: r.right, cellLeft: cell.left, cellRight: cell.right };
+          }),
+        );
+      // each text stays inside its own cell, so none can run into its neighbour
+      for (const b of boxes) {
+        expect(b.left).toBeGreaterThanOrEqual(b.cellLeft - 0.5);
+        expect(b.right).toBeLessThanOrEqual(b.cellRight + 0.5);
+      }
+      await page.screenshot({ path: test.info().outputPath(`sheet_${width}.png`) });
+      await topScreen(page).getByRole('button', { name: '이미지로 저장' }).click();
+      await expect(topScreen(page).locator('.export-saved')).toBeVisible({ timeout: 15_000 });
+      const { base64 } = await documentsOnDisk(page);
+      if (base64 === null) throw new Error('no file');
+      const corners = await page.evaluate(async (data) => {
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d');
+        if (context === null) throw new Error('no 2d context');
+        context.drawImage(bitmap, 0, 0);
+        const w = bitmap.width - 1;
+        const h = bitmap.height - 1;
+        return [
+          [0, 0],
+          [w, 0],
+          [0, h],
+          [w, h],
+        ].map(([x, y]) => context.getImageData(x, y, 1, 1).data[3]);
+      }, base64);
+      expect(corners).toEqual([255, 255, 255, 255]);
+    });
+  }
 });
 
 // The documents directory itself, driven through the dev server's module harness.

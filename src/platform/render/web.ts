@@ -17,6 +17,8 @@ export const webRegionRenderer: RegionRenderer = {
     const canvas = await domToCanvas(region, {
       scale: pixelRatio,
       font: false,
+      // the region's own colour under everything, so no edge of the image is see-through
+      backgroundColor: getComputedStyle(region).backgroundColor,
       // a missing image must not hold the page for the library's default half minute
       timeout: 5_000,
     });

@@ -19,6 +19,16 @@ const POOL_CAPACITY = 4;
 /** Below this much room left, a failed write is taken for a full disk. */
 const NEARLY_FULL_BYTES = 2 * 1024 * 1024;
 
+// `verbosity` is read by the library but missing from its types.
+const poolOptions: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { verbosity: number } = {
+  directory: POOL_DIRECTORY,
+  initialCapacity: POOL_CAPACITY,
+  // a failed install must never wipe the user's record
+  preserveOnInitFailure: true,
+  // failures come back to the page as errors, which say them in their own words
+  verbosity: 0,
+};
+
 declare const self: DedicatedWorkerGlobalScope;
 
 let connection: Connection | undefined;
@@ -101,12 +111,7 @@ async function open(args: Requests['open']): Promise<null> {
   }
   let pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({
-      directory: POOL_DIRECTORY,
-      initialCapacity: POOL_CAPACITY,
-      // a failed install must never wipe the user's record
-      preserveOnInitFailure: true,
-    });
+    pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
     // a first start on a full disk may have made only some of the slots: make the rest now
     const missing = POOL_CAPACITY - pool.getCapacity();
     if (missing > 0) await pool.addCapacity(missing);
@@ -130,23 +135,24 @@ function opened(): Connection {
   return connection;
 }
 
-async function handle(message: RequestMessage): Promise<Results[Op]> {
-  switch (message.op) {
-    case 'open':
-      return open(message.args);
-    case 'exec':
-      opened().exec(message.args.sql);
-      return null;
-    case 'run':
-      return opened().run(message.args.sql, message.args.params);
-    case 'all':
-      return opened().all(message.args.sql, message.args.params);
-    case 'batch':
-      opened().batch(message.args.statements);
-      return null;
-    case 'userVersion':
-      return opened().userVersion();
-  }
+/** One handler per operation, each typed by its request and its result. */
+const handlers: { [K in Op]: (args: Requests[K]) => Results[K] | Promise<Results[K]> } = {
+  open,
+  exec: ({ sql }) => {
+    opened().exec(sql);
+    return null;
+  },
+  run: ({ sql, params }) => opened().run(sql, params),
+  all: ({ sql, params }) => opened().all(sql, params),
+  batch: ({ statements }) => {
+    opened().batch(statements);
+    return null;
+  },
+  userVersion: () => opened().userVersion(),
+};
+
+function handle<K extends Op>(message: { op: K; args: Requests[K] }): Promise<Results[K]> {
+  return Promise.resolve(handlers[message.op](message.args));
 }
 
 // Requests are handled strictly one after another on the single connection.

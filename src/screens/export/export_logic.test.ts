@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { adherence } from '../../../tests/unit/support';
 import { Day } from '../../data/vell/day';
-import type { AppDirectory } from '../../platform/files/types';
+import { MemoryDirectory } from '../../platform/files/memory';
 import type { FileSharer, FileToShare } from '../../platform/share/types';
-import { dateLine, gridCells, saveSheet, sheetFileName } from './export_logic';
+import { dateLine, gridCells, savedMessage, saveSheet, sheetFileName } from './export_logic';
 
 const d = Day.parse;
 
@@ -28,27 +28,6 @@ describe('the sheet', () => {
   });
 });
 
-/** A documents directory in memory; `failWrites` makes a write fail as a full disk would. */
-class MemoryDirectory implements AppDirectory {
-  readonly path = '/documents';
-  readonly files = new Map<string, Uint8Array>();
-  failWrites = false;
-  async write(name: string, bytes: Uint8Array): Promise<string> {
-    if (this.failWrites) throw new DOMException('full', 'QuotaExceededError');
-    this.files.set(name, bytes);
-    return `${this.path}/${name}`;
-  }
-  async read(name: string) {
-    return this.files.get(name) ?? null;
-  }
-  async list() {
-    return [...this.files.keys()].sort();
-  }
-  async objectUrl() {
-    return null;
-  }
-}
-
 describe('saveSheet', () => {
   const today = d('2026-12-19');
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -70,7 +49,8 @@ describe('saveSheet', () => {
         documents,
         sharer,
         today,
-        saved: (path) => events.push(`saved ${path}`),
+        saved: (name) => events.push(`saved ${name}`),
+        handedOn: (outcome) => events.push(`handed on: ${outcome}`),
       });
     return { documents, events, shared, save };
   }
@@ -80,7 +60,7 @@ describe('saveSheet', () => {
     expect(await save()).toBe('saved');
     expect(sheetFileName(today)).toBe('기록_2026-12-19.png');
     expect(await documents.list()).toEqual(['기록_2026-12-19.png']);
-    expect(events).toEqual(['saved /documents/기록_2026-12-19.png', 'shared']);
+    expect(events).toEqual(['saved 기록_2026-12-19.png', 'shared', 'handed on: downloaded']);
     expect(shared).toEqual([{ name: '기록_2026-12-19.png', type: 'image/png', bytes: png }]);
   });
 
@@ -90,8 +70,8 @@ describe('saveSheet', () => {
     await save();
     expect(await documents.list()).toEqual(['기록_2026-12-19.png']);
     expect(events.filter((e) => e.startsWith('saved'))).toEqual([
-      'saved /documents/기록_2026-12-19.png',
-      'saved /documents/기록_2026-12-19.png',
+      'saved 기록_2026-12-19.png',
+      'saved 기록_2026-12-19.png',
     ]);
   });
 
@@ -120,14 +100,31 @@ describe('saveSheet', () => {
 
   it('still counts as saved when the hand-over fails', async () => {
     const documents = new MemoryDirectory();
+    const handed: string[] = [];
     const outcome = await saveSheet({
       render: async () => png,
       documents,
       sharer: { shareFile: () => Promise.reject(new Error('share broke')) },
       today,
       saved: () => {},
+      handedOn: (o) => handed.push(o),
     });
     expect(outcome).toBe('saved');
+    expect(handed).toEqual(['failed']);
     expect(await documents.read('기록_2026-12-19.png')).toEqual(png);
+  });
+});
+
+describe('savedMessage', () => {
+  it.each([
+    [null, '저장했습니다.\n기록_2026-12-19.png'],
+    ['shared', '저장했습니다.\n기록_2026-12-19.png\n공유 화면으로 보냈습니다.'],
+    ['downloaded', '저장했습니다.\n기록_2026-12-19.png\n다운로드 폴더에 받았습니다.'],
+    [
+      'dismissed',
+      '저장했습니다.\n기록_2026-12-19.png\n앱 안에만 저장되었습니다. 다시 누르시면 보낼 수 있습니다.',
+    ],
+  ] as const)('names the file and, once handed on (%s), where it went', (outcome, text) => {
+    expect(savedMessage('기록_2026-12-19.png', outcome)).toBe(text);
   });
 });

@@ -1,7 +1,7 @@
 import type { Adherence } from '../../data/vell/adherence';
 import type { Day } from '../../data/vell/day';
 import type { AppDirectory } from '../../platform/files/types';
-import type { FileSharer } from '../../platform/share/types';
+import type { FileSharer, ShareOutcome } from '../../platform/share/types';
 import { pct } from '../pct';
 import type { Cell } from '../stat_cell';
 
@@ -28,13 +28,25 @@ export function sheetFileName(today: Day): string {
   return `기록_${today.iso}.png`;
 }
 
-export function savedMessage(path: string): string {
-  return `저장했습니다.\n${path}`;
+/**
+ * The saved line: the file's name as the person will find it, and, once it has been handed
+ * on, where it went (the app's own folder is private to it).
+ */
+export function savedMessage(name: string, outcome: ShareOutcome | null): string {
+  const where =
+    outcome === null
+      ? null
+      : outcome === 'shared'
+        ? '공유 화면으로 보냈습니다.'
+        : outcome === 'downloaded'
+          ? '다운로드 폴더에 받았습니다.'
+          : '앱 안에만 저장되었습니다. 다시 누르시면 보낼 수 있습니다.';
+  return where === null ? `저장했습니다.\n${name}` : `저장했습니다.\n${name}\n${where}`;
 }
 
 /**
  * Renders the sheet, writes it to the documents directory under today's name and reports
- * the path through `saved`; then, since a web app's documents directory is private to it,
+ * its name through `saved`; then, since a web app's documents directory is private to it,
  * hands the same file to the share sheet (or a download) so it can be shown at the clinic.
  * 'empty' when the render gave no bytes. A failed render or write rejects before anything
  * is reported saved; the hand-over never fails the save.
@@ -44,13 +56,17 @@ export async function saveSheet(args: {
   documents: AppDirectory;
   sharer: FileSharer;
   today: Day;
-  saved: (path: string) => void;
+  saved: (name: string) => void;
+  handedOn: (outcome: ShareOutcome) => void;
 }): Promise<'saved' | 'empty'> {
   const bytes = await args.render();
   if (bytes === null || bytes.length === 0) return 'empty';
   const name = sheetFileName(args.today);
-  const path = await args.documents.write(name, bytes);
-  args.saved(path);
-  await args.sharer.shareFile({ name, type: 'image/png', bytes }).catch(() => 'failed');
+  await args.documents.write(name, bytes);
+  args.saved(name);
+  const outcome = await args.sharer
+    .shareFile({ name, type: 'image/png', bytes })
+    .catch((): ShareOutcome => 'failed');
+  args.handedOn(outcome);
   return 'saved';
 }

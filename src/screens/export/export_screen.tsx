@@ -1,9 +1,12 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type History, readHistory } from '../../data/history';
+import { type ReactNode, useRef, useState } from 'react';
+import { readHistory } from '../../data/history';
 import { Day } from '../../data/vell/day';
 import { useScreen } from '../../nav/screen_stack';
+import type { ShareOutcome } from '../../platform/share/types';
 import { usePlatform, useStore } from '../../platform_context';
+import { Choices } from '../widgets/choices';
 import { TopBarPage } from '../widgets/top_bar';
+import { LoadFailure, useLoad } from '../widgets/use_load';
 import { savedMessage, saveSheet, sheetPixelRatio } from './export_logic';
 import { Sheet } from './sheet';
 import './export_screen.css';
@@ -15,23 +18,13 @@ import './export_screen.css';
 export function ExportScreen(): ReactNode {
   const store = useStore();
   const screen = useScreen();
-  const [history, setHistory] = useState<History | null>(null);
-  const [savedPath, setSavedPath] = useState<string | null>(null);
+  const loaded = useLoad(() => readHistory(store));
+  const history = loaded.state === 'ready' ? loaded.value : null;
+  const [saved, setSaved] = useState<{ name: string; outcome: ShareOutcome | null } | null>(null);
   const [failed, setFailed] = useState(false);
   const sheet = useRef<HTMLDivElement>(null);
   const saving = useRef(false);
   const services = usePlatform();
-
-  useEffect(() => {
-    readHistory(store).then(
-      (values) => {
-        if (screen.isShown()) setHistory(values);
-      },
-      () => {
-        // the body stays empty; the back control still leaves
-      },
-    );
-  }, [screen, store]);
 
   const save = async () => {
     const region = sheet.current;
@@ -44,14 +37,17 @@ export function ExportScreen(): ReactNode {
         documents: services.documents,
         sharer: services.sharer,
         today: Day.today(),
-        saved: (path) => {
-          if (screen.isShown()) setSavedPath(path);
+        saved: (name) => {
+          if (screen.isShown()) setSaved({ name, outcome: null });
+        },
+        handedOn: (outcome) => {
+          if (screen.isShown()) setSaved((s) => (s === null ? s : { ...s, outcome }));
         },
       });
     } catch {
       // nothing is said to be saved that was not, and a tap that saved nothing says so
       if (screen.isShown()) {
-        setSavedPath(null);
+        setSaved(null);
         setFailed(true);
       }
     } finally {
@@ -61,6 +57,7 @@ export function ExportScreen(): ReactNode {
 
   return (
     <TopBarPage title="내보내기">
+      {loaded.state === 'failed' && <LoadFailure />}
       {history !== null && (
         <main className="page export">
           <p className="t-secondary">진료 때 보여주실 수 있는 한 장입니다.</p>
@@ -73,17 +70,18 @@ export function ExportScreen(): ReactNode {
             lines={history.stats}
           />
           <div className="gap-24" />
-          <button type="button" className="choice" onClick={() => void save()}>
-            이미지로 저장
-          </button>
+          <Choices
+            choices={[{ value: 'save', label: '이미지로 저장' }]}
+            onPick={() => void save()}
+          />
           {failed && (
             <p className="t-caption lines export-saved" role="status">
               저장하지 못했습니다.
             </p>
           )}
-          {savedPath !== null && (
+          {saved !== null && (
             <p className="t-caption lines export-saved" role="status">
-              {savedMessage(savedPath)}
+              {savedMessage(saved.name, saved.outcome)}
             </p>
           )}
         </main>

@@ -1,11 +1,12 @@
-import { type ReactNode, useEffect, useReducer, useState } from 'react';
-import { type History, type RoutineStats, readHistory } from '../../data/history';
+import { type ReactNode, useReducer } from 'react';
+import { type RoutineStats, readHistory } from '../../data/history';
 import { PageRoute } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
 import { useStore } from '../../platform_context';
 import { CadenceScreen } from '../cadence_screen';
 import { ExportScreen } from '../export/export_screen';
 import { TopBarPage } from '../widgets/top_bar';
+import { LoadFailure, useLoad } from '../widgets/use_load';
 import {
   type Cell as CellValue,
   cadenceLabel,
@@ -23,21 +24,11 @@ export function RecordScreen(): ReactNode {
   const store = useStore();
   const screen = useScreen();
   const navigator = useNavigator();
-  const [history, setHistory] = useState<History | null>(null);
+  const loaded = useLoad(() => readHistory(store));
+  const history = loaded.state === 'ready' ? loaded.value : null;
   // the cadence link reads the store as it draws; coming back from the cadence screen
   // draws it again without counting the rows again
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    readHistory(store).then(
-      (values) => {
-        if (screen.isShown()) setHistory(values);
-      },
-      () => {
-        // the body stays empty under the bar; the back control still leaves
-      },
-    );
-  }, [screen, store]);
 
   const openCadence = async () => {
     await navigator.push(new PageRoute(<CadenceScreen />));
@@ -46,6 +37,7 @@ export function RecordScreen(): ReactNode {
 
   return (
     <TopBarPage title="기록">
+      {loaded.state === 'failed' && <LoadFailure />}
       {history !== null && (
         <main className="page record">
           <p className="t-caption">{observedLine(history.dayNumber)}</p>

@@ -6,6 +6,8 @@ export interface Choice<T> {
   readonly label: string;
   /** Drawn as the one in force. */
   readonly pressed?: boolean;
+  /** Tells apart two choices of the same label (two routines of one name); the label by default. */
+  readonly id?: string;
 }
 
 /** Full-width outlined option buttons, one under another; a tap hands back its value. */
@@ -25,8 +27,8 @@ export function Choices<T>({
     <div className="stack-list">
       {choices.map((choice) => (
         <GuardedButton
-          key={choice.label}
-          shows={choice.label}
+          key={choice.id ?? choice.label}
+          shows={choice.id ?? choice.label}
           className="choice"
           aria-pressed={choice.pressed}
           disabled={disabled}

@@ -1,0 +1,78 @@
+import type { CalendarResult, DeviceCalendar } from '../platform/calendar/types';
+import { Day } from './vell/day';
+import { DayContext } from './vell/records';
+
+function granted(answer: CalendarResult<boolean>): boolean {
+  return answer.isSuccess && answer.data === true;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Reads, per day, how many events start and whether one of them is all-day. Keeps no
+ * state between calls; nothing of an event but its start and all-day flag is looked at.
+ */
+export class CalendarObserver {
+  private readonly calendar: DeviceCalendar;
+  private readonly debug: (line: string) => void;
+
+  constructor(calendar: DeviceCalendar, debug: (line: string) => void = console.debug) {
+    this.calendar = calendar;
+    this.debug = debug;
+  }
+
+  async hasPermission(): Promise<boolean> {
+    try {
+      return granted(await this.calendar.hasPermissions());
+    } catch {
+      return false;
+    }
+  }
+
+  async requestPermission(): Promise<boolean> {
+    try {
+      return granted(await this.calendar.requestPermissions());
+    } catch {
+      return false;
+    }
+  }
+
+  /** One context per day from `first` to `last`; empty when there is nothing to read. */
+  async observe(first: Day, last: Day): Promise<DayContext[]> {
+    if (last.isBefore(first)) return [];
+    if (!(await this.hasPermission())) return [];
+    try {
+      const calendars = (await this.calendar.retrieveCalendars()).data ?? [];
+      const ids = calendars.flatMap((c) => (c.id == null ? [] : [c.id]));
+      if (ids.length === 0) return [];
+      const from = new Date(first.year, first.month - 1, first.day, 0, 0, 0);
+      const to = new Date(last.year, last.month - 1, last.day, 23, 59, 59);
+      const counts = new Map<number, number>();
+      const allDay = new Set<number>();
+      for (const id of ids) {
+        const events = (await this.calendar.retrieveEvents(id, from, to)).data ?? [];
+        for (const event of events) {
+          if (event.start == null) continue;
+          const day = Day.fromDateTime(new Date(event.start.instant));
+          if (day.isBefore(first) || day.isAfter(last)) continue;
+          const n = day.epochDay;
+          counts.set(n, (counts.get(n) ?? 0) + 1);
+          if (event.allDay === true) allDay.add(n);
+        }
+      }
+      return Day.range(first, last).map(
+        (date) =>
+          new DayContext({
+            date,
+            events: counts.get(date.epochDay) ?? 0,
+            allDay: allDay.has(date.epochDay),
+          }),
+      );
+    } catch (error) {
+      this.debug(`[context] 캘린더를 읽지 못했습니다: ${errorText(error)}`);
+      return [];
+    }
+  }
+}
