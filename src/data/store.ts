@@ -53,13 +53,20 @@ export interface StoreDeps {
 
 /**
  * Rows per restore transaction. One commit costs tens of milliseconds on the browser's file
- * storage, so a row per commit would take minutes for a ten-year file; a crash loses at most
- * the batch in flight, never part of one.
+ * storage, so a row per commit would take minutes for a ten-year file; batches this large
+ * bring one back in about a second. A crash loses at most the batch in flight, never part
+ * of one.
  */
-export const RESTORE_BATCH = 500;
+export const RESTORE_BATCH = 4000;
 
 /** How far a restore has come: rows (entries, then verdicts) handled out of all in the file. */
 export type RestoreProgress = (done: number, total: number) => void;
+
+export interface RestoreOptions {
+  readonly onProgress?: RestoreProgress;
+  /** Rows per transaction; `RESTORE_BATCH` unless a test needs many batches of a small file. */
+  readonly batchSize?: number;
+}
 
 let current: Store | undefined;
 
@@ -395,6 +402,30 @@ export class Store {
     return this.db.contexts(from, to);
   }
 
+  /**
+   * Brings the stored days up to today. The first refresh reads from the record's start;
+   * later ones re-read at least the last seven days and resume from the latest stored
+   * day after a longer pause. All days go in one batch; an empty reading changes nothing.
+   */
+  async refreshContext(options: { observer?: CalendarObserver } = {}): Promise<void> {
+    if (!this.contextOn()) return;
+    const calendar = this.calendar;
+    const observer =
+      options.observer ?? (calendar === null ? null : new CalendarObserver(calendar));
+    if (observer === null) return;
+    const today = Day.today();
+    const latest = await this.db.lastContextDate();
+    let first: Day;
+    if (latest === null) {
+      first = this.startedOn();
+    } else {
+      const weekAgo = today.addDays(-7);
+      first = latest.isBefore(weekAgo) ? latest : weekAgo;
+    }
+    const days = await observer.observe(first, today);
+    if (days.length > 0) await this.db.putContext(days);
+  }
+
   // --- backup file
 
   /** Everything on the device, as one backup. */
@@ -444,7 +475,9 @@ export class Store {
    * record refuses stops the restore with that error, everything before it kept, so the
    * corrected file restored again completes the merge.
    */
-  async restore(backup: Backup, onProgress?: RestoreProgress): Promise<number> {
+  async restore(backup: Backup, options: RestoreOptions = {}): Promise<number> {
+    const { onProgress, batchSize = RESTORE_BATCH } = options;
+    if (!(batchSize >= 1)) throw new RangeError(`한 번에 넣을 줄 수가 아니다: ${batchSize}`);
     if (this.routines().length === 0) {
       // The routines list goes last: while it is empty a later restore redoes this step, so
       // a crash in between never leaves the file's routines under a start day of today.
@@ -457,14 +490,15 @@ export class Store {
     const total = backup.logs.length + backup.verdicts.length;
     let done = 0;
     let added = 0;
-    for (let i = 0; i < backup.logs.length; i += RESTORE_BATCH) {
-      const batch = backup.logs.slice(i, i + RESTORE_BATCH);
+    onProgress?.(done, total);
+    for (let i = 0; i < backup.logs.length; i += batchSize) {
+      const batch = backup.logs.slice(i, i + batchSize);
       added += await this.db.appendLogs(batch);
       done += batch.length;
       onProgress?.(done, total);
     }
-    for (let i = 0; i < backup.verdicts.length; i += RESTORE_BATCH) {
-      const batch = backup.verdicts.slice(i, i + RESTORE_BATCH);
+    for (let i = 0; i < backup.verdicts.length; i += batchSize) {
+      const batch = backup.verdicts.slice(i, i + batchSize);
       await this.db.declareAll(batch);
       done += batch.length;
       onProgress?.(done, total);
@@ -480,30 +514,6 @@ export class Store {
       await this.writeText('shots', text, (old) => decodeShots(old) !== null);
     }
     return added;
-  }
-
-  /**
-   * Brings the stored days up to today. The first refresh reads from the record's start;
-   * later ones re-read at least the last seven days and resume from the latest stored
-   * day after a longer pause. All days go in one batch; an empty reading changes nothing.
-   */
-  async refreshContext(options: { observer?: CalendarObserver } = {}): Promise<void> {
-    if (!this.contextOn()) return;
-    const calendar = this.calendar;
-    const observer =
-      options.observer ?? (calendar === null ? null : new CalendarObserver(calendar));
-    if (observer === null) return;
-    const today = Day.today();
-    const latest = await this.db.lastContextDate();
-    let first: Day;
-    if (latest === null) {
-      first = this.startedOn();
-    } else {
-      const weekAgo = today.addDays(-7);
-      first = latest.isBefore(weekAgo) ? latest : weekAgo;
-    }
-    const days = await observer.observe(first, today);
-    if (days.length > 0) await this.db.putContext(days);
   }
 }
 

@@ -8,7 +8,7 @@ import { MemoryPrefs } from '../platform/prefs/memory';
 import { InProcessEngine } from '../platform/sql/memory';
 import type { SqlDatabase, SqlSchema, SqlValue } from '../platform/sql/types';
 import { MemoryWidgetChannel } from '../platform/widget/memory';
-import { RESTORE_BATCH, Store } from './store';
+import { Store } from './store';
 import { Day } from './vell/day';
 import { AbsenceVerdict, LogEntry, type LogKind, type Verdict } from './vell/records';
 
@@ -266,7 +266,7 @@ describe('restore', () => {
   });
 
   test('a verdict ending before it starts is refused the same way, in a later batch too', async () => {
-    const good = Array.from({ length: RESTORE_BATCH + 20 }, (_, i) => {
+    const good = Array.from({ length: 520 }, (_, i) => {
       const d = Day.fromEpochDay(20_000 + i * 3).iso;
       return verdict('r0', d, d);
     });
@@ -276,7 +276,7 @@ describe('restore', () => {
       startedOn: day('2025-01-01'),
       verdicts: [...good, bad, verdict('r0', '2024-01-01', '2024-01-02')],
     });
-    await expect(store.restore(file)).rejects.toThrow(/끝이 시작보다 앞/);
+    await expect(store.restore(file, { batchSize: 500 })).rejects.toThrow(/끝이 시작보다 앞/);
     expect(await store.verdicts()).toHaveLength(good.length);
   });
 });
@@ -298,12 +298,13 @@ describe('restore in batches', () => {
     const store = await openMemoryStore();
     await store.db.log({ routineId: 'r1', date: Day.fromEpochDay(19_010), kind: 'starter' });
     const progress: number[] = [];
-    const added = await store.restore(file, (done, total) => {
+    const onProgress = (done: number, total: number) => {
       expect(total).toBe(file.logs.length);
       progress.push(done);
-    });
+    };
+    const added = await store.restore(file, { onProgress, batchSize: 500 });
     expect(added).toBe(1233);
-    expect(progress).toEqual([500, 1000, file.logs.length]);
+    expect(progress).toEqual([0, 500, 1000, file.logs.length]);
     const firstSeen = new Map<string, LogEntry>();
     for (const e of file.logs) {
       const key = `${e.routineId} ${e.date.iso}`;
@@ -339,10 +340,10 @@ describe('restore in batches', () => {
       prefs: new MemoryPrefs(),
       widget: new MemoryWidgetChannel(),
     });
-    await expect(store.restore(file)).rejects.toThrow('꺼짐');
+    await expect(store.restore(file, { batchSize: 500 })).rejects.toThrow('꺼짐');
     const kept = (await store.logs()).length;
-    expect(kept).toBe(2 * RESTORE_BATCH - 10);
+    expect(kept).toBe(2 * 500 - 10);
     failAt = 0;
-    expect(await store.restore(file)).toBe(1234 - kept);
+    expect(await store.restore(file, { batchSize: 500 })).toBe(1234 - kept);
   });
 });

@@ -1,11 +1,12 @@
 import { formatDateTime, parseDateTime } from '../data/vell/date_time';
 import { Day } from '../data/vell/day';
 import { AbsenceReason, AbsenceVerdict, LogEntry, LogKind, Verdict } from '../data/vell/records';
+import { asObject, type JsonObject, requiredText } from './json';
 import { JudgmentRecord } from './judgment';
 import { Shot } from './photo';
 import { Cadence, Routine, RoutineGroup } from './routine';
 
-type Json = Record<string, unknown>;
+type Json = JsonObject;
 
 /** The newest file layout this build writes and reads. */
 const VERSION = 1;
@@ -13,16 +14,8 @@ const VERSION = 1;
 /** Thrown inside `decode` only; it never leaves it. */
 class Refused extends Error {}
 
-function object(value: unknown): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Refused();
-  return value as Json;
-}
-
-function text(o: Json, key: string): string {
-  const v = o[key];
-  if (typeof v !== 'string') throw new Refused(key);
-  return v;
-}
+const object = (value: unknown): Json => asObject(value, 'backup');
+const text = requiredText;
 
 function flag(o: Json, key: string): boolean {
   const v = o[key];

@@ -1,5 +1,7 @@
 import { MemoryCalendar } from './calendar/memory';
 import { MemoryCamera } from './camera/memory';
+import { MemoryClipboard } from './clipboard/memory';
+import { MemoryFilePicker } from './file_picker/memory';
 import { MemoryDirectory } from './files/memory';
 import { MemoryImageDecoder } from './image/memory';
 import type { Platform } from './platform';
@@ -25,6 +27,9 @@ export function memoryPlatform(parts: Partial<Platform> & { prefs?: MemoryPrefs 
     voice: new MemoryVoiceChannel(),
     calendar: new MemoryCalendar({ granted: false }),
     camera: new MemoryCamera(),
+    filePicker: new MemoryFilePicker(),
+    clipboard: new MemoryClipboard(),
+    storagePersisted: async () => true,
     ...parts,
   };
 }

@@ -1,5 +1,7 @@
 import type { CalendarSource } from './calendar/types';
 import type { Camera } from './camera/types';
+import type { Clipboard } from './clipboard/types';
+import type { FilePicker } from './file_picker/types';
 import type { AppDirectory } from './files/types';
 import type { ImageDecoder } from './image/types';
 import type { Prefs } from './prefs/types';
@@ -30,4 +32,12 @@ export interface Platform {
   readonly calendar: CalendarSource;
   /** The device's cameras, for the monthly photos. */
   readonly camera: Camera;
+  /** One JSON file picked by the person: the backup to restore. */
+  readonly filePicker: FilePicker;
+  readonly clipboard: Clipboard;
+  /**
+   * Whether the browser has promised to keep the app's storage; null when it cannot say.
+   * Never rejects.
+   */
+  readonly storagePersisted: () => Promise<boolean | null>;
 }

@@ -1,5 +1,7 @@
 import { webCalendar } from './calendar/web';
 import { webCamera } from './camera/web';
+import { webClipboard } from './clipboard/web';
+import { webFilePicker } from './file_picker/web';
 import { webDocuments } from './files/web';
 import { webImageDecoder } from './image/web';
 import type { Platform } from './platform';
@@ -8,6 +10,7 @@ import { webRegionRenderer } from './render/web';
 import { webFileSharer } from './share/web';
 import type { SqlError } from './sql/types';
 import { WorkerEngine } from './sql/web';
+import { storagePersisted } from './storage/persist';
 import { WebVoiceHost } from './voice/web';
 import { webWidgetChannel } from './widget/web';
 
@@ -26,5 +29,8 @@ export function webPlatform(
     voice: new WebVoiceHost(),
     calendar: webCalendar(),
     camera: webCamera,
+    filePicker: webFilePicker,
+    clipboard: webClipboard,
+    storagePersisted: () => storagePersisted(),
   };
 }

@@ -5,33 +5,11 @@ import { Day } from '../data/vell/day';
 import { Shot } from '../domain/photo';
 import { fakeJpeg, MemoryCamera, type MemoryCameraOptions } from '../platform/camera/memory';
 import type { CameraInfo } from '../platform/camera/types';
-import { checkFileName } from '../platform/files/types';
+import { MemoryDirectory as Directory } from '../platform/files/memory';
 import { MemoryImageDecoder, solidRgba } from '../platform/image/memory';
 import { CaptureSession, type CaptureState, captureTexts } from './capture_session';
 
 const today = Day.parse('2025-03-01');
-
-/** Files in memory; object URLs name the file, so that overlays can be checked. */
-class Directory {
-  readonly path = '/documents';
-  readonly files = new Map<string, Uint8Array>();
-  failWrites = false;
-  async write(name: string, bytes: Uint8Array): Promise<string> {
-    checkFileName(name);
-    if (this.failWrites) throw new DOMException('full', 'QuotaExceededError');
-    this.files.set(name, bytes.slice());
-    return `${this.path}/${name}`;
-  }
-  async read(name: string): Promise<Uint8Array | null> {
-    return this.files.get(name)?.slice() ?? null;
-  }
-  async list(): Promise<string[]> {
-    return [...this.files.keys()].sort();
-  }
-  async objectUrl(name: string): Promise<string | null> {
-    return this.files.has(name) ? `blob:${name}` : null;
-  }
-}
 
 /** The still's number is its fifth byte; its brightness comes from `grey[n]`. */
 function decoderFor(grey: readonly (number | null)[]): MemoryImageDecoder {

@@ -3,8 +3,11 @@ import { Day } from '../data/vell/day';
 import type { AbsenceVerdict, LogEntry } from '../data/vell/records';
 import type { Routine } from '../domain/routine';
 import { firstRoutineSettled } from '../domain/settling';
+import { AddRoutineScreen } from './add_routine_screen';
+import { BackupScreen } from './backup_screen';
 import { CadenceScreen } from './cadence_screen';
 import { CalendarScreen } from './calendar_screen';
+import { ContactScreen } from './contact_screen';
 import { ContextScreen } from './context_screen';
 import { NamingScreen } from './naming_screen';
 import { PhotoScreen } from './photo_screen';
@@ -43,6 +46,14 @@ export const moreEntries: readonly MoreEntry[] = Object.freeze([
   { label: '말로 기록하기', open: () => createElement(VoiceSetupScreen), afterClose: 'check' },
   { label: '부를 이름', open: () => createElement(NamingScreen), afterClose: 'check' },
   { label: '일정 함께 보기', open: () => createElement(ContextScreen), afterClose: 'check' },
+  { label: '기록 지키기', open: () => createElement(BackupScreen), afterClose: 'nothing' },
+  { label: '만든 사람에게', open: () => createElement(ContactScreen), afterClose: 'nothing' },
+  {
+    label: '항목 하나 더',
+    open: () => createElement(AddRoutineScreen),
+    afterClose: 'checkWhenTrue',
+    onlyWhenCanAdd: true,
+  },
 ]);
 
 /** The entries drawn, in order. */

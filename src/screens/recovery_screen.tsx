@@ -1,8 +1,8 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import type { RecoveryNeed } from '../data/recovery';
 import type { SafetyCopy } from '../data/safety_copy';
 import { Backup } from '../domain/backup';
-import { useStore } from '../platform_context';
+import { usePlatform, useStore } from '../platform_context';
 import { GuardedButton } from './widgets/guarded_button';
 
 type Need = Exclude<RecoveryNeed, { kind: 'none' }>;
@@ -40,7 +40,7 @@ type Status =
 export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => void }): ReactNode {
   const store = useStore();
   const [status, setStatus] = useState<Status>({ kind: 'idle' });
-  const picker = useRef<HTMLInputElement>(null);
+  const platform = usePlatform();
   const words = recoveryWords(need);
 
   const restore = async (backup: Backup | null) => {
@@ -50,9 +50,9 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
     }
     setStatus({ kind: 'working', done: 0, total: 0 });
     try {
-      const added = await store.restore(backup, (done, total) =>
-        setStatus({ kind: 'working', done, total }),
-      );
+      const added = await store.restore(backup, {
+        onProgress: (done, total) => setStatus({ kind: 'working', done, total }),
+      });
       await store.syncWidget().catch(() => {});
       setStatus({ kind: 'done', added });
     } catch {
@@ -60,11 +60,14 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
     }
   };
 
-  const fromFile = async (file: File | undefined) => {
-    if (!file) return;
+  // the picker opens inside the tap: nothing is awaited before it
+  const fromFile = async () => {
+    const picked = await platform.filePicker.pickJson();
+    if (picked.kind === 'cancelled') return;
     let text: string;
     try {
-      text = await file.text();
+      if (picked.kind === 'failed') throw new Error('no file');
+      text = new TextDecoder().decode(await picked.file.bytes());
     } catch {
       setStatus({ kind: 'failed', text: '파일을 읽지 못했습니다.' });
       return;
@@ -117,21 +120,11 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
             shows="file"
             className="choice"
             disabled={working}
-            onTap={() => picker.current?.click()}
+            onTap={() => void fromFile()}
           >
             백업 파일에서 되살리기
           </GuardedButton>
         </div>
-        <input
-          ref={picker}
-          type="file"
-          accept=".json,application/json"
-          hidden
-          onChange={(e) => {
-            void fromFile(e.currentTarget.files?.[0]);
-            e.currentTarget.value = '';
-          }}
-        />
         {working && (
           <>
             <div className="gap-16" />

@@ -4,6 +4,7 @@ import { anchorPresets, itemPresets, Tolvan } from '../domain/tolvan';
 import { useScreen } from '../nav/screen_stack';
 import { useStore } from '../platform_context';
 import { firstRoutine, initialSetup, setupPage, setupReducer } from './setup_flow';
+import { SetupRestore } from './setup_restore';
 import { Choices } from './widgets/choices';
 import { PlainField } from './widgets/plain_field';
 import { useBusy } from './widgets/use_load';
@@ -40,7 +41,9 @@ export function SetupScreen({ onDone }: { onDone: () => void }): ReactNode {
   // each page is its own scroll, so a new page starts at its top
   return (
     <div className="scroll" key={page}>
-      {page === 'intro' && <IntroPage onNext={() => dispatch({ type: 'next' })} />}
+      {page === 'intro' && (
+        <IntroPage onNext={() => dispatch({ type: 'next' })} onRestored={onDone} />
+      )}
       {page === 'pickItems' && (
         <ItemPage picked={state.item} onPick={(item) => dispatch({ type: 'item', item })} />
       )}
@@ -61,15 +64,24 @@ export function SetupScreen({ onDone }: { onDone: () => void }): ReactNode {
 }
 
 /** Who is speaking, and that only two things will be asked. */
-function IntroPage({ onNext }: { onNext: () => void }): ReactNode {
+function IntroPage({
+  onNext,
+  onRestored,
+}: {
+  onNext: () => void;
+  onRestored: () => void;
+}): ReactNode {
+  // while a file is being restored, "다음" waits: the restore may end the setup
+  const [restoring, setRestoring] = useState(false);
   return (
     <main className="page">
       <div className="gap-32" />
       <p className="t-body lines intro-text">{introduction}</p>
       <div className="page-fill" />
-      <button type="button" className="primary-button" onClick={onNext}>
+      <button type="button" className="primary-button" disabled={restoring} onClick={onNext}>
         다음
       </button>
+      <SetupRestore onWorking={setRestoring} onRestored={onRestored} />
     </main>
   );
 }

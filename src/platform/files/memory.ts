@@ -23,7 +23,8 @@ export class MemoryDirectory implements AppDirectory {
   async list(): Promise<string[]> {
     return [...this.files.keys()].sort();
   }
-  async objectUrl(): Promise<string | null> {
-    return null;
+  /** A stand-in URL that names the file, so a test can tell which file an image shows. */
+  async objectUrl(name: string): Promise<string | null> {
+    return this.files.has(name) ? `blob:${name}` : null;
   }
 }

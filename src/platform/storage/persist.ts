@@ -13,3 +13,15 @@ export async function requestPersistentStorage(
     return false;
   }
 }
+
+/** Whether the browser has promised to keep the app's storage; null when it cannot say. */
+export async function storagePersisted(
+  storage: StorageManager | undefined = globalThis.navigator?.storage,
+): Promise<boolean | null> {
+  try {
+    if (!storage?.persisted) return null;
+    return await storage.persisted();
+  } catch {
+    return null;
+  }
+}
