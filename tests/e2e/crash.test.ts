@@ -237,6 +237,7 @@ test('the record and the settings survive random kills during taps and write bur
       await browser.close();
     }
   } finally {
+    await KillableBrowser.killAll();
     rmSync(profile, { recursive: true, force: true });
     const summary = {
       seed: SEED,

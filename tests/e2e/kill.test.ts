@@ -14,7 +14,8 @@ let profile: string;
 test.beforeEach(() => {
   profile = mkdtempSync(join(tmpdir(), 'tolvan-kill-'));
 });
-test.afterEach(() => {
+test.afterEach(async () => {
+  await KillableBrowser.killAll();
   rmSync(profile, { recursive: true, force: true });
 });
 

@@ -18,6 +18,14 @@ function chromiumPath(): string {
  * killed outright (SIGKILL to the whole process group): what swiping the app away does.
  */
 export class KillableBrowser {
+  /** Every browser launched and not yet killed, so that a failed test leaves none behind. */
+  private static readonly running = new Set<KillableBrowser>();
+
+  /** Kills whatever a test left running. */
+  static async killAll(): Promise<void> {
+    await Promise.all([...KillableBrowser.running].map((b) => b.kill()));
+  }
+
   readonly context: BrowserContext;
   private readonly process: ChildProcess;
   private readonly browser: Browser;
@@ -72,8 +80,16 @@ export class KillableBrowser {
       });
       child.once('exit', () => reject(new Error(`Chromium exited: ${text}`)));
     });
-    const browser = await chromium.connectOverCDP(endpoint);
-    return new KillableBrowser(child, browser, exited);
+    let browser: Browser;
+    try {
+      browser = await chromium.connectOverCDP(endpoint);
+    } catch (e) {
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+      throw e;
+    }
+    const launched = new KillableBrowser(child, browser, exited);
+    KillableBrowser.running.add(launched);
+    return launched;
   }
 
   /** A page at the phone's size. */
@@ -85,6 +101,7 @@ export class KillableBrowser {
 
   /** SIGKILL to the browser and every process it started; resolves once it is gone. */
   async kill(): Promise<void> {
+    KillableBrowser.running.delete(this);
     const pid = this.process.pid;
     if (pid !== undefined) {
       try {
