@@ -99,6 +99,8 @@ export default defineConfig({
         globIgnores: ['**/tests/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // the bench build's own pages must load as themselves once the worker controls them
+        navigateFallbackDenylist: [/^\/tests\//],
         cleanupOutdatedCaches: true,
       },
     }),
@@ -112,7 +114,14 @@ export default defineConfig({
     ...(process.env.TOLVAN_BENCH
       ? {
           outDir: 'dist-bench',
-          rollupOptions: { input: { app: 'index.html', seed: 'tests/bench/seed.html' } },
+          rollupOptions: {
+            input: {
+              app: 'index.html',
+              seed: 'tests/bench/seed.html',
+              floorStatic: 'tests/bench/floor_static.html',
+              floorDb: 'tests/bench/floor_db.html',
+            },
+          },
         }
       : {}),
   },

@@ -1,8 +1,12 @@
-import { type ReactNode, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { ScreenStack } from './nav/screen_stack';
 import { useStore } from './platform_context';
 import { HomeScreen } from './screens/home_screen';
-import { SetupScreen } from './screens/setup_screen';
+
+// the first run's screens load only on the first run
+const SetupScreen = lazy(async () => ({
+  default: (await import('./screens/setup_screen')).SetupScreen,
+}));
 
 /**
  * The root: the first-run setup while no routine is stored, else home. Once set up, it
@@ -14,7 +18,15 @@ export function LumenroveApp(): ReactNode {
   return (
     <ScreenStack
       rootKey={setUp ? 'home' : 'setup'}
-      root={setUp ? <HomeScreen /> : <SetupScreen onDone={() => setSetUp(true)} />}
+      root={
+        setUp ? (
+          <HomeScreen />
+        ) : (
+          <Suspense fallback={null}>
+            <SetupScreen onDone={() => setSetUp(true)} />
+          </Suspense>
+        )
+      }
     />
   );
 }

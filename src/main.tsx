@@ -5,9 +5,11 @@ import { LumenroveApp } from './app';
 import { type RecoveryNeed, recoveryNeed } from './data/recovery';
 import { SafetyCopies } from './data/safety_copy';
 import { Store } from './data/store';
+import { Voice } from './data/voice';
 import { requestPersistentStorage } from './platform/storage/persist';
 import { webPlatform } from './platform/web_platform';
 import { PlatformProvider } from './platform_context';
+import { startHomeLoad } from './screens/home_logic';
 import { RecoveryScreen } from './screens/recovery_screen';
 import { StartupFailure } from './screens/startup_failure';
 
@@ -46,6 +48,9 @@ async function start(): Promise<void> {
     root.render(<StartupFailure error={error} />);
     return;
   }
+  // home's reads go to the worker while React draws the first frame; not under a recovery
+  // question, whose restore would make them stale
+  if (need.kind === 'none') startHomeLoad(store, new Voice(platform.voice));
   root.render(
     <StrictMode>
       <PlatformProvider platform={platform} store={store}>

@@ -166,8 +166,11 @@ describe('settings and flags', () => {
 describe('history', () => {
   test('log, loggedToday and lastLoggedAll', async () => {
     const store = await openStore();
+    await store.saveRoutines([r0, r1]);
     expect(await store.log('r0')).not.toBeNull();
     expect(await store.log('r0')).toBeNull();
+    // a routine no longer watched has no card to replace
+    await store.log('gone');
     expect(await store.loggedToday()).toEqual(new Set(['r0']));
     const last = await store.lastLoggedAll([r0, r1]);
     expect([...last].map(([id, day]) => [id, day?.iso ?? null])).toEqual([
@@ -176,7 +179,7 @@ describe('history', () => {
     ]);
     vi.setSystemTime(new Date(2026, 11, 20, 0, 0, 1));
     expect(await store.loggedToday()).toEqual(new Set());
-    expect((await store.logs()).map((e) => e.date.iso)).toEqual(['2026-12-19']);
+    expect((await store.logs()).map((e) => e.routineId)).toEqual(['r0', 'gone']);
   });
 });
 

@@ -16,6 +16,7 @@ import { CalendarObserver } from './calendar_observer';
 import type { SafetyCopies } from './safety_copy';
 import { Day } from './vell/day';
 import type { AbsenceVerdict, DayContext, DeclareArgs, LogEntry } from './vell/records';
+import type { DayCounts, GapFacts } from './vell/summary';
 import { VellDb } from './vell/vell_db';
 
 /** Every preferences key the app itself reads or writes. */
@@ -212,10 +213,22 @@ export class Store {
     return this.db.logsOf(routineId);
   }
 
-  async loggedToday(): Promise<Set<string>> {
-    const today = Day.today();
-    const entries = await this.db.logs({ from: today, to: today });
-    return new Set(entries.map((e) => e.routineId));
+  /** The stored routines with an entry dated today, found through the index. */
+  loggedToday(): Promise<Set<string>> {
+    return this.db.loggedOn(
+      this.routines().map((r) => r.id),
+      Day.today(),
+    );
+  }
+
+  /** One routine's days from `from` to `to` by resolved state, counted by the database. */
+  dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts> {
+    return this.db.dayCounts(routineId, from, to);
+  }
+
+  /** What the absence gate needs of each routine's history, in one request. */
+  gapFacts(routines: readonly Routine[]): Promise<Map<string, GapFacts>> {
+    return this.db.gapFacts(routines);
   }
 
   lastLogged(routineId: string): Promise<Day | null> {

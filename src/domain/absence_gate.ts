@@ -1,5 +1,6 @@
 import type { Day } from '../data/vell/day';
 import { type AbsenceVerdict, Verdict } from '../data/vell/records';
+import type { GapFacts } from '../data/vell/summary';
 import { Cadence, type Routine } from './routine';
 
 /** The monthly cadence waits four times as long before asking (7 days become 28). */
@@ -81,6 +82,20 @@ function alreadyAsked(
   );
 }
 
+/** The gate's facts about one routine, from its last log and every verdict. */
+export function gapFacts(
+  routine: Routine,
+  lastLogged: Day | null,
+  verdicts: readonly AbsenceVerdict[],
+): GapFacts {
+  const gapStart = lastLogged === null ? routine.startedOn : lastLogged.addDays(1);
+  return {
+    lastLogged,
+    dormant: isDormant(routine.id, verdicts, lastLogged),
+    asked: alreadyAsked(routine.id, gapStart, verdicts),
+  };
+}
+
 /**
  * Whether to ask about a gap today, and about which one. At most one question a day for
  * the whole app, never twice about the same gap; a group sharing a gap is asked about
@@ -95,20 +110,39 @@ export function evaluateAbsence(args: {
   today: Day;
   verdicts: readonly AbsenceVerdict[];
 }): AbsenceGate | null {
-  const { cadence, lastAsked, lastLogged, routines, today, verdicts } = args;
+  const facts = new Map<string, GapFacts>();
+  for (const r of args.routines) {
+    facts.set(r.id, gapFacts(r, args.lastLogged.get(r.id) ?? null, args.verdicts));
+  }
+  return evaluateAbsenceFacts({ ...args, facts });
+}
+
+/**
+ * The same decision from each routine's facts, so that the history behind them can be
+ * summed up where it is stored. A routine without facts counts as never logged, unasked.
+ */
+export function evaluateAbsenceFacts(args: {
+  cadence: Cadence;
+  lastAsked?: Day | null;
+  routines: readonly Routine[];
+  today: Day;
+  facts: ReadonlyMap<string, GapFacts>;
+}): AbsenceGate | null {
+  const { cadence, lastAsked, routines, today, facts } = args;
   // Later than today too: after the clock is set back, the day already asked still counts.
-  if (lastAsked !== undefined && lastAsked !== null && !lastAsked.isBefore(today)) return null;
+  if (askedToday(lastAsked, today)) return null;
 
   const candidates: AbsenceGate[] = [];
   for (const routine of routines) {
-    const last = lastLogged.get(routine.id) ?? null;
-    if (isDormant(routine.id, verdicts, last)) continue;
+    const known = facts.get(routine.id);
+    const last = known?.lastLogged ?? null;
+    if (known?.dormant) continue;
     const gapStart = last === null ? routine.startedOn : last.addDays(1);
     if (gapStart.isAfter(today)) continue;
     const n = today.daysSince(gapStart) + 1;
     const threshold = routine.thresholdDays * (cadence === Cadence.monthly ? monthlyFactor : 1);
     if (n < threshold) continue;
-    if (alreadyAsked(routine.id, gapStart, verdicts)) continue;
+    if (known?.asked) continue;
     candidates.push(new AbsenceGate({ routine, gapStart, gapEnd: today }));
   }
   if (candidates.length === 0) return null;
@@ -131,4 +165,9 @@ export function evaluateAbsence(args: {
 
   // Every gap ends today, so the longest is the earliest; the sort is stable, so ties keep list order.
   return [...candidates].sort((a, b) => b.days - a.days)[0] ?? null;
+}
+
+/** One question a day: a day already asked (today or, after the clock went back, later) asks nothing. */
+export function askedToday(lastAsked: Day | null | undefined, today: Day): boolean {
+  return lastAsked !== undefined && lastAsked !== null && !lastAsked.isBefore(today);
 }

@@ -13,7 +13,11 @@ const settledShare = 0.5;
  * Whether the routine has settled enough to be called less often: 90 days of use, at least
  * half of them judgeable, and at least half of the judgeable days done in full.
  */
-export function hasSettled(adherence: Adherence, startedOn: Day, today: Day): boolean {
+export function hasSettled(
+  adherence: Pick<Adherence, 'rate' | 'resolution'>,
+  startedOn: Day,
+  today: Day,
+): boolean {
   if (dayOfUse(today, startedOn) < settlingDays) return false;
   if (adherence.resolution === null || adherence.resolution < settledShare) return false;
   return adherence.rate !== null && adherence.rate >= settledShare;

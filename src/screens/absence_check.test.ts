@@ -38,7 +38,10 @@ function opener(store: Store) {
 }
 
 function gateOf(route: NoTransitionRoute): AbsenceGate {
-  const screen = route.screen;
+  // the question's screen sits inside the wrapper that loads its code
+  const wrapper = route.screen;
+  if (!isValidElement<{ children: unknown }>(wrapper)) throw new Error('no screen element');
+  const screen = wrapper.props.children;
   if (!isValidElement<{ gate: AbsenceGate }>(screen)) throw new Error('no screen element');
   return screen.props.gate;
 }
@@ -117,7 +120,7 @@ describe('maybeAbsence', () => {
     [
       'a record that cannot be read',
       (store) => {
-        vi.spyOn(store, 'verdicts').mockRejectedValue(new Error('disk I/O error'));
+        vi.spyOn(store, 'gapFacts').mockRejectedValue(new Error('disk I/O error'));
       },
     ],
     [

@@ -1,16 +1,20 @@
-import { createElement } from 'react';
+import { createElement, lazy } from 'react';
 import { Day } from '../data/vell/day';
-import type { AbsenceVerdict } from '../data/vell/records';
-import { type AbsenceGate, evaluateAbsence } from '../domain/absence_gate';
+import type { GapFacts } from '../data/vell/summary';
+import { type AbsenceGate, askedToday, evaluateAbsenceFacts } from '../domain/absence_gate';
 import type { Cadence, Routine } from '../domain/routine';
 import { NoTransitionRoute } from '../nav/routes';
-import { AbsenceScreen } from './absence_screen';
+import { OnDemand } from './widgets/on_demand';
+
+// the question's screens load only on a day that asks
+const AbsenceScreen = lazy(async () => ({
+  default: (await import('./absence_screen')).AbsenceScreen,
+}));
 
 /** What the absence check reads from the store, and the one thing it writes. */
 export interface AbsenceCheckSource {
   routines(): Routine[];
-  lastLoggedAll(routines: readonly Routine[]): Promise<Map<string, Day | null>>;
-  verdicts(): Promise<AbsenceVerdict[]>;
+  gapFacts(routines: readonly Routine[]): Promise<Map<string, GapFacts>>;
   cadence(): Cadence;
   lastAsked(): Day | null;
   markAsked(day: Day): Promise<void>;
@@ -31,24 +35,22 @@ export async function maybeAbsence(args: {
   const { store, open, isShown } = args;
   let gate: AbsenceGate | null;
   try {
-    const routines = store.routines();
-    const lastLogged = await store.lastLoggedAll(routines);
-    const verdicts = await store.verdicts();
     const today = Day.today();
-    gate = evaluateAbsence({
-      cadence: store.cadence(),
-      lastAsked: store.lastAsked(),
-      lastLogged,
-      routines,
-      today,
-      verdicts,
-    });
+    const lastAsked = store.lastAsked();
+    // asked already today: the record is not read at all
+    if (askedToday(lastAsked, today)) return false;
+    const routines = store.routines();
+    // one request, answered by the database, so that a first tap never waits behind it
+    const facts = await store.gapFacts(routines);
+    gate = evaluateAbsenceFacts({ cadence: store.cadence(), lastAsked, routines, today, facts });
     if (gate === null) return false;
     await store.markAsked(today);
   } catch {
     return false;
   }
   if (!isShown()) return false;
-  await open(new NoTransitionRoute(createElement(AbsenceScreen, { gate })));
+  await open(
+    new NoTransitionRoute(createElement(OnDemand, null, createElement(AbsenceScreen, { gate }))),
+  );
   return true;
 }

@@ -1,11 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computeAdherence } from '../data/vell/adherence';
 import { Day } from '../data/vell/day';
+import { resolveIntervals } from '../data/vell/intervals';
 import { DayContext, LogEntry } from '../data/vell/records';
 import { Reflection } from '../domain/reflection';
 import { Routine } from '../domain/routine';
-import { type HomeSource, homeMain, loadHome, loggedTodayReflection } from './home_logic';
+import {
+  type HomeSource,
+  homeMain,
+  loadHome,
+  loggedTodayReflection,
+  shouldOfferQuiet,
+  startHomeLoad,
+} from './home_logic';
 
 const start = Day.parse('2026-03-01');
+
+/** The day counts the database answers with, here from the page's own rules. */
+function countsOf(id: string, from: Day, to: Day, entries: readonly LogEntry[]) {
+  const { full, starter, paused, unresolved, closed, na } = computeAdherence(
+    resolveIntervals(id, from, to, entries, []),
+  );
+  return { full, starter, paused, unresolved, closed, na };
+}
 const r0 = new Routine({ id: 'r0', name: '미녹시딜', anchor: '양치 끝내고', startedOn: start });
 const r1 = new Routine({ id: 'r1', name: '처방약', startedOn: start, alias: '알약' });
 
@@ -62,13 +79,9 @@ describe('loadHome', () => {
         calls.push('cadence');
         return 'daily';
       },
-      logsOf: async (id) => {
-        calls.push(`logsOf:${id}`);
-        return [];
-      },
-      verdicts: async () => {
-        calls.push('verdicts');
-        return [];
+      dayCounts: async (id, from, to) => {
+        calls.push(`dayCounts:${id}`);
+        return countsOf(id, from, to, []);
       },
       lastLogged: async (id) => {
         calls.push(`lastLogged:${id}`);
@@ -101,7 +114,7 @@ describe('loadHome', () => {
   it('turns widget taps into entries before it reads what it shows, and shows today', async () => {
     const { store, calls } = source();
     const loaded = await loadHome(store, () => true);
-    expect(calls.slice(0, 2)).toEqual(['drainWidgetTaps', 'syncWidget']);
+    expect(calls[0]).toBe('drainWidgetTaps');
     expect(calls.indexOf('loggedToday')).toBeGreaterThan(calls.indexOf('drainWidgetTaps'));
     expect(loaded?.routines).toEqual([r0, r1]);
     expect([...(loaded?.loggedToday ?? [])]).toEqual(['r0']);
@@ -121,25 +134,20 @@ describe('loadHome', () => {
     const voice = {
       available: async () => {
         // the recogniser is asked after the reflection's reads, once
-        asked.push(calls.at(-1) ?? '');
+        asked.push(calls.includes('lastLogged:r0') ? 'after the reads' : 'before them');
         return there;
       },
     };
     const loaded = await loadHome(store, () => true, voice);
     expect(loaded?.voiceReady).toBe(want);
-    expect(asked).toEqual(on ? ['lastLogged:r0'] : []);
+    expect(asked).toEqual(on ? ['after the reads'] : []);
   });
 
   describe('calendar context', () => {
     it('refreshes after the widget and before the routines, then reads today only', async () => {
       const { store, calls } = source({ contextOn: () => true });
       const loaded = await loadHome(store, () => true);
-      expect(calls.slice(0, 4)).toEqual([
-        'drainWidgetTaps',
-        'syncWidget',
-        'refreshContext',
-        'routines',
-      ]);
+      expect(calls.slice(0, 3)).toEqual(['drainWidgetTaps', 'refreshContext', 'routines']);
       expect(calls.filter((c) => c.startsWith('contexts'))).toEqual([
         'contexts:2026-03-05..2026-03-05',
       ]);
@@ -172,27 +180,29 @@ describe('loadHome', () => {
     const settledSource = (overrides: Partial<HomeSource> = {}) =>
       source({
         startedOn: () => settledStart,
-        logsOf: async (id) => settled.filter((e) => e.routineId === id),
+        dayCounts: async (id, from, to) => countsOf(id, from, to, settled),
         ...overrides,
       });
 
     it("reads only the first routine's history, and none before day 90", async () => {
       const { store, calls } = settledSource();
-      const { logsOf } = store;
-      store.logsOf = (id) => {
-        calls.push(`logsOf:${id}`);
-        return logsOf(id);
+      const { dayCounts } = store;
+      store.dayCounts = (id, from, to) => {
+        calls.push(`dayCounts:${id}:${from.iso}:${to.iso}`);
+        return dayCounts(id, from, to);
       };
-      await loadHome(store, () => true);
-      expect(calls.filter((c) => c.startsWith('logsOf'))).toEqual(['logsOf:r0']);
+      await shouldOfferQuiet(store, store.routines());
+      expect(calls.filter((c) => c.startsWith('dayCounts:'))).toEqual([
+        'dayCounts:r0:2025-12-06:2026-03-05',
+      ]);
 
       const early = settledSource({ startedOn: () => settledStart.addDays(1) });
       const read: string[] = [];
-      early.store.logsOf = async (id) => {
+      early.store.dayCounts = async (id, from, to) => {
         read.push(id);
-        return [];
+        return countsOf(id, from, to, []);
       };
-      await loadHome(early.store, () => true);
+      await shouldOfferQuiet(early.store, early.store.routines());
       expect(read).toEqual([]);
     });
 
@@ -205,13 +215,13 @@ describe('loadHome', () => {
     });
 
     it('is made once the first routine has settled', async () => {
-      const loaded = await loadHome(settledSource().store, () => true);
-      expect(loaded?.offerQuiet).toBe(true);
+      const { store } = settledSource();
+      expect(await shouldOfferQuiet(store, store.routines())).toBe(true);
     });
 
     it('is judged on the first routine in stored order only', async () => {
       const { store } = settledSource({ routines: () => [r1, r0] });
-      expect((await loadHome(store, () => true))?.offerQuiet).toBe(false);
+      expect(await shouldOfferQuiet(store, store.routines())).toBe(false);
     });
 
     it.each<[string, Partial<HomeSource>]>([
@@ -220,14 +230,13 @@ describe('loadHome', () => {
       ['with nothing watched', { routines: () => [] }],
     ])('is not made %s, and then no history is read', async (_, overrides) => {
       const { store, calls } = settledSource(overrides);
-      expect((await loadHome(store, () => true))?.offerQuiet).toBe(false);
-      expect(calls).not.toContain('logs');
-      expect(calls).not.toContain('verdicts');
+      expect(await shouldOfferQuiet(store, store.routines())).toBe(false);
+      expect(calls.filter((c) => c.startsWith('dayCounts'))).toEqual([]);
     });
 
     it('is not made on day 89 of the same history', async () => {
       const { store } = settledSource({ startedOn: () => settledStart.addDays(1) });
-      expect((await loadHome(store, () => true))?.offerQuiet).toBe(false);
+      expect(await shouldOfferQuiet(store, store.routines())).toBe(false);
     });
   });
 
@@ -251,16 +260,33 @@ describe('loadHome', () => {
     });
   });
 
+  it('takes over the load started before the screens were drawn, once', async () => {
+    const { store, calls } = source();
+    startHomeLoad(store);
+    startHomeLoad(store);
+    const first = await loadHome(store, () => true);
+    expect(calls.filter((c) => c === 'loggedToday')).toHaveLength(1);
+    expect([...(first?.loggedToday ?? [])]).toEqual(['r0']);
+    await loadHome(store, () => true);
+    expect(calls.filter((c) => c === 'loggedToday')).toHaveLength(2);
+  });
+
+  it('starts nothing early when no routine is stored, so the setup comes first', async () => {
+    const { store, calls } = source({ routines: () => [] });
+    startHomeLoad(store);
+    expect(calls.filter((c) => c !== 'routines')).toEqual([]);
+  });
+
   it('stops without reading further when the screen went away meanwhile', async () => {
     let shown = true;
     const { store, calls } = source({
-      loggedToday: async () => {
+      drainWidgetTaps: async () => {
         shown = false;
-        return new Set();
+        return 0;
       },
     });
     expect(await loadHome(store, () => shown)).toBeNull();
-    expect(calls).not.toContain('lastLogged:r0');
+    expect(calls).not.toContain('loggedToday');
   });
 
   it('fails as a whole when the record cannot be read', async () => {
@@ -270,12 +296,10 @@ describe('loadHome', () => {
     await expect(loadHome(store, () => true)).rejects.toThrow('disk I/O error');
   });
 
-  it('fails as a whole when the history for the offer cannot be read', async () => {
-    const { store } = source({
-      startedOn: () => Day.parse('2025-12-06'),
-      logsOf: () => Promise.reject(new Error('disk I/O error')),
-    });
-    await expect(loadHome(store, () => true)).rejects.toThrow('disk I/O error');
+  it('shows home without reading the history for the offer', async () => {
+    const { store, calls } = source({ startedOn: () => Day.parse('2025-12-06') });
+    expect((await loadHome(store, () => true))?.offerQuiet).toBe(false);
+    expect(calls.filter((c) => c.startsWith('dayCounts'))).toEqual([]);
   });
 });
 

@@ -1,9 +1,11 @@
+import { adherenceRatios } from '../data/vell/adherence';
 import { Day } from '../data/vell/day';
-import type { AbsenceVerdict, DayContext, LogEntry } from '../data/vell/records';
+import type { DayContext } from '../data/vell/records';
+import type { DayCounts } from '../data/vell/summary';
 import { dayOfUse } from '../domain/day_of_use';
 import { Reflection, reflectToday } from '../domain/reflection';
 import { Cadence, type Routine } from '../domain/routine';
-import { shouldOfferQuiet as settledEnoughToOffer, settlingDays } from '../domain/settling';
+import { hasSettled, settlingDays } from '../domain/settling';
 
 /** What the home screen's load reads from the store. */
 export interface HomeSource {
@@ -12,8 +14,7 @@ export interface HomeSource {
   startedOn(): Day;
   quietOffered(): boolean;
   cadence(): Cadence;
-  logsOf(routineId: string): Promise<LogEntry[]>;
-  verdicts(): Promise<AbsenceVerdict[]>;
+  dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts>;
   lastLogged(routineId: string): Promise<Day | null>;
   drainWidgetTaps(): Promise<number>;
   syncWidget(): Promise<void>;
@@ -55,19 +56,30 @@ export async function loadHome(
   isShown: () => boolean,
   voice: VoiceAvailability = noVoice,
 ): Promise<HomeLoad | null> {
+  const started = startedLoads.get(store);
+  if (started !== undefined) {
+    startedLoads.delete(store);
+    const loaded = await started;
+    return isShown() ? loaded : null;
+  }
   await widgetSteps(store);
   await contextStep(store);
   if (!isShown()) return null;
   const routines = store.routines();
-  const loggedToday = await store.loggedToday();
-  if (!isShown()) return null;
-  const offerQuiet = await shouldOfferQuiet(store, routines);
   const today = Day.today();
   const first = routines[0];
-  const lastLogged = first === undefined ? null : await store.lastLogged(first.id);
   // read the way the judgment screen reads it: only while the switch is on
   const contextOn = store.contextOn();
-  const contexts: readonly DayContext[] = contextOn ? await store.contexts(today, today) : [];
+  // asked together, so that the worker answers them back to back; the offer to call less
+  // often reads the first routine's whole span and is left until after the paint
+  // the widget is brought up to date in the same breath: it only reads what these read
+  const [loggedToday, lastLogged, contexts] = await Promise.all([
+    store.loggedToday(),
+    first === undefined ? null : store.lastLogged(first.id),
+    contextOn ? store.contexts(today, today) : [],
+    syncWidget(store),
+  ]);
+  const offerQuiet = false;
   const reflection = reflectToday({ contextOn, contexts, lastLogged, today });
   // the recogniser is asked only when voice is switched on
   const voiceReady = store.voiceOn() ? await voice.available() : false;
@@ -77,20 +89,39 @@ export async function loadHome(
   return { routines, loggedToday, offerQuiet, reflection, voiceReady, today, startedOn };
 }
 
+const startedLoads = new WeakMap<HomeSource, Promise<HomeLoad | null>>();
+
 /**
- * Taps queued on the widget become entries, then the widget is brought up to date. What
- * home shows does not depend on the widget, so a failure here never stops the load.
+ * Starts home's first load as soon as the store is open, while the screens are still being
+ * drawn; the first `loadHome` of the same store takes it over. Only when home will be the
+ * first screen, that is, when a routine is stored.
+ */
+export function startHomeLoad(store: HomeSource, voice?: VoiceAvailability): void {
+  if (startedLoads.has(store) || store.routines().length === 0) return;
+  const loading = loadHome(store, () => true, voice);
+  // a failure is the taker's to report
+  loading.catch(() => {});
+  startedLoads.set(store, loading);
+}
+
+/** What home shows does not depend on the widget, so a failed sync never stops the load. */
+async function syncWidget(store: HomeSource): Promise<void> {
+  try {
+    await store.syncWidget();
+  } catch {
+    // the widget shows older values until the next sync
+  }
+}
+
+/**
+ * Taps queued on the widget become entries before home reads what it shows. A failure here
+ * never stops the load.
  */
 async function widgetSteps(store: HomeSource): Promise<void> {
   try {
     await store.drainWidgetTaps();
   } catch {
     // the queue stays where it is and is drained at the next load
-  }
-  try {
-    await store.syncWidget();
-  } catch {
-    // the widget shows older values until the next sync
   }
 }
 
@@ -108,30 +139,31 @@ async function contextStep(store: HomeSource): Promise<void> {
 }
 
 /**
- * Whether the first routine has settled enough to offer calling less often. The cheap
- * answers come first, so that once offered (or already monthly) no history is read.
+ * Whether the offer could be made at all, from the preferences alone: once offered, or
+ * already monthly, or before day 90, no history needs reading.
  */
-async function shouldOfferQuiet(store: HomeSource, routines: readonly Routine[]): Promise<boolean> {
-  const quietOffered = store.quietOffered();
-  const cadence = store.cadence();
+export function quietOfferPossible(
+  store: Pick<HomeSource, 'quietOffered' | 'cadence' | 'startedOn'>,
+  routines: readonly Routine[],
+): boolean {
+  if (routines.length === 0 || store.quietOffered() || store.cadence() === Cadence.monthly) {
+    return false;
+  }
+  return dayOfUse(Day.today(), store.startedOn()) >= settlingDays;
+}
+
+/** Whether the first routine has settled enough to offer calling less often. */
+export async function shouldOfferQuiet(
+  store: HomeSource,
+  routines: readonly Routine[],
+): Promise<boolean> {
   const first = routines[0];
-  if (first === undefined || quietOffered || cadence === Cadence.monthly) return false;
+  if (first === undefined || !quietOfferPossible(store, routines)) return false;
   const startedOn = store.startedOn();
   const today = Day.today();
-  // before day 90 nothing has settled: spare the history read on every early start
-  if (dayOfUse(today, startedOn) < settlingDays) return false;
-  // only the first routine's intervals decide, so only its entries are read
-  const logs = await store.logsOf(first.id);
-  const verdicts = await store.verdicts();
-  return settledEnoughToOffer({
-    routines,
-    quietOffered,
-    cadence,
-    startedOn,
-    today,
-    logs,
-    verdicts,
-  });
+  // only the first routine's days decide; the database counts them, so no history crosses
+  const counts = await store.dayCounts(first.id, startedOn, today);
+  return hasSettled(adherenceRatios(counts), startedOn, today);
 }
 
 /**

@@ -13,6 +13,9 @@ const r1 = new Routine({ id: 'r1', name: '처방약', startedOn: start });
 const on = (iso: string, hour = 9) =>
   vi.setSystemTime(new Date(`${iso}T${String(hour).padStart(2, '0')}:00:00+09:00`));
 
+// what home leaves until the first tap does not wait for one unless a test says so
+const quick = { waitForTapMs: 0 };
+
 function ui() {
   const opened: string[] = [];
   const views: HomeView[] = [];
@@ -39,6 +42,20 @@ async function setUp(routines: Routine[] = [r0]): Promise<Store> {
   return store;
 }
 
+/** The order in which the record, the widget and the screen were reached. */
+function trace(store: Store) {
+  const events: string[] = [];
+  for (const name of ['log', 'loggedToday', 'syncWidget', 'gapFacts', 'dayCounts'] as const) {
+    const original = store[name].bind(store) as (...args: never[]) => Promise<unknown>;
+    vi.spyOn(store, name).mockImplementation((...args: never[]) => {
+      events.push(name);
+      return original(...args) as never;
+    });
+  }
+  const screen = { ...ui(), changed: () => events.push('view') };
+  return { events, screen };
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
 });
@@ -53,7 +70,7 @@ describe('a new day while home stays open', () => {
     await store.db.log({ routineId: 'r0', date: start.addDays(180) });
     on(start.addDays(180).iso); // day 181
     const screen = ui();
-    const model = new HomeModel(store, screen);
+    const model = new HomeModel(store, screen, undefined, quick);
     await model.load();
     expect(screen.opened).toEqual([]);
     on(start.addDays(181).iso, 0);
@@ -71,7 +88,7 @@ describe('a new day while home stays open', () => {
     await store.log('r0');
     on('2026-06-07', 23);
     const screen = ui();
-    const model = new HomeModel(store, screen);
+    const model = new HomeModel(store, screen, undefined, quick);
     await model.load();
     expect(screen.opened).toEqual([]);
     on('2026-06-08', 0);
@@ -87,7 +104,7 @@ describe('the record tap', () => {
     const store = await setUp([r0, r1]);
     on(start.iso);
     const screen = ui();
-    const model = new HomeModel(store, screen);
+    const model = new HomeModel(store, screen, undefined, quick);
     await model.load();
     vi.spyOn(store, 'loggedToday').mockRejectedValueOnce(new Error('disk I/O error'));
     await model.record(r0);
@@ -98,7 +115,7 @@ describe('the record tap', () => {
   it('says so when nothing was written, and writes once for two quick taps', async () => {
     const store = await setUp([r0, r1]);
     on(start.iso);
-    const model = new HomeModel(store, ui());
+    const model = new HomeModel(store, ui(), undefined, quick);
     await model.load();
     vi.spyOn(store, 'log').mockRejectedValueOnce(new Error('full'));
     await model.record(r0);
@@ -109,12 +126,99 @@ describe('the record tap', () => {
   });
 });
 
+describe('what waits for the paint', () => {
+  it('a tap writes once and replaces the card before anything else reaches the record', async () => {
+    const store = await setUp([r0, r1]);
+    on(start.iso);
+    const { events, screen } = trace(store);
+    const model = new HomeModel(store, screen, undefined, quick);
+    await model.load();
+    events.length = 0;
+    await model.record(r0);
+    expect(events).toEqual(['log', 'view', 'syncWidget']);
+    expect([...(model.view.shown?.loggedToday ?? [])]).toEqual(['r0']);
+    expect(model.view.shown?.reflection.daysSinceLast).toBe(0);
+  });
+
+  it('home is shown with the widget brought up to date, and asks about the gap after', async () => {
+    const store = await setUp([r0]);
+    on(start.addDays(9).iso);
+    const { events, screen } = trace(store);
+    await new HomeModel(store, screen, undefined, quick).load();
+    expect(events.slice(0, 3).sort()).toEqual(['loggedToday', 'syncWidget', 'view']);
+    expect(events[2]).toBe('view');
+    expect(events[3]).toBe('gapFacts');
+  });
+
+  it('still shows home and asks the question when the widget cannot be updated', async () => {
+    const store = await setUp([r0]);
+    on(start.addDays(9).iso);
+    vi.spyOn(store, 'syncWidget').mockRejectedValue(new Error('full'));
+    const screen = ui();
+    const model = new HomeModel(store, screen, undefined, quick);
+    await model.load();
+    expect(model.view.shown?.routines).toEqual([r0]);
+    expect(screen.opened).toEqual(['absence']);
+  });
+});
+
 describe('the offer to call less often', () => {
+  /** Day 91, every day before it logged: the first routine has settled. */
+  async function settled(routines: Routine[]) {
+    const store = await setUp(routines);
+    for (let n = 0; n < 90; n += 1) await store.db.log({ routineId: 'r0', date: start.addDays(n) });
+    on(start.addDays(90).iso);
+    return store;
+  }
+  const shownYet = (model: HomeModel) => vi.waitFor(() => expect(model.view.shown).not.toBeNull());
+
+  it('waits for the first tap, then reads the history and shows the offer', async () => {
+    const store = await settled([r0, r1]);
+    const { events, screen } = trace(store);
+    const model = new HomeModel(store, screen, undefined, { waitForTapMs: 60_000 });
+    const loading = model.load();
+    await shownYet(model);
+    expect(model.view.shown?.offerQuiet).toBe(false);
+    await model.record(r0);
+    await loading;
+    // the offer's history did not go to the record before the tap's write
+    expect(events.indexOf('dayCounts')).toBeGreaterThan(events.indexOf('log'));
+    expect(model.view.shown?.offerQuiet).toBe(true);
+  });
+
+  it('waits for nothing when there is no card to tap, and keeps the offer over a reload', async () => {
+    const store = await settled([r0]);
+    await store.log('r0');
+    const views: boolean[] = [];
+    const screen = { ...ui(), changed: (v: HomeView) => views.push(v.shown?.offerQuiet ?? false) };
+    const model = new HomeModel(store, screen, undefined, { waitForTapMs: 60_000 });
+    await model.load();
+    expect(model.view.shown?.offerQuiet).toBe(true);
+    views.length = 0;
+    await model.load();
+    expect(views).not.toContain(false);
+  });
+
+  it('comes without a tap after a moment; never once offered or before day 90', async () => {
+    const store = await settled([r0, r1]);
+    const model = new HomeModel(store, ui(), undefined, quick);
+    await model.load();
+    expect(model.view.shown?.offerQuiet).toBe(true);
+    await store.markQuietOffered();
+    await model.load();
+    expect(model.view.shown?.offerQuiet).toBe(false);
+    const young = await setUp([r0]);
+    on(start.addDays(88).iso);
+    const counts = vi.spyOn(young, 'dayCounts');
+    await new HomeModel(young, ui(), undefined, quick).load();
+    expect(counts).not.toHaveBeenCalled();
+  });
+
   it('does not open the cadence screen when the offer cannot be put away', async () => {
     const store = await setUp();
     on(start.iso);
     const screen = ui();
-    const model = new HomeModel(store, screen);
+    const model = new HomeModel(store, screen, undefined, quick);
     await model.load();
     (store.prefs as MemoryPrefs).failWrites = true;
     await model.quietTapped();

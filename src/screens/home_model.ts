@@ -6,8 +6,11 @@ import { type AbsenceCheckSource, maybeAbsence } from './absence_check';
 import {
   type HomeLoad,
   type HomeSource,
+  homeMain,
   loadHome,
   loggedTodayReflection,
+  quietOfferPossible,
+  shouldOfferQuiet,
   type VoiceAvailability,
 } from './home_logic';
 import { type JudgmentCheckSource, maybeJudgment } from './judgment_check';
@@ -15,6 +18,7 @@ import { type JudgmentCheckSource, maybeJudgment } from './judgment_check';
 /** What home reads and writes. */
 export interface HomeStore extends HomeSource, JudgmentCheckSource, AbsenceCheckSource {
   log(routineId: string): Promise<number | null>;
+  syncWidget(): Promise<void>;
   markQuietOffered(): Promise<void>;
 }
 
@@ -62,11 +66,24 @@ export class HomeModel {
   private loads = 0;
   private readonly recording = new Set<string>();
   private readonly voice: VoiceAvailability | undefined;
+  private readonly waitForTapMs: number;
+  /** What waits for the first tap; every load's offer may be waiting at once. */
+  private readonly untilTap = new Set<() => void>();
 
-  constructor(store: HomeStore, ui: HomeUi, voice?: VoiceAvailability) {
+  /**
+   * `waitForTapMs`: how long the offer's history read waits for a first tap before it goes
+   * anyway.
+   */
+  constructor(
+    store: HomeStore,
+    ui: HomeUi,
+    voice?: VoiceAvailability,
+    options: { waitForTapMs?: number } = {},
+  ) {
     this.store = store;
     this.ui = ui;
     this.voice = voice;
+    this.waitForTapMs = options.waitForTapMs ?? 1500;
   }
 
   get view(): HomeView {
@@ -86,14 +103,56 @@ export class HomeModel {
     }
     // a later load has started meanwhile: its values are the newer ones
     if (loaded === null || load !== this.loads) return;
-    this.set({ shown: loaded, loadFailed: false, recordFailed: false, quietFailed: false });
-    await this.check(loaded.today);
+    // the offer shown so far stays until it is known again, so that a reload does not blink it
+    const possible = quietOfferPossible(this.store, loaded.routines);
+    const offerQuiet = possible && (this.current.shown?.offerQuiet ?? false);
+    this.set({
+      shown: { ...loaded, offerQuiet },
+      loadFailed: false,
+      recordFailed: false,
+      quietFailed: false,
+    });
+    // after the paint: today's question is one request; the offer waits for the first tap
+    await Promise.all([this.check(loaded.today), possible ? this.offerQuiet(load) : undefined]);
   }
 
   /** Home came into view, or midnight may have passed: a new day loads and asks anew. */
   async dayMayHaveChanged(): Promise<void> {
     const shown = this.current.shown;
     if (shown !== null && !shown.today.equals(Day.today())) await this.load();
+  }
+
+  /**
+   * Resolves once the card shown has been tapped, or after a moment without a tap, or at
+   * once when there is no card: what waits here never holds up the first tap's write.
+   */
+  private async afterFirstTap(): Promise<void> {
+    const shown = this.current.shown;
+    if (shown === null || homeMain(shown).kind !== 'item') return;
+    await new Promise<void>((resolve) => {
+      const go = () => {
+        clearTimeout(timer);
+        this.untilTap.delete(go);
+        resolve();
+      };
+      const timer = setTimeout(go, this.waitForTapMs);
+      this.untilTap.add(go);
+    });
+  }
+
+  /** The offer reads the first routine's whole span, the one long read home makes. */
+  private async offerQuiet(load: number): Promise<void> {
+    await this.afterFirstTap();
+    let offer: boolean;
+    try {
+      offer = await shouldOfferQuiet(this.store, this.current.shown?.routines ?? []);
+    } catch {
+      // not known: no offer on this load; the next load asks again
+      offer = false;
+    }
+    const now = this.current.shown;
+    if (load !== this.loads || now === null || !this.ui.isShown()) return;
+    if (now.offerQuiet !== offer) this.set({ shown: { ...now, offerQuiet: offer } });
   }
 
   /** The judgment first; the absence question only when no judgment was due. */
@@ -121,7 +180,10 @@ export class HomeModel {
     if (opened && this.ui.isShown()) await this.load();
   }
 
-  /** The card's tap: today's full entry for the routine, once. */
+  /**
+   * The card's tap: today's full entry for the routine, once. One write to the record, and
+   * the card is replaced on the next frame; the widget is brought up to date after that.
+   */
   async record(routine: Routine): Promise<void> {
     const shown = this.current.shown;
     if (shown === null || shown.loggedToday.has(routine.id)) return;
@@ -135,34 +197,33 @@ export class HomeModel {
         if (this.ui.isShown()) this.set({ recordFailed: true });
         return;
       }
-      try {
-        await this.store.syncWidget();
-      } catch {
-        // the entry is written; the widget catches up at the next load
-      }
       if (!shown.today.equals(Day.today())) {
+        // midnight passed while the card was shown: read the new day whole
         await this.load();
         return;
       }
-      let logged: Set<string>;
-      try {
-        logged = await this.store.loggedToday();
-      } catch {
-        // the entry is written: never say otherwise; read everything again instead
-        await this.load();
-        return;
-      }
-      if (!this.ui.isShown()) return;
+      const now = this.current.shown;
+      if (!this.ui.isShown() || now === null) return;
+      // written now or already there, the routine has today's entry: nothing to read back
+      const loggedToday = new Set(now.loggedToday).add(routine.id);
       // the report speaks of the first routine only
       const reflection =
-        shown.routines[0]?.id === routine.id
-          ? loggedTodayReflection(shown.reflection)
-          : shown.reflection;
-      const now = this.current.shown;
-      if (now === null) return;
-      this.set({ shown: { ...now, loggedToday: logged, reflection }, recordFailed: false });
+        now.routines[0]?.id === routine.id ? loggedTodayReflection(now.reflection) : now.reflection;
+      this.set({ shown: { ...now, loggedToday, reflection }, recordFailed: false });
     } finally {
       this.recording.delete(routine.id);
+      // what waited for the first tap goes now
+      for (const go of [...this.untilTap]) go();
+    }
+    await this.syncWidget();
+  }
+
+  /** The widget shows what home shows; a failure leaves it on older values until the next sync. */
+  private async syncWidget(): Promise<void> {
+    try {
+      await this.store.syncWidget();
+    } catch {
+      // the entry is written; the widget catches up at the next sync
     }
   }
 

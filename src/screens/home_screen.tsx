@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Voice } from '../data/voice';
 import { dayOfUse } from '../domain/day_of_use';
 import type { Routine } from '../domain/routine';
@@ -7,16 +7,23 @@ import { useOnResume } from '../nav/lifecycle';
 import { NoTransitionRoute, PageRoute } from '../nav/routes';
 import { useNavigator, useScreen } from '../nav/screen_stack';
 import { usePlatform, useStore } from '../platform_context';
-import { CadenceScreen } from './cadence_screen';
 import { homeMain } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
-import { JudgmentScreen } from './judgment_screen';
-import { MoreScreen } from './more_screen';
 import { useSteadyTap } from './steady_tap';
-import { VoiceScreen } from './voice_screen';
+import { OnDemand } from './widgets/on_demand';
 import './home_screen.css';
 import { GuardedButton } from './widgets/guarded_button';
 import { SalvageOffer } from './widgets/salvage_offer';
+
+// the screens behind home load when first opened (the service worker keeps them)
+const CadenceScreen = lazy(async () => ({
+  default: (await import('./cadence_screen')).CadenceScreen,
+}));
+const JudgmentScreen = lazy(async () => ({
+  default: (await import('./judgment_screen')).JudgmentScreen,
+}));
+const MoreScreen = lazy(async () => ({ default: (await import('./more_screen')).MoreScreen }));
+const VoiceScreen = lazy(async () => ({ default: (await import('./voice_screen')).VoiceScreen }));
 
 /**
  * The root after setup: how long the record has run, that nothing needs judging today,
@@ -41,11 +48,23 @@ export function HomeScreen(): ReactNode {
           isShown: screen.isShown,
           changed: setState,
           openJudgment: async (checkpoint) => {
-            await navigator.push(new NoTransitionRoute(<JudgmentScreen checkpoint={checkpoint} />));
+            await navigator.push(
+              new NoTransitionRoute(
+                <OnDemand>
+                  <JudgmentScreen checkpoint={checkpoint} />
+                </OnDemand>,
+              ),
+            );
           },
           open: (route) => navigator.push(route),
           openCadence: async () => {
-            await navigator.push(new PageRoute(<CadenceScreen />));
+            await navigator.push(
+              new PageRoute(
+                <OnDemand>
+                  <CadenceScreen />
+                </OnDemand>,
+              ),
+            );
           },
         },
         new Voice(platform.voice),
@@ -77,7 +96,18 @@ export function HomeScreen(): ReactNode {
     }
     if (screen.isShown()) await model.load();
   };
-  const openMore = () => openPage(<MoreScreen />);
+  const openMore = () =>
+    openPage(
+      <OnDemand>
+        <MoreScreen />
+      </OnDemand>,
+    );
+  const openVoice = () =>
+    openPage(
+      <OnDemand>
+        <VoiceScreen />
+      </OnDemand>,
+    );
 
   const shown = state.shown;
   if (shown === null) {
@@ -113,9 +143,7 @@ export function HomeScreen(): ReactNode {
             </p>
           </>
         )}
-        {shown.voiceReady && main.kind === 'item' && (
-          <VoiceButton onTap={() => void openPage(<VoiceScreen />)} />
-        )}
+        {shown.voiceReady && main.kind === 'item' && <VoiceButton onTap={() => void openVoice()} />}
         {shown.offerQuiet && <QuietOffer onTap={() => void model.quietTapped()} />}
         {state.quietFailed && shown.offerQuiet && (
           <p className="t-secondary" role="status">
@@ -171,6 +199,8 @@ function msUntilNextDay(): number {
 
 /** The once-only offer to call less often. */
 function QuietOffer({ onTap }: { onTap: () => void }): ReactNode {
+  // it comes a moment after home is shown, into the empty space under the card: nothing
+  // that was there moves, so no tap meant for something else can land on it
   return (
     <button type="button" className="text-button muted quiet-offer" onClick={onTap}>
       이제 덜 불러도 되겠습니까?

@@ -1,47 +1,251 @@
+import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
-import { expect, test } from '@playwright/test';
+import {
+  type BrowserContext,
+  type CDPSession,
+  expect,
+  type Response,
+  test,
+} from '@playwright/test';
 import { BENCH_ORIGIN } from '../ports';
 
-// The bench build: the production app plus tests/bench/seed.html, served on its own port.
+// The bench build: the production app plus the pages under tests/bench/, on its own port.
 const BENCH = BENCH_ORIGIN;
+const RUNS = 14;
+const THROTTLE = 4;
+const HEADLINE = '오늘은 판단하지 않아도 됩니다.';
 
-test('home screen interactive with 3 routines and 10 years stored, CPU 4x slower', async ({
-  page,
-}) => {
+type Target = 'static' | 'db' | 'home';
+const URLS: Record<Target, string> = {
+  static: `${BENCH}/tests/bench/floor_static.html`,
+  db: `${BENCH}/tests/bench/floor_db.html`,
+  home: `${BENCH}/`,
+};
+
+declare global {
+  interface Window {
+    /** performance.now() of the first frame that shows what the page is for. */
+    __shownAt?: number;
+    /** Taps the record card and resolves with the ms until the frame that replaced it. */
+    __tap?: () => Promise<number>;
+    /** The ms of the tap made on the very frame home first became interactive. */
+    __firstTap?: Promise<number>;
+  }
+}
+
+/**
+ * Runs in every page before its own scripts. Notes the first frame on which a floor page
+ * shows its line, or home shows its headline and an enabled record card; with `tapOnShow`
+ * it taps that card at once, as a user who knows where it will be.
+ */
+function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }): void {
+  const floor = location.pathname.includes('/tests/bench/floor_');
+  const anyCard = (): HTMLButtonElement | undefined =>
+    [...document.querySelectorAll('button')].find(
+      (b) => /기록$/.test(b.textContent ?? '') && !/말로/.test(b.textContent ?? ''),
+    );
+  const card = () => {
+    const c = anyCard();
+    return c?.disabled ? undefined : c;
+  };
+  const shown = (): boolean =>
+    floor
+      ? document.getElementById('line') !== null
+      : (document.querySelector('h1')?.textContent ?? '').includes(headline) &&
+        card() !== undefined;
+  const nextFrame = () =>
+    new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+  const tap = (): Promise<number> => {
+    const target = card();
+    if (!target) return Promise.reject(new Error('no card to tap'));
+    const before = target.textContent;
+    // replaced by the next routine's card or by the all-done line, not merely disabled
+    const replaced = () => anyCard()?.textContent !== before;
+    return new Promise<number>((resolve) => {
+      const start = performance.now();
+      // a tap the page did not take is reported as such, not waited for forever
+      const give = setTimeout(() => {
+        watch.disconnect();
+        resolve(Number.NaN);
+      }, 10_000);
+      const watch = new MutationObserver(() => {
+        if (!replaced()) return;
+        watch.disconnect();
+        clearTimeout(give);
+        void nextFrame().then((t) => resolve(t - start));
+      });
+      watch.observe(document, { childList: true, subtree: true, characterData: true });
+      target.click();
+    });
+  };
+  window.__tap = tap;
+  let seen = false;
+  const check = () => {
+    if (seen || !shown()) return;
+    seen = true;
+    watch.disconnect();
+    void nextFrame().then((t) => {
+      window.__shownAt = t;
+    });
+    if (tapOnShow && !floor) window.__firstTap = tap();
+  };
+  const watch = new MutationObserver(check);
+  watch.observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+  });
+}
+
+async function seed(context: BrowserContext): Promise<string> {
+  const page = await context.newPage();
   await page.goto(`${BENCH}/tests/bench/seed.html`);
   await expect(page.locator('#state')).toHaveText(/^seeded \d+$/, { timeout: 120_000 });
-  const seeded = await page.locator('#state').textContent();
+  const seeded = (await page.locator('#state').textContent()) ?? '';
+  await page.close();
+  return seeded;
+}
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const times: number[] = [];
-  for (let i = 0; i < 5; i += 1) {
-    await page.goto('about:blank');
-    const t = Date.now();
-    await page.goto(`${BENCH}/`);
-    await expect(page.getByText('오늘은 판단하지 않아도 됩니다.')).toBeVisible({ timeout: 60_000 });
-    await expect(page.getByRole('button', { name: /기록/ }).first()).toBeEnabled();
-    times.push(Date.now() - t);
+/** One page per context, throttled like a mid-range phone; `cold` empties the cache first. */
+async function loader(context: BrowserContext, cold: boolean, tapOnShow = false) {
+  const page = await context.newPage();
+  await page.addInitScript(probe, { headline: HEADLINE, tapOnShow });
+  const cdp: CDPSession = await context.newCDPSession(page);
+  return {
+    page,
+    async load(target: Target): Promise<number> {
+      // leaving the page ends its worker, so that the next page can hold the record
+      await page.goto('about:blank');
+      if (cold) await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      try {
+        await page.goto(URLS[target]);
+        await page.waitForFunction(() => window.__shownAt !== undefined, null, {
+          timeout: 60_000,
+        });
+        return await page.evaluate(() => window.__shownAt ?? Number.NaN);
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    },
+  };
+}
+
+function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`;
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
+
+test('home beside the DB floor, cold and warm, 10 years stored, CPU 4x slower', async ({
+  browser,
+}) => {
+  test.setTimeout(900_000);
+  const loadBefore = load();
+  // cold: no service worker and an empty HTTP cache before every load
+  const coldContext = await browser.newContext({ serviceWorkers: 'block' });
+  // warm: the installed app's case, every file from the service worker's cache
+  const warmContext = await browser.newContext();
+  const seeded = await seed(coldContext);
+  await seed(warmContext);
+
+  const cold = await loader(coldContext, true);
+  const warm = await loader(warmContext, false);
+  await warm.page.goto(URLS.home);
+  await warm.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(
+      async () => {
+        await warm.page.reload();
+        return warm.page.evaluate(() => navigator.serviceWorker.controller !== null);
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
+
+  const targets: Target[] = ['static', 'db', 'home'];
+  // one round unmeasured, so that neither server nor compiler is met for the first time
+  for (const t of targets) {
+    await cold.load(t);
+    await warm.load(t);
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  times.sort((a, b) => a - b);
+  const times = {
+    cold: { static: [] as number[], db: [] as number[], home: [] as number[] },
+    warm: { static: [] as number[], db: [] as number[], home: [] as number[] },
+  };
+  for (let i = 0; i < RUNS; i += 1) {
+    // interleaved, so that a busy moment of the machine falls on all three alike
+    for (const t of targets) times.cold[t].push(await cold.load(t));
+    for (const t of targets) times.warm[t].push(await warm.load(t));
+  }
+  await cold.page.close();
+  await warm.page.close();
+
+  // the tap: first thing on a new day, the moment home can take it, then the next two cards
+  const taps: number[] = [];
+  const firstTaps: number[] = [];
+  const tapper = await loader(warmContext, false, true);
+  const now = Date.now();
+  for (let day = 1; day <= 5; day += 1) {
+    await tapper.page.clock.setFixedTime(new Date(now + day * 86_400_000));
+    await tapper.load('home');
+    const cdp = await warmContext.newCDPSession(tapper.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    firstTaps.push(await tapper.page.evaluate(() => window.__firstTap ?? Number.NaN));
+    for (let n = 0; n < 2; n += 1) {
+      taps.push(await tapper.page.evaluate(() => window.__tap?.() ?? Number.NaN));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+  await tapper.page.close();
+  await coldContext.close();
+  await warmContext.close();
+
+  const row = (xs: number[]) => `${ms(median(xs))} (${xs.map(Math.round).join(', ')})`;
+  const ratio = (kind: 'cold' | 'warm') => median(times[kind].home) / median(times[kind].db);
+  const verdict = (r: number) => (r <= 1.25 ? 'within 1.25' : 'ABOVE 1.25');
+  const allTaps = [...firstTaps, ...taps];
   console.log(
     [
-      `| home interactive (${seeded}, 4x CPU throttle) | median ${times[2]} ms | runs ${times.join(', ')} |`,
+      `| shown (${seeded}, ${THROTTLE}x CPU throttle, median of ${RUNS}) | cold | warm |`,
+      '|---|---|---|',
+      ...targets.map(
+        (t) =>
+          `| ${{ static: 'static floor', db: 'DB floor', home: 'home' }[t]} | ${row(times.cold[t])} | ${row(times.warm[t])} |`,
+      ),
+      `| home ÷ DB floor | ${ratio('cold').toFixed(3)} (${verdict(ratio('cold'))}) | ${ratio('warm').toFixed(3)} (${verdict(ratio('warm'))}) |`,
+      `| tap, click to card replaced | median ${ms(median(allTaps))} ${median(allTaps) < 60 ? '(under 60 ms)' : '(NOT under 60 ms)'}; first of the day ${row(firstTaps)}; later ${row(taps)} |`,
+      `| load average (1, 5, 15 min) | before ${loadBefore} | after ${load()} |`,
     ].join('\n'),
   );
+  for (const xs of [...Object.values(times.cold), ...Object.values(times.warm), allTaps]) {
+    expect(xs.every(Number.isFinite)).toBe(true);
+  }
 });
 
-test('what the first load transfers (gzip)', async ({ browser }) => {
-  // a fresh context: nothing cached, no service worker yet
+test("home's first-load JavaScript (gzip)", async ({ browser }) => {
+  // routines stored, then nothing cached and no service worker yet
   const context = await browser.newContext();
+  await seed(context);
   const page = await context.newPage();
+  await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
   const bodies: { url: string; type: 'js' | 'wasm'; bytes: Buffer }[] = [];
   const pending: Promise<void>[] = [];
-  page.on('response', (response) => {
+  const collect = (response: Response) => {
     const url = response.url();
     const type = url.endsWith('.wasm') ? 'wasm' : /\.m?js(\?|$)/.test(url) ? 'js' : null;
-    if (!type || !url.startsWith(BENCH)) return;
+    if (!type || !url.startsWith(BENCH) || url.endsWith('/sw.js') || url.includes('workbox-'))
+      return;
     pending.push(
       response.body().then(
         (bytes) => {
@@ -50,24 +254,26 @@ test('what the first load transfers (gzip)', async ({ browser }) => {
         () => {},
       ),
     );
-  });
+  };
+  // the worker's own scripts are fetched by the worker: count them too
+  context.on('response', collect);
   await page.goto(`${BENCH}/`);
-  await expect(page.locator('#root > *').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(HEADLINE)).toBeVisible({ timeout: 30_000 });
   await page.waitForLoadState('networkidle');
   await Promise.all(pending);
-  const sum = (type: 'js' | 'wasm') =>
-    bodies
-      .filter((b) => b.type === type)
-      .reduce((n, b) => n + gzipSync(b.bytes, { level: 9 }).length, 0);
-  const raw = (type: 'js' | 'wasm') =>
-    bodies.filter((b) => b.type === type).reduce((n, b) => n + b.bytes.length, 0);
+  const js = bodies.filter((b) => b.type === 'js');
+  const gz = (list: typeof bodies) =>
+    list.reduce((n, b) => n + gzipSync(b.bytes, { level: 9 }).length, 0);
+  const raw = (list: typeof bodies) => list.reduce((n, b) => n + b.bytes.length, 0);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+  const wasm = bodies.filter((b) => b.type === 'wasm');
   console.log(
     [
-      `| first load JavaScript | ${kb(sum('js'))} gzip (${kb(raw('js'))} raw, ${bodies.filter((b) => b.type === 'js').length} files) |`,
-      `| first load wasm | ${kb(sum('wasm'))} gzip (${kb(raw('wasm'))} raw) |`,
+      `| first load JavaScript | ${kb(gz(js))} gzip ${gz(js) < 120 * 1024 ? '(under 120 KiB)' : '(NOT under 120 KiB)'}; ${kb(raw(js))} raw, ${js.length} files |`,
+      ...js.map((b) => `|   ${b.url.replace(BENCH, '')} | ${kb(gz([b]))} gzip |`),
+      `| first load wasm | ${kb(gz(wasm))} gzip (${kb(raw(wasm))} raw) |`,
     ].join('\n'),
   );
-  expect(bodies.some((b) => b.type === 'wasm')).toBe(true);
+  expect(wasm.length).toBeGreaterThan(0);
   await context.close();
 });

@@ -93,6 +93,10 @@ test.describe('home screen', () => {
     await expect(allDone(page)).toBeVisible();
     await page.reload();
     await expect(allDone(page)).toBeVisible();
+    // the screens behind home load when opened, from what the service worker keeps
+    await page.getByRole('button', { name: '그 밖의 것' }).click();
+    await page.getByRole('button', { name: '지금까지의 기록' }).click();
+    await expect(page.getByText('미녹시딜').first()).toBeVisible();
   });
 
   test('offers the next routine by its alias, then says all is done', async ({ page }) => {

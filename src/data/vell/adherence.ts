@@ -1,5 +1,6 @@
 import { type Interval, IntervalState } from './intervals';
 import { LogKind } from './records';
+import type { DayCounts } from './summary';
 
 /**
  * The numbers the app shows about one routine's adherence. They say whether the routine's
@@ -128,12 +129,11 @@ export function computeAdherence(intervals: readonly Interval[]): Adherence {
         break;
     }
   }
-  const judgeable = full + starter + paused;
-  const decided = judgeable + unresolved + closed;
+  const { rate, resolution } = adherenceRatios({ full, starter, paused, unresolved, closed });
   const { longest, breaks, returns } = runStats(intervals);
   return new Adherence({
-    rate: judgeable === 0 ? null : full / judgeable,
-    resolution: decided === 0 ? null : judgeable / decided,
+    rate,
+    resolution,
     longest,
     breaks,
     returns,
@@ -144,4 +144,16 @@ export function computeAdherence(intervals: readonly Interval[]): Adherence {
     closed,
     na,
   });
+}
+
+/** The two ratios from the day counts alone; dormant days take no part. */
+export function adherenceRatios(
+  counts: Omit<DayCounts, 'na'>,
+): Pick<Adherence, 'rate' | 'resolution'> {
+  const judgeable = counts.full + counts.starter + counts.paused;
+  const decided = judgeable + counts.unresolved + counts.closed;
+  return {
+    rate: judgeable === 0 ? null : counts.full / judgeable,
+    resolution: decided === 0 ? null : judgeable / decided,
+  };
 }

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlEngine, SqlRow, SqlSchema, SqlValue } from '../../platform/sql/types';
+import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../../platform/sql/types';
 import { Day } from './day';
 import {
   type AbsenceReason,
@@ -9,65 +9,17 @@ import {
   LogKind,
   Verdict,
 } from './records';
+import { DB_FILE, VELL_SCHEMA } from './schema';
+import {
+  type DayCounts,
+  type GapFacts,
+  gapFactsSql,
+  loggedOnSql,
+  STATE_COUNTS_SQL,
+} from './summary';
 
-export const DB_FILE = 'vell_loop.db';
-export const SCHEMA_VERSION = 2;
-
-const CREATE_LOG_ENTRY = `CREATE TABLE log_entry (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  routine_id TEXT NOT NULL,
-  date TEXT NOT NULL,
-  kind TEXT NOT NULL CHECK (kind IN ('full','starter')),
-  logged_at TEXT NOT NULL,
-  UNIQUE (routine_id, date)
-)`;
-
-const CREATE_ABSENCE_VERDICT = `CREATE TABLE absence_verdict (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  routine_id TEXT NOT NULL,
-  gap_start TEXT NOT NULL,
-  gap_end TEXT NOT NULL,
-  verdict TEXT NOT NULL CHECK (verdict IN ('closed','paused','unresolved')),
-  reason TEXT CHECK (reason IS NULL OR reason IN ('supply','drift','body')),
-  declared_at TEXT NOT NULL,
-  CHECK (gap_start <= gap_end),
-  -- 원인은 paused에만 붙는다. closed·unresolved에 이유를 묻지 않는다.
-  CHECK (reason IS NULL OR verdict = 'paused'),
-  -- 같은 공백 구간을 두 번 선언하지 않는다
-  UNIQUE (routine_id, gap_start, gap_end)
-)`;
-
-const CREATE_DAY_CONTEXT = `CREATE TABLE day_context (
-  date TEXT PRIMARY KEY,
-  events INTEGER NOT NULL DEFAULT 0,
-  all_day INTEGER NOT NULL DEFAULT 0
-)`;
-
-function appendOnly(table: string): string[] {
-  const raise = `SELECT RAISE(ABORT, '${table} is append-only');`;
-  return [
-    `CREATE TRIGGER ${table}_no_update BEFORE UPDATE ON ${table} BEGIN ${raise} END`,
-    `CREATE TRIGGER ${table}_no_delete BEFORE DELETE ON ${table} BEGIN ${raise} END`,
-  ];
-}
-
-export const VELL_SCHEMA: SqlSchema = {
-  version: SCHEMA_VERSION,
-  // TRUNCATE keeps the rollback journal and its syncs; it only spares OPFS a file deletion
-  // per commit, which halves the time of one logged tap.
-  configure: ['PRAGMA foreign_keys = ON', 'PRAGMA journal_mode = TRUNCATE'],
-  create: [
-    CREATE_LOG_ENTRY,
-    CREATE_ABSENCE_VERDICT,
-    CREATE_DAY_CONTEXT,
-    'CREATE INDEX idx_log_routine_date ON log_entry (routine_id, date)',
-    'CREATE INDEX idx_verdict_routine ON absence_verdict (routine_id, gap_end)',
-    ...appendOnly('log_entry'),
-    ...appendOnly('absence_verdict'),
-  ],
-  // version 1 had the two record tables only
-  upgrades: { 2: [CREATE_DAY_CONTEXT] },
-};
+// the schema lives apart, so that the start-up script can open the file without this module
+export { DB_FILE, SCHEMA_VERSION, VELL_SCHEMA } from './schema';
 
 function insertSql(table: string, row: Record<string, SqlValue>, conflict: 'IGNORE' | 'REPLACE') {
   const columns = Object.keys(row);
@@ -247,6 +199,53 @@ export class VellDb {
   /** Number of rows deleted. */
   async clearContext(): Promise<number> {
     return (await this.db.run('DELETE FROM day_context')).changes;
+  }
+
+  // --- questions home asks at every start, answered in SQL so no history crosses
+
+  /** Which of these routines have an entry on `day`, through the (routine, date) index. */
+  async loggedOn(routineIds: readonly string[], day: Day): Promise<Set<string>> {
+    if (routineIds.length === 0) return new Set();
+    const rows = await this.db.all(loggedOnSql(routineIds.length), [...routineIds, day.iso]);
+    return new Set(rows.map((r) => String(r.routine_id)));
+  }
+
+  /** One routine's days from `from` to `to`, both included, counted by resolved state. */
+  async dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts> {
+    const none = { full: 0, starter: 0, paused: 0, unresolved: 0, closed: 0, na: 0 };
+    if (to.isBefore(from)) return none;
+    const row = (await this.db.all(STATE_COUNTS_SQL, [routineId, from.iso, to.iso]))[0];
+    if (row === undefined) return none;
+    const n = (key: string) => Number(row[key] ?? 0);
+    const counted = n('full') + n('starter') + n('paused') + n('closed') + n('na');
+    return {
+      full: n('full'),
+      starter: n('starter'),
+      paused: n('paused'),
+      unresolved: n('days') - counted,
+      closed: n('closed'),
+      na: n('na'),
+    };
+  }
+
+  /** The absence gate's facts for every routine, in one round trip. */
+  async gapFacts(
+    routines: readonly { id: string; startedOn: Day }[],
+  ): Promise<Map<string, GapFacts>> {
+    const out = new Map<string, GapFacts>();
+    if (routines.length === 0) return out;
+    const params = routines.flatMap((r, i) => [i, r.id, r.startedOn.iso]);
+    const rows = await this.db.all(gapFactsSql(routines.length), params);
+    for (const row of rows) {
+      const routine = routines[Number(row.pos)];
+      if (routine === undefined) continue;
+      out.set(routine.id, {
+        lastLogged: dayOf(row.last_day),
+        dormant: Number(row.dormant) === 1,
+        asked: Number(row.asked) === 1,
+      });
+    }
+    return out;
   }
 
   // --- many rows at once (restoring a backup)

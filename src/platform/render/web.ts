@@ -1,4 +1,3 @@
-import { domToCanvas } from 'modern-screenshot';
 import type { RegionRenderer } from './types';
 
 function toBlob(canvas: HTMLCanvasElement): Promise<Blob | null> {
@@ -14,6 +13,8 @@ export const webRegionRenderer: RegionRenderer = {
   async renderPng(region, pixelRatio) {
     const box = region.getBoundingClientRect();
     if (box.width < 1 || box.height < 1) return null;
+    // the library loads with the first sheet, not with the app
+    const { domToCanvas } = await import('modern-screenshot');
     const canvas = await domToCanvas(region, {
       scale: pixelRatio,
       font: false,

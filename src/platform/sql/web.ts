@@ -24,7 +24,8 @@ const DEFAULT_LIMITS: CallLimits = { openMs: 30_000, callMs: 15_000 };
 class WorkerClient {
   private readonly worker: Worker;
   private readonly limits: CallLimits;
-  private readonly onStopped: (error: SqlError) => void;
+  /** Told once when the worker fails or is stopped. */
+  onStopped: (error: SqlError) => void = () => {};
   private nextId = 1;
   private stopped: SqlError | null = null;
   private readonly pending = new Map<
@@ -32,10 +33,9 @@ class WorkerClient {
     { resolve: (v: Results[Op]) => void; reject: (e: SqlError) => void; timer: number }
   >();
 
-  constructor(worker: Worker, limits: CallLimits, onStopped: (error: SqlError) => void) {
+  constructor(worker: Worker, limits: CallLimits = DEFAULT_LIMITS) {
     this.worker = worker;
     this.limits = limits;
-    this.onStopped = onStopped;
     worker.onmessage = (event: MessageEvent<ReplyMessage>) => {
       const reply = event.data;
       const waiting = this.pending.get(reply.id);
@@ -112,8 +112,37 @@ export interface WorkerEngineOptions {
   readonly worker?: () => Worker;
 }
 
-function newWorker(): Worker {
+function createWorker(): Worker {
   return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'vell-db' });
+}
+
+/** A worker started before the app's code arrived, with its open request on the way. */
+interface EarlyStart {
+  readonly fileName: string;
+  readonly client: WorkerClient;
+  readonly opening: Promise<null>;
+}
+
+let early: EarlyStart | undefined;
+
+/**
+ * Creates the database worker and sends it "open" at once, while the rest of the app is
+ * still loading; the engine's first `open` of the same file takes this worker over.
+ * A failure is kept for that `open` to report, never thrown here.
+ */
+export function startWorkerEarly(fileName: string, schema: SqlSchema): void {
+  if (early !== undefined || typeof Worker === 'undefined') return;
+  let client: WorkerClient;
+  try {
+    client = new WorkerClient(createWorker());
+  } catch {
+    // the engine tries again itself and reports what it finds
+    return;
+  }
+  const opening = client.call('open', { fileName, schema });
+  // reported by the engine's open; never an unhandled rejection before it asks
+  opening.catch(() => {});
+  early = { fileName, client, opening };
 }
 
 /** The browser's engine: a dedicated worker owning the file on the Origin Private File System. */
@@ -128,16 +157,21 @@ export class WorkerEngine implements SqlEngine {
     if (typeof Worker === 'undefined') {
       throw new SqlError('unavailable', '이 브라우저는 작업자를 지원하지 않습니다');
     }
+    // the early worker serves one open only; a later attempt starts afresh
+    const started = early?.fileName === fileName ? early : undefined;
+    early = undefined;
+    const client =
+      started?.client ??
+      new WorkerClient((this.options.worker ?? createWorker)(), {
+        ...DEFAULT_LIMITS,
+        ...this.options.limits,
+      });
     let opened = false;
-    const client = new WorkerClient(
-      (this.options.worker ?? newWorker)(),
-      { ...DEFAULT_LIMITS, ...this.options.limits },
-      (error) => {
-        if (opened) this.options.onStopped?.(error);
-      },
-    );
+    client.onStopped = (error) => {
+      if (opened) this.options.onStopped?.(error);
+    };
     try {
-      await client.call('open', { fileName, schema });
+      await (started?.opening ?? client.call('open', { fileName, schema }));
     } catch (e) {
       // a worker that could not open the file holds nothing worth keeping, least of all the lock
       client.stop(e instanceof SqlError ? e : new SqlError('failed', String(e)));

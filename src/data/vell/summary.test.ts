@@ -1,0 +1,205 @@
+import { describe, expect, test } from 'vitest';
+import { evaluateAbsence, evaluateAbsenceFacts, gapFacts } from '../../domain/absence_gate';
+import { Cadence, Routine } from '../../domain/routine';
+import { InProcessEngine } from '../../platform/sql/memory';
+import type { SqlDatabase, SqlSchema } from '../../platform/sql/types';
+import { computeAdherence } from './adherence';
+import { Day } from './day';
+import { resolveIntervals } from './intervals';
+import { AbsenceReason, LogKind, Verdict } from './records';
+import { loggedOnSql } from './summary';
+import { VellDb } from './vell_db';
+
+/** A small deterministic generator, so that a failing history can be replayed by its seed. */
+function random(seed: number): (n: number) => number {
+  let x = seed >>> 0 || 1;
+  return (n) => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return (x >>> 0) % n;
+  };
+}
+
+async function openDb(): Promise<{ vell: VellDb; raw: SqlDatabase }> {
+  let raw: SqlDatabase | undefined;
+  const inner = new InProcessEngine();
+  const vell = await VellDb.open({
+    async open(name: string, schema: SqlSchema) {
+      raw = await inner.open(name, schema);
+      return raw;
+    },
+  });
+  if (!raw) throw new Error('not opened');
+  return { vell, raw };
+}
+
+const ids = ['r0', 'r1', 'r2'];
+const base = Day.parse('2024-02-20');
+// few distinct moments, so that equal declaration times (decided by id) come up often
+const moments = [0, 1, 2, 3].map((h) => new Date(2024, 5, 1, 9 + h, 0, 0, 0));
+
+/**
+ * A random history: entries of any kind on random days (some before the first day of use
+ * and some after today), and answers of every kind over random, overlapping gaps.
+ */
+async function randomHistory(seed: number) {
+  const pick = random(seed);
+  const { vell, raw } = await openDb();
+  const span = 1 + pick(300);
+  const from = base.addDays(pick(20));
+  const to = from.addDays(span - 1);
+  const density = 1 + pick(9);
+  for (const id of ids) {
+    for (let n = -15; n < span + 10; n += 1) {
+      if (pick(10) >= density) continue;
+      const kind = pick(4) === 0 ? LogKind.starter : LogKind.full;
+      await vell.log({ routineId: id, date: from.addDays(n), kind });
+    }
+  }
+  const answers = pick(9);
+  for (let i = 0; i < answers; i += 1) {
+    const start = from.addDays(pick(span + 30) - 20);
+    const verdict = [Verdict.closed, Verdict.paused, Verdict.unresolved][pick(3)];
+    const reasons = [null, AbsenceReason.supply, AbsenceReason.drift, AbsenceReason.body];
+    await vell.declare({
+      routineId: ids[pick(2)],
+      gapStart: start,
+      gapEnd: start.addDays(pick(60)),
+      verdict,
+      reason: verdict === Verdict.paused ? reasons[pick(4)] : null,
+      declaredAt: moments[pick(moments.length)],
+    });
+  }
+  return { vell, raw, from, to, pick };
+}
+
+const seeds = Array.from({ length: 80 }, (_, i) => 1000 + i * 7919);
+
+describe('day counts in SQL agree with resolving the intervals on the page', () => {
+  test.each(seeds)('history %i', async (seed) => {
+    const { vell, from, to } = await randomHistory(seed);
+    const logs = await vell.logs();
+    const verdicts = await vell.verdicts();
+    for (const id of ids) {
+      const page = computeAdherence(resolveIntervals(id, from, to, logs, verdicts));
+      const { full, starter, paused, unresolved, closed, na } = page;
+      expect(await vell.dayCounts(id, from, to), id).toEqual({
+        full,
+        starter,
+        paused,
+        unresolved,
+        closed,
+        na,
+      });
+    }
+  });
+
+  test('a span that ends before it starts counts nothing', async () => {
+    const { vell } = await openDb();
+    await vell.log({ routineId: 'r0', date: base });
+    expect(await vell.dayCounts('r0', base, base.addDays(-1))).toEqual({
+      full: 0,
+      starter: 0,
+      paused: 0,
+      unresolved: 0,
+      closed: 0,
+      na: 0,
+    });
+  });
+});
+
+describe('the absence gate from SQL facts asks what it asks from the whole history', () => {
+  test.each(seeds)('history %i', async (seed) => {
+    const { vell, to, pick } = await randomHistory(seed);
+    const logs = await vell.logs();
+    const verdicts = await vell.verdicts();
+    const routines = ids.map(
+      (id) =>
+        new Routine({
+          id,
+          name: id,
+          startedOn: base.addDays(pick(30)),
+          thresholdDays: 1 + pick(10),
+          groupId: pick(2) === 0 ? 'g' : '',
+        }),
+    );
+    const today = to.addDays(pick(40));
+    const lastLogged = new Map<string, Day | null>();
+    for (const r of routines) {
+      const own = logs.filter((e) => e.routineId === r.id).map((e) => e.date);
+      lastLogged.set(r.id, own.length === 0 ? null : own[own.length - 1]);
+    }
+    const facts = await vell.gapFacts(routines);
+    for (const r of routines) {
+      expect(facts.get(r.id), r.id).toEqual(gapFacts(r, lastLogged.get(r.id) ?? null, verdicts));
+    }
+    for (const cadence of [Cadence.daily, Cadence.monthly]) {
+      const args = { cadence, lastAsked: null, routines, today };
+      const expected = evaluateAbsence({ ...args, lastLogged, verdicts });
+      expect(String(evaluateAbsenceFacts({ ...args, facts }))).toBe(String(expected));
+    }
+  });
+});
+
+describe('gap facts at the edges', () => {
+  // a closed answer, then a log on its last day or on the day after; an answer that covers
+  // the gap's first day, or ends the day before it
+  test.each([
+    {
+      log: '2024-03-05',
+      answer: ['2024-03-01', '2024-03-05', Verdict.closed],
+      dormant: true,
+      asked: false,
+    },
+    {
+      log: '2024-03-06',
+      answer: ['2024-03-01', '2024-03-05', Verdict.closed],
+      dormant: false,
+      asked: false,
+    },
+    {
+      log: '2024-03-01',
+      answer: ['2024-03-02', '2024-03-09', Verdict.paused],
+      dormant: false,
+      asked: true,
+    },
+    {
+      log: '2024-03-01',
+      answer: ['2024-02-20', '2024-03-01', Verdict.unresolved],
+      dormant: false,
+      asked: false,
+    },
+  ] as const)('log $log, answer $answer', async ({ log, answer, dormant, asked }) => {
+    const { vell } = await openDb();
+    await vell.log({ routineId: 'r0', date: Day.parse(log) });
+    await vell.declare({
+      routineId: 'r0',
+      gapStart: Day.parse(answer[0]),
+      gapEnd: Day.parse(answer[1]),
+      verdict: answer[2],
+    });
+    const facts = await vell.gapFacts([{ id: 'r0', startedOn: base }]);
+    expect(facts.get('r0')).toEqual({ lastLogged: Day.parse(log), dormant, asked });
+  });
+});
+
+describe("today's logged set", () => {
+  test('names the routines with an entry that day, and only those asked about', async () => {
+    const { vell } = await openDb();
+    await vell.log({ routineId: 'r0', date: base });
+    await vell.log({ routineId: 'r1', date: base, kind: LogKind.starter });
+    await vell.log({ routineId: 'r2', date: base.addDays(-1) });
+    await vell.log({ routineId: 'other', date: base });
+    expect(await vell.loggedOn(ids, base)).toEqual(new Set(['r0', 'r1']));
+    expect(await vell.loggedOn([], base)).toEqual(new Set());
+  });
+
+  test('is found through the index, not by reading the table', async () => {
+    const { raw } = await openDb();
+    const plan = await raw.all(`EXPLAIN QUERY PLAN ${loggedOnSql(3)}`, [...ids, base.iso]);
+    const steps = plan.map((row) => String(row.detail));
+    expect(steps.some((s) => /^SEARCH log_entry USING (COVERING )?INDEX/.test(s))).toBe(true);
+    expect(steps.some((s) => /^SCAN log_entry/.test(s))).toBe(false);
+  });
+});

@@ -1,0 +1,126 @@
+// Questions home asks over a routine's whole history at every start, answered by SQLite in
+// the worker so that only the answer crosses to the page. Each must agree with the
+// page-side rules (resolveIntervals, computeAdherence, evaluateAbsence); the Node tests
+// compare them on random histories.
+//
+// Days are handled as epoch days (unixepoch of "YYYY-MM-DD" is midnight UTC, an exact
+// multiple of 86400), back to text with date(n * 86400, 'unixepoch').
+
+import type { Day } from './day';
+
+/** One routine's days between two days, both included, by resolved state. */
+export interface DayCounts {
+  readonly full: number;
+  readonly starter: number;
+  readonly paused: number;
+  readonly unresolved: number;
+  readonly closed: number;
+  readonly na: number;
+}
+
+/** What the absence gate needs to know about one routine's history. */
+export interface GapFacts {
+  /** The routine's last logged day; null when never logged. */
+  readonly lastLogged: Day | null;
+  /** A closed answer still silences the routine. */
+  readonly dormant: boolean;
+  /** An answer of any kind covers the first day of the routine's current gap. */
+  readonly asked: boolean;
+}
+
+/**
+ * Day counts of one routine between two days, both included, by resolved state.
+ * ?1 routine id, ?2 first day, ?3 last day (the caller makes sure ?2 <= ?3).
+ * `unresolved` is what remains of the span once every other state is counted.
+ */
+export const STATE_COUNTS_SQL = `
+WITH RECURSIVE
+  span(lo, hi) AS (SELECT unixepoch(?2) / 86400, unixepoch(?3) / 86400),
+  v(id, s, e, verdict, at) AS (
+    SELECT id, unixepoch(gap_start) / 86400, unixepoch(gap_end) / 86400, verdict, declared_at
+    FROM absence_verdict WHERE routine_id = ?1
+  ),
+  -- after a closed gap, up to the day before the next log (of any date), or the span's end
+  stretch(s, e) AS (
+    SELECT max(v.e + 1, span.lo),
+      min(coalesce(
+        (SELECT unixepoch(min(date)) / 86400 FROM log_entry
+          WHERE routine_id = ?1 AND date >= date((v.e + 1) * 86400, 'unixepoch')) - 1,
+        span.hi), span.hi)
+    FROM v, span WHERE v.verdict = 'closed'
+  ),
+  -- overlapping stretches end on the same day, so UNION keeps this linear
+  dormant(d, e) AS (
+    SELECT s, e FROM stretch WHERE s <= e
+    UNION
+    SELECT d + 1, e FROM dormant WHERE d < e
+  ),
+  dormant_day(d) AS MATERIALIZED (SELECT DISTINCT d FROM dormant),
+  cover(d, e, id) AS (
+    SELECT max(v.s, span.lo), min(v.e, span.hi), v.id FROM v, span
+    WHERE max(v.s, span.lo) <= min(v.e, span.hi)
+    UNION ALL
+    SELECT d + 1, e, id FROM cover WHERE d < e
+  ),
+  -- the latest-declared verdict decides a day
+  ranked(d, verdict, rn) AS (
+    SELECT cover.d, v.verdict,
+      row_number() OVER (PARTITION BY cover.d ORDER BY v.at DESC, v.id DESC)
+    FROM cover JOIN v ON v.id = cover.id
+  ),
+  decided(verdict) AS MATERIALIZED (
+    SELECT verdict FROM ranked
+    WHERE rn = 1
+      AND d NOT IN (SELECT d FROM dormant_day)
+      AND NOT EXISTS (SELECT 1 FROM log_entry
+        WHERE routine_id = ?1 AND date = date(ranked.d * 86400, 'unixepoch'))
+  ),
+  -- one pass over the span's entries: the kind is read from each row once
+  logged(full, starter) AS MATERIALIZED (
+    SELECT count(*) FILTER (WHERE kind = 'full'), count(*) FILTER (WHERE kind = 'starter')
+    FROM log_entry WHERE routine_id = ?1 AND date >= ?2 AND date <= ?3
+  )
+SELECT
+  (SELECT hi - lo + 1 FROM span) AS days,
+  (SELECT full FROM logged) AS full,
+  (SELECT starter FROM logged) AS starter,
+  (SELECT count(*) FROM dormant_day) AS na,
+  (SELECT count(*) FROM decided WHERE verdict = 'paused') AS paused,
+  (SELECT count(*) FROM decided WHERE verdict = 'closed') AS closed
+`;
+
+/**
+ * Per routine, what the absence gate needs: the last logged day, whether a closed answer
+ * still silences it, and whether an answer already covers the gap's first day.
+ * Bound as one (position, id, started on) triple per routine, in list order.
+ */
+export function gapFactsSql(routineCount: number): string {
+  const rows = Array.from({ length: routineCount }, () => '(?, ?, ?)').join(', ');
+  return `
+WITH
+  r(pos, id, started) AS (VALUES ${rows}),
+  last(pos, id, last_day, closed_end) AS (
+    SELECT pos, id,
+      (SELECT max(date) FROM log_entry WHERE routine_id = r.id),
+      (SELECT max(gap_end) FROM absence_verdict WHERE routine_id = r.id AND verdict = 'closed')
+    FROM r
+  ),
+  gap(pos, rid, last_day, closed_end, first_day) AS (
+    SELECT last.pos, last.id, last_day, closed_end,
+      CASE WHEN last_day IS NULL THEN r.started ELSE date(last_day, '+1 day') END
+    FROM last JOIN r ON r.pos = last.pos
+  )
+SELECT pos, last_day,
+  closed_end IS NOT NULL AND (last_day IS NULL OR last_day <= closed_end) AS dormant,
+  EXISTS (SELECT 1 FROM absence_verdict AS a
+    WHERE a.routine_id = gap.rid AND a.gap_start <= gap.first_day AND a.gap_end >= gap.first_day
+  ) AS asked
+FROM gap ORDER BY pos
+`;
+}
+
+/** The routines among ?1.. that have an entry on the last bound day, through the index. */
+export function loggedOnSql(routineCount: number): string {
+  const ids = Array.from({ length: routineCount }, () => '?').join(', ');
+  return `SELECT DISTINCT routine_id FROM log_entry WHERE routine_id IN (${ids}) AND date = ?`;
+}
