@@ -147,10 +147,10 @@ test('rows that cannot be read: home offers to save what still reads as a backup
     startedOn: '2026-12-01',
     logged: daysFrom('2026-12-01', '2026-12-05'),
   });
-  // a row of today whose time does not read: home's own read fails on it
+  // a row whose day does not read: home's read of the last logged day fails on it
   await execOnRecord(
     context,
-    "INSERT INTO log_entry (routine_id, date, kind, logged_at) VALUES ('r0', '2026-12-06', 'full', 'yesterday')",
+    "INSERT INTO log_entry (routine_id, date, kind, logged_at) VALUES ('r0', '2026-12-9x', 'full', '2026-12-06T09:00:00.000')",
   );
   await page.clock.install({ time: seoul('2026-12-06') });
   await page.goto(`${DEV_ORIGIN}/`);
