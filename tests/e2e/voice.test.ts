@@ -87,7 +87,8 @@ test.describe('voice screen', () => {
     await open(page, {
       routines: [minoxidil],
       voiceOn: true,
-      voice: { hearings: [{ text: '했어', afterMs: 300 }], speechMs: 400 },
+      // long enough that the listening state is seen even on a loaded machine
+      voice: { hearings: [{ text: '했어', afterMs: 1500 }], speechMs: 400 },
     });
     expect(await stored(page, 'widget_last_logged')).toBe(earlier);
     await steadyTap(voiceButton(page));
@@ -122,7 +123,7 @@ test.describe('voice screen', () => {
     await open(page, {
       routines: [minoxidil, pills],
       voiceOn: true,
-      voice: { hearings: [{ text: '다 했어' }, { text: '처방약', afterMs: 400 }] },
+      voice: { hearings: [{ text: '다 했어' }, { text: '처방약', afterMs: 1500 }] },
     });
     await steadyTap(voiceButton(page));
     await expect(line(page)).toHaveText('무엇을 기록할까요?');
