@@ -2,9 +2,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// The app's security policy, sent as HTTP headers by `vite preview` and by static hosts
+// (the `_headers` file written into the build), and as a meta tag in the page. The meta
+// tag alone does not reach the database worker, and cannot refuse framing.
+
 // The app makes no request outside its own origin. WebAssembly compilation needs
 // 'wasm-unsafe-eval'; photos and the sheet are shown from blob: URLs.
-const CONTENT_SECURITY_POLICY = [
+const POLICY = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "worker-src 'self'",
@@ -16,7 +20,26 @@ const CONTENT_SECURITY_POLICY = [
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",
-].join('; ');
+];
+
+/** For the meta tag, which ignores (and warns about) frame-ancestors. */
+const CONTENT_SECURITY_POLICY = POLICY.join('; ');
+
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': [...POLICY, "frame-ancestors 'none'"].join('; '),
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Permissions-Policy': 'camera=(self), microphone=(self), geolocation=(), payment=(), usb=()',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+/** The `_headers` file that common static hosts read: every path gets every header. */
+function headersFile(): string {
+  const lines = Object.entries(SECURITY_HEADERS).map(([k, v]) => `  ${k}: ${v}`);
+  return `/*\n${lines.join('\n')}\n`;
+}
 
 /** Adds the policy to the built page only: the dev server injects inline scripts of its own. */
 function contentSecurityPolicy(): Plugin {
@@ -32,6 +55,10 @@ function contentSecurityPolicy(): Plugin {
           injectTo: 'head-prepend',
         },
       ],
+    },
+    generateBundle() {
+      // static hosts send these with every file, the worker's script included
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile() });
     },
   };
 }
@@ -109,7 +136,7 @@ export default defineConfig({
       },
     },
   },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true, headers: { ...SECURITY_HEADERS } },
   server: {
     host: '127.0.0.1',
     port: 5173,

@@ -1,14 +1,24 @@
-import { StrictMode } from 'react';
+import { type ReactNode, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './design.css';
 import { LumenroveApp } from './app';
+import { type RecoveryNeed, recoveryNeed } from './data/recovery';
+import { SafetyCopies } from './data/safety_copy';
 import { Store } from './data/store';
 import { Voice } from './data/voice';
 import { requestPersistentStorage } from './platform/storage/persist';
 import { webPlatform } from './platform/web_platform';
 import { PlatformProvider } from './platform_context';
 import { startHomeLoad } from './screens/home_logic';
+import { RecoveryScreen } from './screens/recovery_screen';
 import { StartupFailure } from './screens/startup_failure';
+
+/** What start-up must say first, if anything, and then the app. */
+function Root({ need }: { need: RecoveryNeed }): ReactNode {
+  const [said, setSaid] = useState(need.kind === 'none');
+  if (said || need.kind === 'none') return <LumenroveApp />;
+  return <RecoveryScreen need={need} onDone={() => setSaid(true)} />;
+}
 
 async function start(): Promise<void> {
   const container = document.getElementById('root');
@@ -16,9 +26,14 @@ async function start(): Promise<void> {
   const root = createRoot(container);
   // the record lives only on this device: ask the browser not to evict it
   void requestPersistentStorage();
-  // the one place where the device's parts are chosen
-  const platform = webPlatform();
+  // the one place where the device's parts are chosen; a record that stops answering later
+  // ends the app with its cause and the way back in, never a tap that hangs
+  const platform = webPlatform({
+    onRecordStopped: (error) => root.render(<StartupFailure error={error} />),
+  });
+  const copies = new SafetyCopies(platform.documents);
   let store: Store;
+  let need: RecoveryNeed;
   try {
     // the store opens before the first screen, which reads it synchronously
     store = await Store.open({
@@ -26,17 +41,20 @@ async function start(): Promise<void> {
       prefs: platform.loadPrefs(),
       widget: platform.widget,
       calendar: platform.calendar,
+      copies,
     });
+    need = await recoveryNeed(store, copies);
   } catch (error) {
     root.render(<StartupFailure error={error} />);
     return;
   }
-  // home's reads go to the worker while React draws the first frame
-  startHomeLoad(store, new Voice(platform.voice));
+  // home's reads go to the worker while React draws the first frame; not under a recovery
+  // question, whose restore would make them stale
+  if (need.kind === 'none') startHomeLoad(store, new Voice(platform.voice));
   root.render(
     <StrictMode>
       <PlatformProvider platform={platform} store={store}>
-        <LumenroveApp />
+        <Root need={need} />
       </PlatformProvider>
     </StrictMode>,
   );

@@ -124,9 +124,34 @@ describe('settings and flags', () => {
     ]).toEqual(['monthly', true, true, '2026-12-18']);
   });
 
-  test('a bad started_on text fails the read', async () => {
-    const store = await openStore({ started_on: text('2026/12/01') });
-    expect(() => store.startedOn()).toThrow('Day는 YYYY-MM-DD만 받는다');
+  test("an unreadable started_on gives the first routine's start day and is kept aside", async () => {
+    const prefs = new MemoryPrefs({
+      started_on: text('2026/12/01'),
+      routines: text(JSON.stringify([r1.toJson(), r0.toJson()])),
+    });
+    const store = await openStore(prefs);
+    expect(store.startedOn().iso).toBe('2026-12-02');
+    await vi.waitFor(() => expect(prefs.getString('started_on')).toBe('2026-12-02'));
+    expect(prefs.getString('started_on_unreadable')).toBe('2026/12/01');
+    expect(store.startedOn().iso).toBe('2026-12-02');
+  });
+
+  test('an unreadable started_on with no routine left gives today, and while writes fail it holds', async () => {
+    const prefs = new MemoryPrefs({ started_on: text('어제') });
+    prefs.failWrites = true;
+    const store = await openStore(prefs);
+    expect(store.startedOn().iso).toBe('2026-12-19');
+    vi.setSystemTime(new Date(2026, 11, 25, 9, 0, 0));
+    expect(store.startedOn().iso).toBe('2026-12-19');
+    // nothing was written over the text it could not keep aside
+    expect(prefs.getString('started_on')).toBe('어제');
+  });
+
+  test('an unreadable absence_last_asked reads as never asked, so the question can come again', async () => {
+    const store = await openStore({ absence_last_asked: text('2026-13-01') });
+    expect(store.lastAsked()).toBeNull();
+    await store.markAsked(Day.parse('2026-12-19'));
+    expect(store.lastAsked()?.iso).toBe('2026-12-19');
   });
 
   test('a refused write is not seen by later reads', async () => {

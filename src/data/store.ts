@@ -14,6 +14,7 @@ import type { Prefs } from '../platform/prefs/types';
 import type { SqlEngine } from '../platform/sql/types';
 import type { WidgetChannel } from '../platform/widget/types';
 import { CalendarObserver } from './calendar_observer';
+import type { SafetyCopies } from './safety_copy';
 import { Day } from './vell/day';
 import type { AbsenceVerdict, DayContext, DeclareArgs, LogEntry } from './vell/records';
 import type { DayCounts, GapFacts } from './vell/summary';
@@ -48,6 +49,8 @@ export interface StoreDeps {
   readonly widget: WidgetChannel;
   /** The device calendar that calendar context reads; without it a refresh reads nothing. */
   readonly calendar?: DeviceCalendar;
+  /** Local safety copies, written after each day's first change. */
+  readonly copies?: SafetyCopies;
 }
 
 /**
@@ -80,7 +83,10 @@ export class Store {
   private heldStart: Day | null = null;
   private calendar: DeviceCalendar | null = null;
 
-  constructor(db: VellDb, prefs: Prefs, widget: WidgetChannel) {
+  private readonly copies: SafetyCopies | null;
+
+  constructor(db: VellDb, prefs: Prefs, widget: WidgetChannel, copies: SafetyCopies | null = null) {
+    this.copies = copies;
     this.db = db;
     this.prefs = prefs;
     this.widget = widget;
@@ -90,7 +96,7 @@ export class Store {
   static async open(deps: StoreDeps): Promise<Store> {
     if (current) throw new Error('Store는 한 번만 연다');
     const [db, prefs] = await Promise.all([VellDb.open(deps.engine), deps.prefs]);
-    const store = new Store(db, prefs, deps.widget);
+    const store = new Store(db, prefs, deps.widget, deps.copies ?? null);
     store.calendar = deps.calendar ?? null;
     current = store;
     return store;
@@ -113,7 +119,13 @@ export class Store {
   }
 
   saveRoutines(list: readonly Routine[]): Promise<void> {
-    return this.writeList('routines', list, Routine.fromJson);
+    return this.changed(this.writeList('routines', list, Routine.fromJson));
+  }
+
+  /** "routines" holds text that cannot be read as a list (read as none by `routines`). */
+  routinesUnreadable(): boolean {
+    const text = this.text('routines');
+    return text !== null && text !== '' && decodeList(text, Routine.fromJson) === null;
   }
 
   groups(): RoutineGroup[] {
@@ -133,7 +145,18 @@ export class Store {
    */
   startedOn(): Day {
     const text = this.text('started_on');
-    if (text !== null) return Day.parse(text);
+    if (text !== null) {
+      const stored = readDay(text);
+      if (stored !== null) return stored;
+      // unreadable: the first routine began with the record, so its day stands in; the
+      // text is kept aside before the day is written over it
+      if (this.heldStart === null) {
+        const held = this.routines()[0]?.startedOn ?? Day.today();
+        this.heldStart = held;
+        void this.writeText('started_on', held.iso, (old) => readDay(old) !== null).catch(() => {});
+      }
+      return this.heldStart;
+    }
     this.heldStart ??= Day.today();
     const held = this.heldStart;
     // not awaited: the day is known now, and it is held here until the write lands
@@ -169,19 +192,20 @@ export class Store {
     return this.setText('absence_last_asked', day.iso);
   }
 
+  /** Unreadable text counts as never asked: asking again is better than never asking. */
   lastAsked(): Day | null {
     const text = this.text('absence_last_asked');
-    return text === null ? null : Day.parse(text);
+    return text === null ? null : readDay(text);
   }
 
   // --- history
 
   log(routineId: string): Promise<number | null> {
-    return this.db.log({ routineId, date: Day.today() });
+    return this.changed(this.db.log({ routineId, date: Day.today() }));
   }
 
   declare(args: DeclareArgs): Promise<number | null> {
-    return this.db.declare(args);
+    return this.changed(this.db.declare(args));
   }
 
   logs(): Promise<LogEntry[]> {
@@ -232,7 +256,7 @@ export class Store {
 
   addJudgment(record: JudgmentRecord): Promise<void> {
     const text = encodeJudgments([...this.judgments(), record]);
-    return this.writeText('judgments', text, (old) => decodeJudgments(old) !== null);
+    return this.changed(this.writeText('judgments', text, (old) => decodeJudgments(old) !== null));
   }
 
   shots(): Shot[] {
@@ -329,6 +353,21 @@ export class Store {
   }
 
   // --- preferences by key
+
+  /** The record holds no entry and no verdict. */
+  recordEmpty(): Promise<boolean> {
+    return this.db.isEmpty();
+  }
+
+  /**
+   * Once a change has landed, the day's first one also refreshes the local safety copy,
+   * without holding up the caller.
+   */
+  private async changed<T>(write: Promise<T>): Promise<T> {
+    const result = await write;
+    void this.copies?.afterChange(this);
+    return result;
+  }
 
   private text(key: PrefKey): string | null {
     return this.prefs.getString(key);
@@ -437,6 +476,27 @@ export class Store {
   }
 
   /**
+   * A backup of what can still be read when the record cannot be read whole; `lost` says
+   * how many rows (at least) were left behind.
+   */
+  async salvageBackup(): Promise<{ backup: Backup; lost: number }> {
+    const { logs, verdicts, lost } = await this.db.readable();
+    const backup = new Backup({
+      routines: this.routines(),
+      groups: this.groups(),
+      logs,
+      verdicts,
+      judgments: this.judgments(),
+      shots: this.shots(),
+      startedOn: this.startedOn(),
+      cadence: this.cadence(),
+      contextOn: this.contextOn(),
+      quietOffered: this.quietOffered(),
+    });
+    return { backup, lost };
+  }
+
+  /**
    * Merges a backup without changing anything already here; the number of log entries newly
    * appended. Entries and verdicts go in file order, a batch per transaction. A verdict the
    * record refuses stops the restore with that error, everything before it kept, so the
@@ -481,6 +541,14 @@ export class Store {
       await this.writeText('shots', text, (old) => decodeShots(old) !== null);
     }
     return added;
+  }
+}
+
+function readDay(text: string): Day | null {
+  try {
+    return Day.parse(text);
+  } catch {
+    return null;
   }
 }
 

@@ -8,16 +8,19 @@ import type { Platform } from './platform';
 import { WebPrefs } from './prefs/web';
 import { webRegionRenderer } from './render/web';
 import { webFileSharer } from './share/web';
+import type { SqlError } from './sql/types';
 import { WorkerEngine } from './sql/web';
 import { storagePersisted } from './storage/persist';
 import { WebVoiceHost } from './voice/web';
 import { webWidgetChannel } from './widget/web';
 
 /** The browser's parts, built once by the entry point. */
-export function webPlatform(): Platform {
+export function webPlatform(
+  options: { onRecordStopped?: (error: SqlError) => void } = {},
+): Platform {
   return {
-    engine: new WorkerEngine(),
-    loadPrefs: async () => WebPrefs.load(),
+    engine: new WorkerEngine({ onStopped: options.onRecordStopped }),
+    loadPrefs: () => WebPrefs.open(),
     documents: webDocuments(),
     renderer: webRegionRenderer,
     sharer: webFileSharer,

@@ -106,11 +106,17 @@ describe('maybeAbsence', () => {
     expect(store.lastAsked()?.iso).toBe('2026-12-08');
   });
 
+  it('asks after an unreadable last-asked day, which reads as never asked', async () => {
+    const store = await loggedOnDayOne();
+    const { opened, open } = opener(store);
+    await store.prefs.setString('absence_last_asked', '12/07/2026');
+    at('2026-12-08');
+    expect(await maybeAbsence({ store, open, isShown: () => true })).toBe(true);
+    expect(opened).toHaveLength(1);
+    expect(store.lastAsked()?.iso).toBe('2026-12-08');
+  });
+
   it.each<[string, (store: Store) => Promise<void> | void]>([
-    [
-      'an unreadable last-asked day',
-      (store) => store.prefs.setString('absence_last_asked', '12/07/2026'),
-    ],
     [
       'a record that cannot be read',
       (store) => {

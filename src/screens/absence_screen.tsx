@@ -8,6 +8,7 @@ import { AbsenceFlow, type AnswerOutcome, absenceLabel, absenceQuestion } from '
 import { AnchorScreen } from './anchor_screen';
 import { ReasonScreen } from './reason_screen';
 import { Choices } from './widgets/choices';
+import { GuardedButton } from './widgets/guarded_button';
 
 /** The one question a gap allows: given up, paused, or no answer now. */
 export function AbsenceScreen({ gate }: { gate: AbsenceGate }): ReactNode {
@@ -59,13 +60,13 @@ export function AbsenceScreen({ gate }: { gate: AbsenceGate }): ReactNode {
           </>
         )}
         <div className="page-fill" />
-        <button
-          type="button"
+        <GuardedButton
+          shows="defer"
           className="text-button muted centred"
-          onClick={() => void answer(flow.onDefer())}
+          onTap={() => void answer(flow.onDefer())}
         >
           지금은 답하지 않겠습니다
-        </button>
+        </GuardedButton>
       </main>
     </div>
   );

@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { Cadence } from '../domain/routine';
 import { useScreen } from '../nav/screen_stack';
+import { storageFull } from '../platform/prefs/types';
 import { useStore } from '../platform_context';
 import { Choices } from './widgets/choices';
 import { TopBarPage } from './widgets/top_bar';
@@ -13,6 +14,13 @@ function cadenceCaption(c: Cadence): string {
   return c === Cadence.monthly ? '지금은 한 달에 한 번만 부릅니다.' : '지금은 지금처럼 부릅니다.';
 }
 
+/** Why a choice was not kept, in one sentence with the way on. */
+export function cadenceFailure(e: unknown): string {
+  return storageFull(e)
+    ? '저장 공간이 가득 차서 바꾸지 못했습니다. 공간을 비우신 뒤 다시 골라 주십시오.'
+    : '바꾸지 못했습니다. 다시 골라 주십시오.';
+}
+
 /**
  * How often the app brings things up. A choice is stored at once and stays shown; the
  * screen is left by the back control.
@@ -21,14 +29,19 @@ export function CadenceScreen(): ReactNode {
   const store = useStore();
   const screen = useScreen();
   const [c, setC] = useState<Cadence>(() => store.cadence());
+  const [failure, setFailure] = useState<string | null>(null);
   const set = async (next: Cadence) => {
     try {
       await store.setCadence(next);
-    } catch {
-      // not stored: the highlight keeps showing what is in force
+    } catch (e) {
+      // not stored: the highlight keeps showing what is in force, and the line says why
+      if (screen.isShown()) setFailure(cadenceFailure(e));
       return;
     }
-    if (screen.isShown()) setC(next);
+    if (screen.isShown()) {
+      setC(next);
+      setFailure(null);
+    }
   };
 
   return (
@@ -45,6 +58,14 @@ export function CadenceScreen(): ReactNode {
           ]}
           onPick={(next) => void set(next)}
         />
+        {failure !== null && (
+          <>
+            <div className="gap-16" />
+            <p className="t-secondary" role="alert">
+              {failure}
+            </p>
+          </>
+        )}
         <div className="page-fill" />
         <p className="t-caption" role="status">
           {cadenceCaption(c)}

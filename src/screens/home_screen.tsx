@@ -12,6 +12,8 @@ import { HomeModel, type HomeView } from './home_model';
 import { useSteadyTap } from './steady_tap';
 import { OnDemand } from './widgets/on_demand';
 import './home_screen.css';
+import { GuardedButton } from './widgets/guarded_button';
+import { SalvageOffer } from './widgets/salvage_offer';
 
 // the screens behind home load when first opened (the service worker keeps them)
 const CadenceScreen = lazy(async () => ({
@@ -110,17 +112,7 @@ export function HomeScreen(): ReactNode {
 
   const shown = state.shown;
   if (shown === null) {
-    return (
-      <div className="scroll">
-        {state.loadFailed && (
-          <main className="page">
-            <p className="t-secondary" role="status">
-              기록을 읽지 못했습니다. 앱을 다시 열어 주십시오.
-            </p>
-          </main>
-        )}
-      </div>
-    );
+    return <div className="scroll">{state.loadFailed && <SalvageOffer />}</div>;
   }
 
   const main = homeMain(shown);
@@ -171,13 +163,13 @@ export function HomeScreen(): ReactNode {
 /** The record card: the whole card is one tap target. */
 function Item({ routine, onTap }: { routine: Routine; onTap: () => void }): ReactNode {
   return (
-    <button type="button" className="card item-card" onClick={onTap}>
+    <GuardedButton shows={routine.id} className="card item-card" onTap={onTap}>
       <span className="item-card-text">
         <span className="t-body item-name">{routine.shown}</span>
         {routine.anchor !== '' && <span className="t-caption item-anchor">{routine.anchor}</span>}
       </span>
       <span className="item-card-action">기록</span>
-    </button>
+    </GuardedButton>
   );
 }
 

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AbsenceReason } from '../data/vell/records';
 import { useBackHandler, useScreen } from '../nav/screen_stack';
 import { Choices } from './widgets/choices';
+import { GuardedButton } from './widgets/guarded_button';
 
 const reasons: readonly { readonly text: string; readonly reason: AbsenceReason }[] = [
   { text: '물건이 떨어졌거나 없어졌습니다', reason: AbsenceReason.supply },
@@ -27,9 +28,9 @@ export function ReasonScreen({ label }: { label: string }): ReactNode {
           onPick={pick}
         />
         <div className="page-fill" />
-        <button type="button" className="text-button muted centred" onClick={() => pick(null)}>
+        <GuardedButton shows="none" className="text-button muted centred" onTap={() => pick(null)}>
           말하지 않겠습니다
-        </button>
+        </GuardedButton>
       </main>
     </div>
   );

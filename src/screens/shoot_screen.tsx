@@ -1,18 +1,11 @@
-import {
-  type PointerEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Part } from '../domain/photo';
 import { useBackHandler, useScreen } from '../nav/screen_stack';
 import { usePlatform, useStore } from '../platform_context';
 import { CaptureSession, type CaptureState } from './capture_session';
 import { TopBarPage } from './widgets/top_bar';
 import './shoot_screen.css';
+import { GuardedButton } from './widgets/guarded_button';
 
 const framingText =
   '잘 나올 필요가 없습니다.\n\n이건 남에게 보여줄 사진이 아니라 계측입니다.\n밝은 데서 찍으라는 건 잘 보이라는 뜻이 아니라,\n매번 같아야 비교가 되기 때문입니다.\n각도도 조명도 고르지 마십시오.\n고르는 순간 계측이 아니게 됩니다.';
@@ -43,25 +36,6 @@ function Framing({ onStart }: { onStart: () => void }): ReactNode {
       </main>
     </TopBarPage>
   );
-}
-
-/**
- * Takes a press only when the finger went down after the control was shown: the shutter
- * of the next part stands where the last one was, and a tap meant for that must not shoot.
- */
-function useFreshTap(): { onPointerDown: (event: PointerEvent) => void; fresh: () => boolean } {
-  const shownAt = useRef(Number.POSITIVE_INFINITY);
-  const downAt = useRef<number | null>(null);
-  useLayoutEffect(() => {
-    shownAt.current = performance.now();
-  }, []);
-  return {
-    onPointerDown: (event) => {
-      downAt.current = event.timeStamp;
-    },
-    // a press from the keyboard has no pointer; it is aimed at what has the focus now
-    fresh: () => downAt.current === null || downAt.current >= shownAt.current,
-  };
 }
 
 function Capture(): ReactNode {
@@ -147,25 +121,29 @@ function Capture(): ReactNode {
       <p className="capture-hint" role="status">
         {state.hint}
       </p>
-      {/* a shutter of its own for each part, so that it knows when it was shown */}
-      <Shutter key={state.index} busy={state.busy} onShoot={() => void session.current?.shoot()} />
+      {/* the next part's shutter stands where the last one was: a tap meant for that must not shoot */}
+      <Shutter part={state.index} busy={state.busy} onShoot={() => void session.current?.shoot()} />
     </div>
   );
 }
 
-function Shutter({ busy, onShoot }: { busy: boolean; onShoot: () => void }): ReactNode {
-  const tap = useFreshTap();
+function Shutter({
+  part,
+  busy,
+  onShoot,
+}: {
+  part: number;
+  busy: boolean;
+  onShoot: () => void;
+}): ReactNode {
   return (
-    <button
-      type="button"
+    <GuardedButton
+      shows={String(part)}
       className="primary-button capture-shutter"
       disabled={busy}
-      onPointerDown={tap.onPointerDown}
-      onClick={() => {
-        if (tap.fresh()) onShoot();
-      }}
+      onTap={onShoot}
     >
       찍기
-    </button>
+    </GuardedButton>
   );
 }

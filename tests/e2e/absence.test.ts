@@ -6,14 +6,14 @@ import {
   setUpAndLogDayOne,
   topScreen,
 } from './helpers/absence';
+import { storedPref, writePrefs } from './helpers/prefs';
 import { DEV_ORIGIN, execOnRecord, verdictRows } from './helpers/record_rows';
 
 // Logged on day 1 (2026-12-01): the gap runs from day 2, and day 8 is its seventh day.
 const gap = '2026-12-02~2026-12-08';
 const question = '7일째 기록이 없습니다.';
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => window.localStorage.getItem(`tolvan.${k}`), key);
+const stored = storedPref;
 
 async function expectQuestion(page: Page): Promise<void> {
   await expect(topScreen(page).getByRole('heading', { name: question })).toBeVisible();
@@ -172,22 +172,19 @@ test.describe('the absence question', () => {
   }) => {
     await setUpAndLogDayOne(page, DEV_ORIGIN);
     // a second routine joins the first in one group on day 1, and is logged too
-    await page.evaluate(() => {
-      const routines = JSON.parse(window.localStorage.getItem('tolvan.routines') ?? '[]');
-      routines[0].groupId = 'g0';
-      routines.push({
-        id: 'r1',
-        name: '처방약',
-        anchor: '',
-        thresholdDays: 7,
-        startedOn: '2026-12-01',
-        groupId: 'g0',
-      });
-      window.localStorage.setItem('tolvan.routines', JSON.stringify(routines));
-      window.localStorage.setItem(
-        'tolvan.routine_groups',
-        JSON.stringify([{ id: 'g0', name: '두피 관리' }]),
-      );
+    const routines = JSON.parse((await storedPref(page, 'routines')) ?? '[]');
+    routines[0].groupId = 'g0';
+    routines.push({
+      id: 'r1',
+      name: '처방약',
+      anchor: '',
+      thresholdDays: 7,
+      startedOn: '2026-12-01',
+      groupId: 'g0',
+    });
+    await writePrefs(page, {
+      routines: JSON.stringify(routines),
+      routine_groups: JSON.stringify([{ id: 'g0', name: '두피 관리' }]),
     });
     await page.reload();
     await page.getByRole('button', { name: /처방약/ }).click();

@@ -2,6 +2,7 @@ import type { BrowserContext, Locator } from '@playwright/test';
 import { expect, type Page, test } from './fixtures';
 import { setUpAndLogDayOne, topScreen } from './helpers/absence';
 import { daysFrom, expectHome, seedHistory, seoul } from './helpers/history';
+import { storedPrefs } from './helpers/prefs';
 import { DEV_ORIGIN, readRows } from './helpers/record_rows';
 
 // Start on Friday 31 January 2025, today Sunday 2 March: three months on the calendar.
@@ -88,14 +89,14 @@ async function contextRows(context: BrowserContext): Promise<string[]> {
   return rows.map((r) => `${r.date} ${r.events}${r.all_day === 1 ? ' 종일' : ''}`);
 }
 
-/** Every file on OPFS as text, by path, and every value in localStorage. */
+/** Every file on OPFS as text, by path, and every stored preference. */
 async function storedText(
   context: BrowserContext,
 ): Promise<{ files: Record<string, string>; local: string }> {
   const page = await context.newPage();
   try {
     await page.goto(`${DEV_ORIGIN}/tests/e2e/harness.html`);
-    return await page.evaluate(async () => {
+    const files = await page.evaluate(async () => {
       const files: Record<string, string> = {};
       type Walkable = FileSystemDirectoryHandle & {
         entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
@@ -110,11 +111,12 @@ async function storedText(
         }
       }
       await walk((await navigator.storage.getDirectory()) as Walkable, '');
-      const local = Object.keys(localStorage)
-        .map((k) => `${k}=${localStorage.getItem(k)}`)
-        .join('\n');
-      return { files, local };
+      return files;
     });
+    const local = Object.entries(await storedPrefs(page))
+      .map(([k, v]) => `${k}=${v}`)
+      .join('\n');
+    return { files, local };
   } finally {
     await page.close();
   }
@@ -167,7 +169,7 @@ test.describe('calendar context', () => {
     const kept = await storedText(context);
     const calendarFiles = Object.keys(kept.files).filter((p) => p.startsWith('/calendars/'));
     expect(calendarFiles.length).toBeGreaterThan(1);
-    for (const [path, text] of [...Object.entries(kept.files), ['localStorage', kept.local]]) {
+    for (const [path, text] of [...Object.entries(kept.files), ['preferences', kept.local]]) {
       for (const secret of SECRETS) expect(text, `${secret} in ${path}`).not.toContain(secret);
     }
 

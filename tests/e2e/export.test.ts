@@ -126,7 +126,8 @@ test.describe('the export sheet', () => {
     expect((await download).suggestedFilename()).toBe(fileName);
 
     const { names, base64 } = await documentsOnDisk(page);
-    expect(names).toEqual([fileName]);
+    // beside the day's safety copies of the record
+    expect(names.filter((n) => n.endsWith('.png'))).toEqual([fileName]);
     if (base64 === null) throw new Error('no file');
     const png = Buffer.from(base64, 'base64');
     writeFileSync(test.info().outputPath('export_saved.png'), png);
@@ -150,7 +151,9 @@ test.describe('the export sheet', () => {
     await screen.getByRole('button', { name: '이미지로 저장' }).click();
     await again;
     await expect(saved).toHaveText(savedLine);
-    expect((await documentsOnDisk(page)).names).toEqual([fileName]);
+    expect((await documentsOnDisk(page)).names.filter((n) => n.endsWith('.png'))).toEqual([
+      fileName,
+    ]);
     expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual(
       [],
     );

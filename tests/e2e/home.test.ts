@@ -1,5 +1,6 @@
 import { DEV_ORIGIN } from '../ports';
 import { expect, type Page, test } from './fixtures';
+import { storedPref } from './helpers/prefs';
 
 const day1 = new Date('2026-03-14T09:00:00+09:00');
 const day2 = new Date('2026-03-15T07:30:00+09:00');
@@ -20,8 +21,7 @@ const pills = {
   alias: '알약',
 };
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => window.localStorage.getItem(`tolvan.${k}`), key);
+const stored = storedPref;
 
 /** Opens the app with these routines stored, as if the setup had been done before. */
 async function openWith(page: Page, routines: object[]): Promise<void> {

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from './fixtures';
 import { homeSentence, openOnDay, setUpAndLogDayOne, topScreen } from './helpers/absence';
 import { daysFrom, expectHome, seedHistory, seoul } from './helpers/history';
+import { refusePrefWrites, storedPref, writePrefs } from './helpers/prefs';
 import { DEV_ORIGIN } from './helpers/record_rows';
 
 /** The page says it came back into view, as a phone does when the app is brought up again. */
@@ -62,13 +63,7 @@ test.describe('home says what happened, and only that', () => {
     const start = '2026-06-01';
     await page.clock.install({ time: seoul('2026-08-29') });
     await seedHistory(page.context(), { startedOn: start, logged: daysFrom(start, '2026-08-28') });
-    await page.addInitScript(() => {
-      const set = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === 'tolvan.quiet_offered') throw new DOMException('full', 'QuotaExceededError');
-        set.call(this, key, value);
-      };
-    });
+    await refusePrefWrites(page, ['quiet_offered'], { onLoad: true });
     await page.goto(`${DEV_ORIGIN}/`);
     await expectHome(page);
     await page.getByRole('button', { name: '이제 덜 불러도 되겠습니까?' }).click();
@@ -79,17 +74,15 @@ test.describe('home says what happened, and only that', () => {
 
   test('a tap that was written but not read back is shown as written', async ({ page }) => {
     await setUpAndLogDayOne(page);
-    await page.evaluate(() => {
-      const routines = JSON.parse(window.localStorage.getItem('tolvan.routines') ?? '[]');
-      routines.push({
-        id: 'r1',
-        name: '처방약',
-        anchor: '',
-        thresholdDays: 7,
-        startedOn: '2026-12-01',
-      });
-      window.localStorage.setItem('tolvan.routines', JSON.stringify(routines));
+    const routines = JSON.parse((await storedPref(page, 'routines')) ?? '[]');
+    routines.push({
+      id: 'r1',
+      name: '처방약',
+      anchor: '',
+      thresholdDays: 7,
+      startedOn: '2026-12-01',
     });
+    await writePrefs(page, { routines: JSON.stringify(routines) });
     // the first read of today's entries after the next insert fails, as a damaged page would
     await page.addInitScript(() => {
       const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;

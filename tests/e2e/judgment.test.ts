@@ -1,12 +1,12 @@
 import { expect, type Page, test } from './fixtures';
 import { homeSentence, openOnDay, setUpAndLogDayOne, topScreen } from './helpers/absence';
+import { storedPref } from './helpers/prefs';
 
 // Day 1 is 2026-12-01 and was logged; nothing else is. Day 182 is 2027-05-31, day 400
 // is 2028-01-04.
 const day182 = '2027-05-31';
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => window.localStorage.getItem(`tolvan.${k}`), key);
+const stored = storedPref;
 
 const judgmentLayer = (page: Page) =>
   page.locator('.layer[data-transition="none"]', { hasText: '약속드린 날입니다.' });

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from './fixtures';
 import { expectNothingAsked, topScreen } from './helpers/absence';
 import { daysFrom, expectHome, seedHistory, seoul, stored } from './helpers/history';
+import { refusePrefWrites } from './helpers/prefs';
 import { DEV_ORIGIN } from './helpers/record_rows';
 
 const offer = (page: Page) => page.getByRole('button', { name: '이제 덜 불러도 되겠습니까?' });
@@ -156,13 +157,12 @@ test.describe('the cadence screen', () => {
     await page.screenshot({ path: test.info().outputPath('cadence_daily.png') });
 
     // the browser refuses every write from now on
-    await page.evaluate(() => {
-      Storage.prototype.setItem = () => {
-        throw new DOMException('full', 'QuotaExceededError');
-      };
-    });
+    await refusePrefWrites(page);
     await screen.getByRole('button', { name: '한 달에 한 번만' }).click();
-    await page.waitForTimeout(300);
+    await expect(screen.getByRole('alert')).toHaveText(
+      '저장 공간이 가득 차서 바꾸지 못했습니다. 공간을 비우신 뒤 다시 골라 주십시오.',
+    );
+    await page.screenshot({ path: test.info().outputPath('cadence_full.png') });
     await expect(screen.getByText('지금은 지금처럼 부릅니다.')).toBeVisible();
     await expect(screen.getByRole('button', { name: '지금처럼' })).toHaveAttribute(
       'aria-pressed',

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from './fixtures';
+import { refusePrefWrites, storedPref } from './helpers/prefs';
 
 const introduction =
   '톨반입니다.\n\n앞으로 무엇을 하셨는지 제가 적어 두겠습니다.\n잘하고 계신지는 말씀드리지 않습니다. 그건 제가 알 수 있는 게 아닙니다.\n\n먼저 말을 걸지 않고, 빠뜨리셔도 아무 일도 일어나지 않습니다.\n여쭐 것은 두 가지뿐입니다.';
@@ -11,8 +12,7 @@ const anchors = [
   '옷 갈아입은 뒤',
 ];
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => window.localStorage.getItem(`tolvan.${k}`), key);
+const stored = storedPref;
 
 /** The text as drawn: line breaks of the layout included, spaces not collapsed away. */
 const drawnText = (page: Page, text: string) => page.getByText(text).first().innerText();
@@ -135,13 +135,7 @@ test.describe('first-run setup', () => {
   });
 
   test('a save that fails keeps the closing page and says so', async ({ page }) => {
-    await page.addInitScript(() => {
-      const setItem = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === 'tolvan.routines') throw new DOMException('full', 'QuotaExceededError');
-        setItem.call(this, key, value);
-      };
-    });
+    await refusePrefWrites(page, ['routines'], { onLoad: true });
     await toItemPage(page);
     await page.getByRole('button', { name: '미녹시딜' }).click();
     await page.getByRole('button', { name: '양치 끝내고' }).click();
@@ -156,11 +150,15 @@ test.describe('first-run setup', () => {
     ['a JSON object instead of a list', '{"id":"r0"}'],
     ['a routine without its start day', '[{"id":"r0","name":"미녹시딜"}]'],
   ]) {
-    test(`starts the setup when the stored routines are ${what}`, async ({ page }) => {
+    test(`says so and offers the setup again when the stored routines are ${what}`, async ({
+      page,
+    }) => {
       await page.goto('/');
       await expect(page.getByText('톨반입니다.')).toBeVisible();
       await page.evaluate((t) => window.localStorage.setItem('tolvan.routines', t), text);
       await page.reload();
+      await expect(page.getByRole('alert')).toHaveText('기록하시던 목록을 읽지 못했습니다.');
+      await page.getByRole('button', { name: '처음부터 다시 정하기' }).click();
       await expect(page.getByText('톨반입니다.')).toBeVisible();
       await expect(page.getByText('일째')).toHaveCount(0);
       // going through the setup saves the new routine without losing the old text

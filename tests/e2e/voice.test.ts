@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, type Page, test } from './fixtures';
 import { type FakeVoiceOptions, type FakeVoiceState, installFakeVoice } from './helpers/fake_voice';
+import { storedPref } from './helpers/prefs';
 
 // The browser's speech, permission and microphone APIs are replaced before the app loads,
 // so every answer the recogniser gives is the test's own.
@@ -42,8 +43,7 @@ async function open(page: Page, seed: Seed): Promise<void> {
 
 const fake = (page: Page) =>
   page.evaluate(() => (window as unknown as { __fakeVoice: FakeVoiceState }).__fakeVoice);
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`tolvan.${k}`), key);
+const stored = storedPref;
 const storedJson = async (page: Page, key: string) =>
   JSON.parse((await stored(page, key)) ?? 'null');
 

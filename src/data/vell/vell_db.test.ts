@@ -317,3 +317,35 @@ describe('day context', () => {
     expect(await vell.contexts(d('2000-01-01'), d('2100-01-01'))).toEqual([]);
   });
 });
+
+describe('what can still be read of a damaged record', () => {
+  test('rows that do not parse, and runs of ids that do not read, are left behind; the rest is kept', async () => {
+    const { vell, raw } = await fresh();
+    for (let i = 1; i <= 450; i += 1) {
+      await vell.log({ routineId: 'r0', date: d('2024-01-01').addDays(i) });
+    }
+    await raw.run(
+      "INSERT INTO log_entry (routine_id, date, kind, logged_at) VALUES ('r1', '2025-06-01', 'full', 'yesterday')",
+    );
+    await vell.declare({
+      routineId: 'r0',
+      gapStart: d('2025-07-01'),
+      gapEnd: d('2025-07-09'),
+      verdict: 'closed',
+    });
+    await expect(vell.logs()).rejects.toThrow();
+    // a damaged page: the run of ids 201-400 cannot be read at all
+    const all = raw.all.bind(raw);
+    raw.all = async (sql, params) => {
+      if (sql.includes('FROM log_entry WHERE id >=') && params?.[0] === 201) {
+        throw new Error('database disk image is malformed');
+      }
+      return all(sql, params);
+    };
+    const found = await vell.readable();
+    expect(found.logs).toHaveLength(450 - 200);
+    expect(found.logs.every((e) => e.routineId === 'r0')).toBe(true);
+    expect(found.verdicts.map((v) => v.gapEnd.iso)).toEqual(['2025-07-09']);
+    expect(found.lost).toBe(200 + 1);
+  });
+});

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlEngine, SqlValue } from '../../platform/sql/types';
+import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../../platform/sql/types';
 import { Day } from './day';
 import {
   type AbsenceReason,
@@ -105,6 +105,61 @@ export class VellDb {
   async verdicts(): Promise<AbsenceVerdict[]> {
     const rows = await this.db.all('SELECT * FROM absence_verdict ORDER BY gap_end ASC, id ASC');
     return rows.map((r) => AbsenceVerdict.fromRow(r));
+  }
+
+  /**
+   * What can still be read of a damaged record: every row that parses, read in small runs
+   * of row ids so that a page that cannot be read costs only its own run. `lost` counts the
+   * rows (or, for a run that failed, the ids) left behind.
+   */
+  async readable(): Promise<{ logs: LogEntry[]; verdicts: AbsenceVerdict[]; lost: number }> {
+    const logs = await this.readableRows('log_entry', (r) => LogEntry.fromRow(r));
+    const verdicts = await this.readableRows('absence_verdict', (r) => AbsenceVerdict.fromRow(r));
+    return { logs: logs.rows, verdicts: verdicts.rows, lost: logs.lost + verdicts.lost };
+  }
+
+  private async readableRows<T>(
+    table: 'log_entry' | 'absence_verdict',
+    read: (row: SqlRow) => T,
+  ): Promise<{ rows: T[]; lost: number }> {
+    const RUN = 200;
+    let top: number;
+    try {
+      top = Number((await this.db.all(`SELECT MAX(id) AS top FROM ${table}`))[0]?.top ?? 0);
+    } catch {
+      // not even the ids read: nothing of this table can be saved
+      return { rows: [], lost: 1 };
+    }
+    const rows: T[] = [];
+    let lost = 0;
+    for (let from = 1; from <= top; from += RUN) {
+      let run: SqlRow[];
+      try {
+        run = await this.db.all(`SELECT * FROM ${table} WHERE id >= ? AND id < ? ORDER BY id`, [
+          from,
+          from + RUN,
+        ]);
+      } catch {
+        lost += RUN;
+        continue;
+      }
+      for (const r of run) {
+        try {
+          rows.push(read(r));
+        } catch {
+          lost += 1;
+        }
+      }
+    }
+    return { rows, lost };
+  }
+
+  /** No log entry and no verdict at all: a new record, or one that was lost. */
+  async isEmpty(): Promise<boolean> {
+    const rows = await this.db.all(
+      'SELECT (EXISTS (SELECT 1 FROM log_entry) OR EXISTS (SELECT 1 FROM absence_verdict)) AS any_row',
+    );
+    return Number(rows[0]?.any_row ?? 0) === 0;
   }
 
   async lastLoggedDate(routineId: string): Promise<Day | null> {

@@ -97,3 +97,10 @@ export abstract class SnapshotPrefs implements Prefs {
   /** The value the platform's storage holds now, null when absent. */
   protected abstract load(key: string): Promise<PrefValue | null>;
 }
+
+/** Whether a refused write was refused for want of room (the record's errors answer too). */
+export function storageFull(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null) return false;
+  const { code, name } = e as { code?: unknown; name?: unknown };
+  return code === 'full' || name === 'QuotaExceededError';
+}

@@ -8,8 +8,11 @@ import {
   type SqlValue,
 } from './types';
 
-/** SQLite's primary result code for constraint failures (CHECK, UNIQUE, trigger RAISE). */
+// SQLite's primary result codes that name a cause of their own.
+const SQLITE_CORRUPT = 11;
+const SQLITE_FULL = 13;
 const SQLITE_CONSTRAINT = 19;
+const SQLITE_NOTADB = 26;
 
 function resultCodeOf(e: unknown): number | undefined {
   if (typeof e === 'object' && e !== null && 'resultCode' in e) {
@@ -23,11 +26,15 @@ function resultCodeOf(e: unknown): number | undefined {
 export function toSqlError(e: unknown): SqlError {
   if (e instanceof SqlError) return e;
   const message = e instanceof Error ? e.message : String(e);
-  const code = resultCodeOf(e);
-  const constraint =
-    (code !== undefined && (code & 0xff) === SQLITE_CONSTRAINT) ||
-    /SQLITE_CONSTRAINT/.test(message);
-  return new SqlError(constraint ? 'constraint' : 'failed', message);
+  const rc = resultCodeOf(e);
+  const primary = rc === undefined ? undefined : rc & 0xff;
+  const named = (code: number, name: string) => primary === code || message.includes(name);
+  if (named(SQLITE_CONSTRAINT, 'SQLITE_CONSTRAINT')) return new SqlError('constraint', message);
+  if (named(SQLITE_CORRUPT, 'SQLITE_CORRUPT') || named(SQLITE_NOTADB, 'SQLITE_NOTADB')) {
+    return new SqlError('damaged', message);
+  }
+  if (named(SQLITE_FULL, 'SQLITE_FULL')) return new SqlError('full', message);
+  return new SqlError('failed', message);
 }
 
 function normalise(value: unknown): SqlValue {

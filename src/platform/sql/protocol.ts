@@ -1,3 +1,6 @@
+/** The Web Lock held, for its whole life, by the database worker of the one window that has the record. */
+export const RECORD_LOCK = 'tolvan-record';
+
 import type { RunResult, SqlErrorCode, SqlRow, SqlSchema, SqlStatement, SqlValue } from './types';
 
 /** Every request the page may send to the database worker, by operation name. */

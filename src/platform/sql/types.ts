@@ -39,12 +39,16 @@ export interface SqlDatabase {
 
 /**
  * Why a database call failed, so that callers can choose their words:
- * - `busy`: another window of the app holds the database file;
+ * - `busy`: another window of the app holds the record;
  * - `unavailable`: the browser offers no private file storage (OPFS);
+ * - `full`: the device (or the browser's share of it) has no room left;
+ * - `damaged`: the file is not a database, or its pages do not read;
+ * - `timeout`: the worker did not answer in time and was stopped;
  * - `constraint`: a CHECK, UNIQUE, NOT NULL or trigger refused the statement;
  * - `failed`: anything else.
  */
-export type SqlErrorCode = 'busy' | 'unavailable' | 'constraint' | 'failed';
+export type SqlErrorCode =
+  'busy' | 'unavailable' | 'full' | 'damaged' | 'timeout' | 'constraint' | 'failed';
 
 export class SqlError extends Error {
   readonly code: SqlErrorCode;

@@ -10,47 +10,73 @@ import {
   type SqlValue,
 } from './types';
 
-/** The page's side of the database worker: one typed request, one reply. */
+/** How long one call may take before the worker is taken for stuck. */
+export interface CallLimits {
+  /** Opening: loading the engine, taking the lock, installing the pool, migrating. */
+  readonly openMs: number;
+  /** Every other call. */
+  readonly callMs: number;
+}
+
+const DEFAULT_LIMITS: CallLimits = { openMs: 30_000, callMs: 15_000 };
+
+/** The page's side of the database worker: one typed request, one reply, each in time. */
 class WorkerClient {
   private readonly worker: Worker;
+  private readonly limits: CallLimits;
+  /** Told once when the worker fails or is stopped. */
+  onStopped: (error: SqlError) => void = () => {};
   private nextId = 1;
+  private stopped: SqlError | null = null;
   private readonly pending = new Map<
     number,
-    { resolve: (v: Results[Op]) => void; reject: (e: SqlError) => void }
+    { resolve: (v: Results[Op]) => void; reject: (e: SqlError) => void; timer: number }
   >();
 
-  constructor(worker: Worker) {
+  constructor(worker: Worker, limits: CallLimits = DEFAULT_LIMITS) {
     this.worker = worker;
+    this.limits = limits;
     worker.onmessage = (event: MessageEvent<ReplyMessage>) => {
       const reply = event.data;
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       this.pending.delete(reply.id);
+      clearTimeout(waiting.timer);
       if (reply.ok) waiting.resolve(reply.result);
       else waiting.reject(new SqlError(reply.error.code, reply.error.message));
     };
     worker.onerror = (event) => {
       event.preventDefault();
-      this.failAll(new SqlError('failed', event.message || '데이터베이스 작업자가 멈췄습니다'));
+      this.stop(new SqlError('failed', event.message || '데이터베이스 작업자가 멈췄습니다'));
     };
   }
 
   call<K extends Op>(op: K, args: Requests[K]): Promise<Results[K]> {
+    if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
+    const limit = op === 'open' ? this.limits.openMs : this.limits.callMs;
     return new Promise<Results[K]>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: Results[Op]) => void, reject });
+      // a worker that stops answering must never leave a tap waiting forever
+      const timer = self.setTimeout(
+        () => this.stop(new SqlError('timeout', '기록이 제때 답하지 않았습니다')),
+        limit,
+      );
+      this.pending.set(id, { resolve: resolve as (v: Results[Op]) => void, reject, timer });
       this.worker.postMessage({ id, op, args } as RequestMessage);
     });
   }
 
-  terminate(): void {
+  /** Ends the worker (and with it the record's lock); every call from now on fails. */
+  stop(error: SqlError): void {
+    if (this.stopped) return;
+    this.stopped = error;
     this.worker.terminate();
-    this.failAll(new SqlError('failed', '데이터베이스가 닫혔습니다'));
-  }
-
-  private failAll(error: SqlError): void {
-    for (const waiting of this.pending.values()) waiting.reject(error);
+    for (const waiting of this.pending.values()) {
+      clearTimeout(waiting.timer);
+      waiting.reject(error);
+    }
     this.pending.clear();
+    this.onStopped(error);
   }
 }
 
@@ -76,6 +102,14 @@ class WorkerDatabase implements SqlDatabase {
   userVersion(): Promise<number> {
     return this.client.call('userVersion', {});
   }
+}
+
+export interface WorkerEngineOptions {
+  readonly limits?: Partial<CallLimits>;
+  /** Told once when the open record's worker fails or stops answering. */
+  readonly onStopped?: (error: SqlError) => void;
+  /** Makes the worker; start-up may have made it already, to win time. */
+  readonly worker?: () => Worker;
 }
 
 function createWorker(): Worker {
@@ -113,6 +147,12 @@ export function startWorkerEarly(fileName: string, schema: SqlSchema): void {
 
 /** The browser's engine: a dedicated worker owning the file on the Origin Private File System. */
 export class WorkerEngine implements SqlEngine {
+  private readonly options: WorkerEngineOptions;
+
+  constructor(options: WorkerEngineOptions = {}) {
+    this.options = options;
+  }
+
   async open(fileName: string, schema: SqlSchema): Promise<SqlDatabase> {
     if (typeof Worker === 'undefined') {
       throw new SqlError('unavailable', '이 브라우저는 작업자를 지원하지 않습니다');
@@ -120,14 +160,24 @@ export class WorkerEngine implements SqlEngine {
     // the early worker serves one open only; a later attempt starts afresh
     const started = early?.fileName === fileName ? early : undefined;
     early = undefined;
-    const client = started?.client ?? new WorkerClient(createWorker());
+    const client =
+      started?.client ??
+      new WorkerClient((this.options.worker ?? createWorker)(), {
+        ...DEFAULT_LIMITS,
+        ...this.options.limits,
+      });
+    let opened = false;
+    client.onStopped = (error) => {
+      if (opened) this.options.onStopped?.(error);
+    };
     try {
       await (started?.opening ?? client.call('open', { fileName, schema }));
     } catch (e) {
-      // a worker that could not open the file holds nothing worth keeping
-      client.terminate();
+      // a worker that could not open the file holds nothing worth keeping, least of all the lock
+      client.stop(e instanceof SqlError ? e : new SqlError('failed', String(e)));
       throw e;
     }
+    opened = true;
     return new WorkerDatabase(client);
   }
 }

@@ -1,18 +1,29 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Connection, toSqlError } from './connection';
-import type { Op, ReplyMessage, RequestMessage, Requests, Results } from './protocol';
+import {
+  type Op,
+  RECORD_LOCK,
+  type ReplyMessage,
+  type RequestMessage,
+  type Requests,
+  type Results,
+} from './protocol';
 import { SqlError } from './types';
 
 // The pool's directory holds the database and its journal only; photos and sheets live
 // elsewhere in OPFS, so nothing else can ever be swept up with the pool.
 const POOL_DIRECTORY = '.vell_pool';
+/** Slots the pool keeps: the database, its journal, and room to spare. */
+const POOL_CAPACITY = 4;
+/** Below this much room left, a failed write is taken for a full disk. */
+const NEARLY_FULL_BYTES = 2 * 1024 * 1024;
 
 // `verbosity` is read by the library but missing from its types.
 const poolOptions: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { verbosity: number } = {
   directory: POOL_DIRECTORY,
-  initialCapacity: 4,
-  // a failed install (another window holds the files) must never wipe the user's record
+  initialCapacity: POOL_CAPACITY,
+  // a failed install must never wipe the user's record
   preserveOnInitFailure: true,
   // failures come back to the page as errors, which say them in their own words
   verbosity: 0,
@@ -21,32 +32,91 @@ const poolOptions: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & { ver
 declare const self: DedicatedWorkerGlobalScope;
 
 let connection: Connection | undefined;
+let lockHeld = false;
 
-function classify(e: unknown): SqlError {
-  const name = e instanceof Error || e instanceof DOMException ? e.name : '';
-  const message = e instanceof Error ? e.message : String(e);
-  if (name === 'NoModificationAllowedError' || name === 'InvalidStateError') {
-    return new SqlError('busy', message);
+function nameOf(e: unknown): string {
+  return e instanceof Error || e instanceof DOMException ? e.name : '';
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error || e instanceof DOMException ? e.message : String(e);
+}
+
+async function nearlyFull(): Promise<boolean> {
+  try {
+    const { quota, usage } = await self.navigator.storage.estimate();
+    return quota !== undefined && usage !== undefined && quota - usage < NEARLY_FULL_BYTES;
+  } catch {
+    return false;
   }
+}
+
+/** The true cause of a failure, as far as the browser lets it be known. */
+async function classify(e: unknown): Promise<SqlError> {
+  const name = nameOf(e);
+  const message = messageOf(e) || name;
+  if (name === 'QuotaExceededError') return new SqlError('full', message);
   if (/Missing required OPFS APIs|too old for opfs-sahpool/.test(message)) {
     return new SqlError('unavailable', message);
   }
-  return toSqlError(e);
+  // without Web Locks, a file held elsewhere is the only sign of another window
+  if (!lockHeld && (name === 'NoModificationAllowedError' || name === 'InvalidStateError')) {
+    return new SqlError('busy', message);
+  }
+  const error = toSqlError(e);
+  // a full disk reaches SQLite as a short write: "disk I/O error", "unable to open"
+  if (error.code === 'failed' && (await nearlyFull())) return new SqlError('full', error.message);
+  return error;
+}
+
+/**
+ * Takes the record's lock for the rest of this worker's life. Another window is named
+ * only when the browser's lock manager shows someone else holding it.
+ */
+async function takeLock(): Promise<void> {
+  const locks = self.navigator.locks;
+  if (!locks) return;
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    const granted = await new Promise<boolean>((resolve) => {
+      locks
+        .request(RECORD_LOCK, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          // released only when the worker ends
+          return lock === null ? undefined : new Promise<never>(() => {});
+        })
+        .catch(() => resolve(false));
+    });
+    if (granted) {
+      lockHeld = true;
+      return;
+    }
+    const state = await locks.query();
+    if ((state.held ?? []).some((l) => l.name === RECORD_LOCK)) {
+      throw new SqlError('busy', '다른 창이 기록을 쥐고 있습니다');
+    }
+    // let go between the two questions: ask again
+  }
+  throw new SqlError('failed', '기록의 잠금을 얻지 못했습니다');
 }
 
 async function open(args: Requests['open']): Promise<null> {
   if (connection) throw new SqlError('failed', '이미 열려 있습니다');
+  // before any file is touched, so that a window without the lock never opens the pool
+  await takeLock();
   let sqlite3: Sqlite3Static;
   try {
     sqlite3 = await sqlite3InitModule();
   } catch (e) {
-    throw classify(e);
+    throw await classify(e);
   }
   let pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
   try {
     pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+    // a first start on a full disk may have made only some of the slots: make the rest now
+    const missing = POOL_CAPACITY - pool.getCapacity();
+    if (missing > 0) await pool.addCapacity(missing);
   } catch (e) {
-    throw classify(e);
+    throw await classify(e);
   }
   const db = new pool.OpfsSAHPoolDb(`/${args.fileName}`);
   const c = new Connection(sqlite3, db);
@@ -54,7 +124,7 @@ async function open(args: Requests['open']): Promise<null> {
     c.migrate(args.schema);
   } catch (e) {
     c.close();
-    throw e;
+    throw await classify(e);
   }
   connection = c;
   return null;
@@ -95,7 +165,7 @@ self.onmessage = (event: MessageEvent<RequestMessage>) => {
     try {
       reply = { id: message.id, ok: true, result: await handle(message) };
     } catch (e) {
-      const error = e instanceof SqlError ? e : classify(e);
+      const error = e instanceof SqlError && e.code !== 'failed' ? e : await classify(e);
       reply = { id: message.id, ok: false, error: { code: error.code, message: error.message } };
     }
     self.postMessage(reply);

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { GuardedButton } from './guarded_button';
 
 export interface Choice<T> {
   readonly value: T;
@@ -25,16 +26,16 @@ export function Choices<T>({
   return (
     <div className="stack-list">
       {choices.map((choice) => (
-        <button
+        <GuardedButton
           key={choice.id ?? choice.label}
-          type="button"
+          shows={choice.id ?? choice.label}
           className="choice"
           aria-pressed={choice.pressed}
           disabled={disabled}
-          onClick={() => onPick(choice.value)}
+          onTap={() => onPick(choice.value)}
         >
           {choice.label}
-        </button>
+        </GuardedButton>
       ))}
       {children}
     </div>

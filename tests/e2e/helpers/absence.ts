@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { storedPref, writePrefs } from './prefs';
 
 /** Day n of use, at nine in the morning in Seoul; day 1 is 2026-12-01. */
 export function dayOfUse(n: number): Date {
@@ -48,19 +49,17 @@ export async function expectNothingAsked(page: Page): Promise<void> {
 
 /** Stores two more routines beside the first, both started on day 1: 처방약 (called 알약) and 샴푸. */
 export async function addPillsAndShampoo(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const routines = JSON.parse(window.localStorage.getItem('tolvan.routines') ?? '[]');
-    routines.push(
-      {
-        id: 'r1',
-        name: '처방약',
-        anchor: '',
-        thresholdDays: 7,
-        startedOn: '2026-12-01',
-        alias: '알약',
-      },
-      { id: 'r2', name: '샴푸', anchor: '', thresholdDays: 7, startedOn: '2026-12-01' },
-    );
-    window.localStorage.setItem('tolvan.routines', JSON.stringify(routines));
-  });
+  const routines = JSON.parse((await storedPref(page, 'routines')) ?? '[]');
+  routines.push(
+    {
+      id: 'r1',
+      name: '처방약',
+      anchor: '',
+      thresholdDays: 7,
+      startedOn: '2026-12-01',
+      alias: '알약',
+    },
+    { id: 'r2', name: '샴푸', anchor: '', thresholdDays: 7, startedOn: '2026-12-01' },
+  );
+  await writePrefs(page, { routines: JSON.stringify(routines) });
 }

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { storedPref } from './prefs';
 import { DEV_ORIGIN } from './record_rows';
 
 /** A day of the calendar in Seoul, at the given hour. */
@@ -61,9 +62,8 @@ export function daysFrom(from: string, to: string): string[] {
   return out;
 }
 
-/** A preference as the app stored it, under its prefix. */
-export const stored = (page: Page, key: string) =>
-  page.evaluate((k) => window.localStorage.getItem(`tolvan.${k}`), key);
+/** A preference as the app stored it. */
+export const stored = storedPref;
 
 /** Home has drawn its first load. */
 export async function expectHome(page: Page): Promise<void> {

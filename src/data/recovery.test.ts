@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Routine } from '../domain/routine';
+import { MemoryDirectory } from '../platform/files/memory';
+import { MemoryPrefs } from '../platform/prefs/memory';
+import type { PrefValue } from '../platform/prefs/types';
+import { InProcessEngine } from '../platform/sql/memory';
+import { MemoryWidgetChannel } from '../platform/widget/memory';
+import { recoveryNeed } from './recovery';
+import { SAFETY_COPY_SLOTS, SafetyCopies } from './safety_copy';
+import { Store } from './store';
+import { Day } from './vell/day';
+
+const text = (value: string): PrefValue => ({ type: 'string', value });
+const routine = (startedOn: string) =>
+  new Routine({
+    id: 'r0',
+    name: '미녹시딜',
+    anchor: '양치 끝내고',
+    startedOn: Day.parse(startedOn),
+  });
+const routinesPref = (startedOn: string) => text(JSON.stringify([routine(startedOn).toJson()]));
+
+/** A store over a fresh record (an empty one, as after a loss) and these preferences. */
+async function openOver(prefs: Record<string, PrefValue>, dir: MemoryDirectory) {
+  Store.resetForTests();
+  const copies = new SafetyCopies(dir);
+  const store = await Store.open({
+    engine: new InProcessEngine(),
+    prefs: new MemoryPrefs(prefs),
+    widget: new MemoryWidgetChannel(),
+    copies,
+  });
+  return { store, copies };
+}
+
+const at = (iso: string) => vi.setSystemTime(new Date(`${iso}T09:00:00+09:00`));
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  at('2026-12-19');
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('local safety copies', () => {
+  test("each day's first change writes a copy of everything; later changes that day do not", async () => {
+    const dir = new MemoryDirectory();
+    const { store, copies } = await openOver({ routines: routinesPref('2026-12-01') }, dir);
+    await store.log('r0');
+    // the copy is on its way in the background; wait for it before the next change
+    await copies.afterChange(store);
+    await store.declare({
+      routineId: 'r0',
+      gapStart: Day.parse('2026-12-05'),
+      gapEnd: Day.parse('2026-12-10'),
+      verdict: 'paused',
+      reason: 'supply',
+    });
+    await copies.afterChange(store);
+    const newest = await copies.newest();
+    expect(newest?.day.iso).toBe('2026-12-19');
+    // written after the first change: the entry is in it, the later verdict is not
+    expect([newest?.backup.logs.length, newest?.backup.verdicts.length]).toEqual([1, 0]);
+    expect(newest?.backup.routines.map((r) => r.id)).toEqual(['r0']);
+  });
+
+  test('the last few days are kept, the newest offered first', async () => {
+    const dir = new MemoryDirectory();
+    const { store, copies } = await openOver({ routines: routinesPref('2026-12-01') }, dir);
+    for (const day of ['2026-12-19', '2026-12-20', '2026-12-22', '2026-12-23']) {
+      at(day);
+      await store.log('r0');
+      await copies.afterChange(store);
+    }
+    expect(dir.files.size).toBe(SAFETY_COPY_SLOTS);
+    const newest = await copies.newest();
+    expect([newest?.day.iso, newest?.rows]).toEqual(['2026-12-23', 4]);
+  });
+
+  test('an emptied record never writes over the copies that could bring it back', async () => {
+    const dir = new MemoryDirectory();
+    const first = await openOver({ routines: routinesPref('2026-12-01') }, dir);
+    for (const day of ['2026-12-19', '2026-12-20']) {
+      at(day);
+      await first.store.log('r0');
+      await first.copies.afterChange(first.store);
+    }
+    // the record is gone; the next day's first tap must not push the copies out
+    at('2026-12-21');
+    const lost = await openOver({ routines: routinesPref('2026-12-01') }, dir);
+    await lost.store.log('r0');
+    await lost.copies.afterChange(lost.store);
+    expect((await lost.copies.newest())?.rows).toBe(2);
+  });
+
+  test('a copy that cannot be written is tried again at the next change', async () => {
+    const dir = new MemoryDirectory();
+    const { store, copies } = await openOver({ routines: routinesPref('2026-12-01') }, dir);
+    dir.failWrites = true;
+    await store.log('r0');
+    await copies.afterChange(store);
+    expect(await copies.newest()).toBeNull();
+    dir.failWrites = false;
+    await store.markAsked(Day.today());
+    await copies.afterChange(store);
+    expect((await copies.newest())?.rows).toBe(1);
+  });
+});
+
+describe('what start-up must say first', () => {
+  test.each<[string, Record<string, PrefValue>, string]>([
+    [
+      'routines well before today over an empty record',
+      { routines: routinesPref('2026-12-01') },
+      'lostRecord',
+    ],
+    [
+      'a routine set up a few days ago, nothing logged yet',
+      { routines: routinesPref('2026-12-15') },
+      'none',
+    ],
+    ['a new device', {}, 'none'],
+    [
+      'a routine list that cannot be read',
+      { routines: text('[{"id":"r0",') },
+      'unreadableRoutines',
+    ],
+  ])('%s', async (_, prefs, kind) => {
+    const { store, copies } = await openOver(prefs, new MemoryDirectory());
+    expect((await recoveryNeed(store, copies)).kind).toBe(kind);
+  });
+
+  test('a record with rows needs nothing said', async () => {
+    const { store, copies } = await openOver(
+      { routines: routinesPref('2026-12-01') },
+      new MemoryDirectory(),
+    );
+    await store.log('r0');
+    expect(await recoveryNeed(store, copies)).toEqual({ kind: 'none' });
+  });
+
+  test('settings and record both gone, but a copy holds rows: offered, and the restore brings every row back', async () => {
+    const dir = new MemoryDirectory();
+    const before = await openOver({ routines: routinesPref('2026-12-15') }, dir);
+    for (const day of ['2026-12-16', '2026-12-17', '2026-12-18']) {
+      at(day);
+      await before.store.log('r0');
+    }
+    await before.copies.afterChange(before.store);
+
+    at('2026-12-19');
+    const after = await openOver({}, dir);
+    const need = await recoveryNeed(after.store, after.copies);
+    if (need.kind !== 'lostRecord' || need.copy === null)
+      throw new Error(`not offered: ${need.kind}`);
+    expect(await after.store.restore(need.copy.backup)).toBe(3);
+    expect((await after.store.logs()).map((e) => e.date.iso)).toEqual([
+      '2026-12-16',
+      '2026-12-17',
+      '2026-12-18',
+    ]);
+    expect(after.store.routines().map((r) => r.id)).toEqual(['r0']);
+    expect(await recoveryNeed(after.store, after.copies)).toEqual({ kind: 'none' });
+  });
+});

@@ -1,0 +1,172 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { dayOfUse, setUpAndLogDayOne } from './helpers/absence';
+import { daysFrom, seedHistory, seoul } from './helpers/history';
+import { storedPref, writePrefs } from './helpers/prefs';
+import { DEV_ORIGIN, execOnRecord, readRows } from './helpers/record_rows';
+
+// A lost or unreadable record is said, with the newest safety copy offered first; it is
+// never silently replaced by an empty one.
+
+/** Names of the safety copies in the documents directory, once the first one is written. */
+async function waitForCopy(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('documents', { create: true });
+        const names: string[] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+          names.push(name);
+        }
+        return names.filter((n) => n.startsWith('안전사본_')).length;
+      }),
+    )
+    .toBeGreaterThan(0);
+}
+
+/**
+ * Spoils the header of the pool slot that holds the record, as a torn write of it would:
+ * its name no longer matches its check sum, so the database library lets go of the file
+ * (emptying it) and starts an empty record.
+ * Runs in a page of the origin that does not hold the record.
+ */
+async function damageSlotHeader(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('.vell_pool');
+    const opaque = await pool.getDirectoryHandle('.opaque');
+    for await (const [, handle] of (
+      opaque as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (handle.kind !== 'file') continue;
+      const file = handle as FileSystemFileHandle;
+      const head = await (await file.getFile()).slice(0, 512).arrayBuffer();
+      const path = new TextDecoder().decode(head).split('\0')[0];
+      if (path !== '/vell_loop.db') continue;
+      const writable = await file.createWritable({ keepExistingData: true });
+      await writable.write({ type: 'write', position: 0, data: new Uint8Array(1) });
+      await writable.close();
+      return path;
+    }
+    return '';
+  });
+}
+
+const logged = async (page: Page) =>
+  (await readRows(page.context(), 'SELECT routine_id, date FROM log_entry ORDER BY date')).map(
+    (r) => `${r.routine_id}@${r.date}`,
+  );
+
+test('a damaged slot header: the lost record is said, and the safety copy brings every row back', async ({
+  page,
+  context,
+}) => {
+  const history = daysFrom('2026-12-01', '2026-12-20');
+  await seedHistory(context, { startedOn: '2026-12-01', logged: history });
+  await page.clock.install({ time: seoul('2026-12-21') });
+  await page.goto(`${DEV_ORIGIN}/`);
+  // the day's first change writes the copy
+  await page.getByRole('button', { name: /미녹시딜/ }).click();
+  await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
+  await waitForCopy(page);
+  const before = [...history, '2026-12-21'].map((d) => `r0@${d}`);
+
+  await page.goto(`${DEV_ORIGIN}/tests/e2e/harness.html`);
+  expect(await damageSlotHeader(page)).toBe('/vell_loop.db');
+  await page.goto(`${DEV_ORIGIN}/`);
+  await expect(page.getByRole('alert')).toHaveText(
+    '적어 두신 기록을 이 기기에서 찾을 수 없습니다.',
+  );
+  await expect(page.getByText('오늘은 판단하지 않아도 됩니다.')).toHaveCount(0);
+  const fromCopy = page.getByRole('button', { name: '12월 21일에 남긴 사본으로 되살리기' });
+  await expect(fromCopy).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('lost_record.png') });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.screenshot({ path: test.info().outputPath('lost_record_320.png') });
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  await fromCopy.click();
+  await expect(page.getByRole('status')).toHaveText('되살렸습니다.');
+  await expect(page.getByText('다시 들어온 기록은 21개입니다.')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('restored.png') });
+  await page.getByRole('button', { name: '계속하기' }).click();
+  await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
+  // no gap question over the history that came back
+  await page.waitForTimeout(800);
+  await expect(page.getByText('일째 기록이 없습니다.')).toHaveCount(0);
+  await page.close();
+  expect(await logged(page)).toEqual(before);
+});
+
+test('an unreadable routine list is said; the copy brings the list back, the text stays aside', async ({
+  page,
+}) => {
+  await setUpAndLogDayOne(page, DEV_ORIGIN);
+  await waitForCopy(page);
+  await writePrefs(page, { routines: '[{"id":"r0",' });
+  await page.clock.setSystemTime(dayOfUse(3));
+  await page.reload();
+  await expect(page.getByRole('alert')).toHaveText('기록하시던 목록을 읽지 못했습니다.');
+  await expect(page.getByText('톨반입니다.')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('unreadable_routines.png') });
+
+  await page.getByRole('button', { name: '12월 1일에 남긴 사본으로 되살리기' }).click();
+  await expect(page.getByText('다시 들어온 기록은 0개입니다.')).toBeVisible();
+  await page.getByRole('button', { name: '계속하기' }).click();
+  await expect(page.getByText('3일째', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /미녹시딜/ })).toBeVisible();
+  expect(await storedPref(page, 'routines_unreadable')).toBe('[{"id":"r0",');
+});
+
+test('a file that is not a backup is refused on the spot, and going on is always there', async ({
+  page,
+}) => {
+  await setUpAndLogDayOne(page, DEV_ORIGIN);
+  await writePrefs(page, { routines: '{"id":"r0"}' });
+  await page.reload();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '백업 파일에서 되살리기' }).click();
+  await (await chooser).setFiles({
+    name: '기록_2026-12-01.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from('{"version": 9}'),
+  });
+  await expect(page.getByRole('status')).toHaveText('읽을 수 없는 파일입니다.');
+  await page.screenshot({ path: test.info().outputPath('unreadable_file.png') });
+  await page.getByRole('button', { name: '처음부터 다시 정하기' }).click();
+  await expect(page.getByText('톨반입니다.')).toBeVisible();
+});
+
+test('rows that cannot be read: home offers to save what still reads as a backup file', async ({
+  page,
+  context,
+}) => {
+  await seedHistory(context, {
+    startedOn: '2026-12-01',
+    logged: daysFrom('2026-12-01', '2026-12-05'),
+  });
+  // a row whose day does not read: home's read of the last logged day fails on it
+  await execOnRecord(
+    context,
+    "INSERT INTO log_entry (routine_id, date, kind, logged_at) VALUES ('r0', '2026-12-9x', 'full', '2026-12-06T09:00:00.000')",
+  );
+  await page.clock.install({ time: seoul('2026-12-06') });
+  await page.goto(`${DEV_ORIGIN}/`);
+  await expect(page.getByRole('alert')).toHaveText('기록을 읽지 못했습니다.');
+  await page.screenshot({ path: test.info().outputPath('salvage_offer.png') });
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '읽을 수 있는 것을 파일로 저장하기' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('기록_2026-12-06.json');
+  await expect(page.getByRole('status')).toHaveText(
+    '기록 5개를 파일로 저장했습니다. 읽지 못한 것이 1개 이상 남았습니다.',
+  );
+  await page.screenshot({ path: test.info().outputPath('salvage_saved.png') });
+  const saved = JSON.parse(readFileSync(await file.path(), 'utf8'));
+  expect(saved.logs.map((l: { date: string }) => l.date)).toEqual(
+    daysFrom('2026-12-01', '2026-12-05'),
+  );
+  expect(saved.routines.map((r: { id: string }) => r.id)).toEqual(['r0']);
+});
