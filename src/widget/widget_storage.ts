@@ -1,4 +1,5 @@
-import { decodePref, encodePref, type PrefValue } from '../platform/prefs/types';
+import { openPrefsDb, readPref, writePref } from '../platform/prefs/idb';
+import type { PrefValue } from '../platform/prefs/types';
 
 /**
  * Where the widget page finds the keys it shares with the app: the preferences' own
@@ -15,38 +16,31 @@ export interface WidgetStorage {
   watch(changed: () => void): void;
 }
 
-/** Same prefix as the app's preferences in `localStorage`. */
-const PREFIX = 'tolvan.';
+/** The preferences' IndexedDB database, each write durable before it resolves. */
+export class IdbWidgetStorage implements WidgetStorage {
+  private readonly db: IDBDatabase;
 
-/** The preferences as the app keeps them in `localStorage`, in the same value encoding. */
-export class LocalWidgetStorage implements WidgetStorage {
-  private readonly storage: Storage;
-
-  constructor(storage: Storage) {
-    this.storage = storage;
+  constructor(db: IDBDatabase) {
+    this.db = db;
   }
 
-  async get(key: string): Promise<PrefValue | null> {
-    const text = this.storage.getItem(PREFIX + key);
-    return text === null ? null : decodePref(text);
+  get(key: string): Promise<PrefValue | null> {
+    return readPref(this.db, key);
   }
 
-  async setString(key: string, value: string): Promise<void> {
-    const plain = decodePref(value).type === 'string';
-    // a text that would read back as a typed value is wrapped, as the app does
-    this.storage.setItem(PREFIX + key, plain ? value : encodePref({ type: 'string', value }));
+  setString(key: string, value: string): Promise<void> {
+    return writePref(this.db, key, { type: 'string', value });
   }
 
-  watch(changed: () => void): void {
-    // another window's localStorage writes reach this one a moment later, with this event
-    window.addEventListener('storage', (event) => {
-      if (event.key === null || event.key.startsWith(PREFIX)) changed();
-    });
+  watch(_changed: () => void): void {
+    // IndexedDB tells no other window of a write; the app's writes are durable before
+    // it sends its refresh message, so that message is enough
   }
 }
 
 /** The storage the app's preferences live in. */
-export async function openWidgetStorage(): Promise<WidgetStorage> {
-  // reading window.localStorage itself throws where the browser forbids storage
-  return new LocalWidgetStorage(window.localStorage);
+export async function openWidgetStorage(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+): Promise<WidgetStorage> {
+  return new IdbWidgetStorage(await openPrefsDb(factory));
 }

@@ -7,6 +7,7 @@ import {
   setUpAndLogDayOne,
   topScreen,
 } from './helpers/absence';
+import { refusePrefWrites, storedPref, writePrefs } from './helpers/prefs';
 import { DEV_ORIGIN, readRows } from './helpers/record_rows';
 
 // Day 10 of use is 2026-12-10.
@@ -15,10 +16,7 @@ const today = '2026-12-10';
 /** Stores the widget's keys as the app's sync writes them, then opens the widget page. */
 async function openWidget(page: Page, keys: Record<string, string>): Promise<void> {
   await page.goto('/widget.html');
-  await page.evaluate((k) => {
-    for (const [key, value] of Object.entries(k))
-      window.localStorage.setItem(`tolvan.${key}`, value);
-  }, keys);
+  await writePrefs(page, keys);
   await page.reload();
 }
 
@@ -30,8 +28,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
-const queue = (page: Page) =>
-  page.evaluate(() => window.localStorage.getItem('tolvan.widget_pending_days'));
+const queue = (page: Page) => storedPref(page, 'widget_pending_days');
 
 const appKeys = {
   widget_label: '미녹시딜',
@@ -82,7 +79,14 @@ test.describe('widget page', () => {
     await expect(page.getByText('오늘 것을 담아 두었습니다.')).toBeVisible();
     await shoot(page, 'widget-nodue-after');
 
-    await page.evaluate(() => window.localStorage.clear());
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const gone = indexedDB.deleteDatabase('tolvan');
+          gone.onsuccess = () => resolve();
+          gone.onerror = () => reject(gone.error);
+        }),
+    );
     await page.reload();
     await expect(page.getByText('앱에서 아직 받은 내용이 없습니다.')).toBeVisible();
     await expect(page.getByRole('button')).toHaveCount(0);
@@ -90,7 +94,7 @@ test.describe('widget page', () => {
     await shoot(page, 'widget-unset');
   });
 
-  test('redraws when the app asks it to, when the keys change, and when it comes back', async ({
+  test('redraws when the app asks it to, after each of its syncs, and when it comes back', async ({
     page,
   }) => {
     await openWidget(page, { ...appKeys, widget_last_logged: '2026-12-09' });
@@ -106,7 +110,13 @@ test.describe('widget page', () => {
     });
     await expect(page.getByText('마지막으로 적은 날은 12월 9일입니다.')).toBeVisible();
 
-    await app.evaluate(() => window.localStorage.setItem('tolvan.widget_label', '머리 관리'));
+    // the app's next sync, then its refresh message
+    await writePrefs(app, { widget_label: '머리 관리' });
+    await app.evaluate(() => {
+      const channel = new BroadcastChannel('com.kestova.lumenrove/widget');
+      channel.postMessage({ method: 'refresh' });
+      channel.close();
+    });
     await expect(page.getByRole('heading', { name: '머리 관리' })).toBeVisible();
     await app.close();
 
@@ -131,11 +141,7 @@ test.describe('widget page', () => {
 
   test('says so when storage refuses the tap, and keeps nothing', async ({ page }) => {
     await openWidget(page, appKeys);
-    await page.evaluate(() => {
-      Storage.prototype.setItem = () => {
-        throw new DOMException('full', 'QuotaExceededError');
-      };
-    });
+    await refusePrefWrites(page, ['widget_pending_days']);
     await page.getByRole('button', { name: '오늘 몫 기록' }).click();
     await expect(page.getByRole('alert')).toHaveText(
       '담아 두지 못했습니다. 저장 공간에 쓸 수 없습니다. 앱을 열어 기록해 주십시오.',
@@ -263,11 +269,15 @@ test.describe('widget taps reach the record', () => {
       const w = window as unknown as {
         release: () => void;
         drained: Promise<number>;
-        store: { drainWidgetTaps(): Promise<number> };
+        store: {
+          drainWidgetTaps(): Promise<number>;
+          prefs: { reread(key: string): Promise<void>; getString(key: string): string | null };
+        };
       };
       w.release();
       const first = await w.drained;
-      const left = localStorage.getItem('tolvan.widget_pending_days');
+      await w.store.prefs.reread('widget_pending_days');
+      const left = w.store.prefs.getString('widget_pending_days');
       return { first, left, second: await w.store.drainWidgetTaps() };
     });
     expect(counts).toEqual({ first: 1, left: '2026-12-10', second: 1 });
