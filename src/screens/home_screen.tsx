@@ -9,7 +9,6 @@ import { useNavigator, useScreen } from '../nav/screen_stack';
 import { usePlatform, useStore } from '../platform_context';
 import { homeMain } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
-import { useSteadyTap } from './steady_tap';
 import { OnDemand } from './widgets/on_demand';
 import './home_screen.css';
 import { GuardedButton } from './widgets/guarded_button';
@@ -178,16 +177,10 @@ function Item({ routine, onTap }: { routine: Routine; onTap: () => void }): Reac
  * that began before it was there is not taken for it.
  */
 function VoiceButton({ onTap }: { onTap: () => void }): ReactNode {
-  const tap = useSteadyTap('말로 기록하기');
   return (
-    <button
-      type="button"
-      className="text-button muted voice-button"
-      onPointerDown={tap.onPointerDown}
-      onClick={tap.guard(onTap)}
-    >
+    <GuardedButton shows="말로 기록하기" className="text-button muted voice-button" onTap={onTap}>
       말로 기록하기
-    </button>
+    </GuardedButton>
   );
 }
 

@@ -2,8 +2,8 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { Voice } from '../data/voice';
 import { useScreen } from '../nav/screen_stack';
 import { usePlatform, useStore } from '../platform_context';
-import { useSteadyTap } from './steady_tap';
 import { notSavedLine, type SetupView, VoiceSetup } from './voice_setup_model';
+import { GuardedButton } from './widgets/guarded_button';
 import { TopBarPage } from './widgets/top_bar';
 import './voice_screens.css';
 
@@ -44,7 +44,6 @@ export function VoiceSetupScreen(): ReactNode {
   const shown = view ?? setup.current;
   // the one button turns from "on" into "off" in place: a tap meant for one is not the other's
   const label = shown.on ? '그만 쓰기' : '말로 기록하기';
-  const tap = useSteadyTap(label);
 
   return (
     <TopBarPage>
@@ -56,15 +55,14 @@ export function VoiceSetupScreen(): ReactNode {
         {shown.answered && !shown.available && <p className="t-body lines">{unavailable}</p>}
         {shown.answered && shown.available && (
           <>
-            <button
-              type="button"
+            <GuardedButton
+              shows={label}
               className="choice"
               disabled={shown.busy}
-              onPointerDown={tap.onPointerDown}
-              onClick={tap.guard(() => void (shown.on ? setup.turnOff() : setup.turnOn()))}
+              onTap={() => void (shown.on ? setup.turnOff() : setup.turnOn())}
             >
               {label}
-            </button>
+            </GuardedButton>
             <div className="gap-8" />
             <p className="t-caption" role="status">
               {shown.on ? '지금 쓰고 있습니다.' : '지금은 쓰지 않습니다.'}

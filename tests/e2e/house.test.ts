@@ -45,7 +45,9 @@ test.describe('a new day while the app stays open', () => {
     await expect(page.getByText('7일째', { exact: true })).toBeVisible();
     await expect(gapQuestion(page)).toHaveCount(0);
 
-    await page.clock.runFor('01:30:00');
+    // a jump, as after a night in a pocket: the midnight timer fires once, and the record's
+    // own time limits, set after the jump, are not run out by the test
+    await page.clock.fastForward('01:30:00');
     await expect(gapQuestion(page)).toBeVisible();
     await topScreen(page).getByRole('button', { name: '지금은 답하지 않겠습니다' }).click();
     await expect(page.getByText('8일째', { exact: true })).toBeVisible();

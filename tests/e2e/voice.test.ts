@@ -263,8 +263,9 @@ test.describe('voice setup screen', () => {
     await expect(page.getByText('지금 쓰고 있습니다.')).toBeVisible();
     expect((await fake(page)).micRequests).toBe(0);
 
-    // a tap that comes at once after the swap is not taken for "그만 쓰기"
-    await off.click();
+    // a tap that comes at once after the swap is not taken for "그만 쓰기" (forced: the
+    // button reads as disabled for that moment, and a driver would otherwise wait it out)
+    await off.click({ force: true });
     await expect(off).toBeVisible();
     expect(await storedJson(page, 'voice_on')).toEqual({ type: 'bool', value: true });
 
