@@ -111,9 +111,14 @@ describe('local safety copies', () => {
 describe('what start-up must say first', () => {
   test.each<[string, Record<string, PrefValue>, string]>([
     [
-      'routines well before today over an empty record',
-      { routines: routinesPref('2026-12-01') },
+      'a record that once held rows, found empty',
+      { routines: routinesPref('2026-12-01'), record_had_rows: { type: 'bool', value: true } },
       'lostRecord',
+    ],
+    [
+      'routines set up long ago, nothing ever logged',
+      { routines: routinesPref('2026-10-01') },
+      'none',
     ],
     [
       'a routine set up a few days ago, nothing logged yet',
@@ -138,6 +143,8 @@ describe('what start-up must say first', () => {
     );
     await store.log('r0');
     expect(await recoveryNeed(store, copies)).toEqual({ kind: 'none' });
+    // that start has seen rows: the same settings over an emptied record are a loss
+    expect(store.recordHadRows()).toBe(true);
   });
 
   test('settings and record both gone, but a copy holds rows: offered, and the restore brings every row back', async () => {

@@ -1,9 +1,5 @@
 import type { Routine } from '../domain/routine';
 import type { SafetyCopy } from './safety_copy';
-import { Day } from './vell/day';
-
-/** An empty record under routines this old is taken for a lost one, not a new one. */
-export const ESTABLISHED_DAYS = 7;
 
 /**
  * What start-up must say before going on:
@@ -20,6 +16,9 @@ export interface RecoverySource {
   routines(): Routine[];
   routinesUnreadable(): boolean;
   recordEmpty(): Promise<boolean>;
+  /** Whether a start has ever found rows in the record. */
+  recordHadRows(): boolean;
+  markRecordHadRows(): Promise<void>;
 }
 
 export interface CopyFinder {
@@ -34,10 +33,18 @@ export async function recoveryNeed(
   if (store.routinesUnreadable()) {
     return { kind: 'unreadableRoutines', copy: await copies.newest() };
   }
-  if (!(await store.recordEmpty())) return { kind: 'none' };
-  const before = Day.today().addDays(-ESTABLISHED_DAYS);
-  const established = store.routines().some((r) => r.startedOn.isOnOrBefore(before));
+  if (!(await store.recordEmpty())) {
+    if (!store.recordHadRows()) {
+      // kept once, so that a record later found empty is known to have been lost
+      await store.markRecordHadRows().catch(() => {});
+    }
+    return { kind: 'none' };
+  }
+  // a person who set up long ago and never logged has an empty record too: only a record
+  // known to have held rows, or a copy that holds some, is said to be lost
   const copy = await copies.newest();
-  if (established || (copy !== null && copy.rows > 0)) return { kind: 'lostRecord', copy };
+  if (store.recordHadRows() || (copy !== null && copy.rows > 0)) {
+    return { kind: 'lostRecord', copy };
+  }
   return { kind: 'none' };
 }

@@ -32,6 +32,7 @@ export type PrefKey =
   | 'judgments'
   | 'shots'
   | 'context_calendar_on'
+  | 'record_had_rows'
   | WidgetKey;
 
 /** The keys shared with the home-screen widget. */
@@ -357,6 +358,14 @@ export class Store {
   /** The record holds no entry and no verdict. */
   recordEmpty(): Promise<boolean> {
     return this.db.isEmpty();
+  }
+
+  recordHadRows(): boolean {
+    return this.bool('record_had_rows') ?? false;
+  }
+
+  markRecordHadRows(): Promise<void> {
+    return this.setBool('record_had_rows', true);
   }
 
   /**
