@@ -466,22 +466,9 @@ export class Store {
 
   /** Everything on the device, as one backup. */
   async buildBackup(): Promise<Backup> {
-    const routines = this.routines();
-    const groups = this.groups();
     const logs = await this.db.logs();
     const verdicts = await this.db.verdicts();
-    return new Backup({
-      routines,
-      groups,
-      logs,
-      verdicts,
-      judgments: this.judgments(),
-      shots: this.shots(),
-      startedOn: this.startedOn(),
-      cadence: this.cadence(),
-      contextOn: this.contextOn(),
-      quietOffered: this.quietOffered(),
-    });
+    return this.backupOf(logs, verdicts);
   }
 
   /**
@@ -490,7 +477,12 @@ export class Store {
    */
   async salvageBackup(): Promise<{ backup: Backup; lost: number }> {
     const { logs, verdicts, lost } = await this.db.readable();
-    const backup = new Backup({
+    return { backup: this.backupOf(logs, verdicts), lost };
+  }
+
+  /** These rows with every setting and list of the device. */
+  private backupOf(logs: readonly LogEntry[], verdicts: readonly AbsenceVerdict[]): Backup {
+    return new Backup({
       routines: this.routines(),
       groups: this.groups(),
       logs,
@@ -502,7 +494,6 @@ export class Store {
       contextOn: this.contextOn(),
       quietOffered: this.quietOffered(),
     });
-    return { backup, lost };
   }
 
   /**

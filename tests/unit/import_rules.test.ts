@@ -15,12 +15,12 @@ function imports(path: string): string[] {
   return [...text.matchAll(/(?:import|export)[^'"]*?from\s+['"]([^'"]+)['"]/g)].map((m) => m[1]);
 }
 
-function offending(dirs: string[], bad: (spec: string) => boolean): string[] {
+function offending(dirs: string[], bad: (target: string) => boolean): string[] {
   return dirs.flatMap((dir) =>
     sources(dir).flatMap((file) =>
       imports(file)
         .filter(bad)
-        .map((spec) => `${file}: ${spec}`),
+        .map((target) => `${file}: ${target}`),
     ),
   );
 }
