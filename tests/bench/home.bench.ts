@@ -55,9 +55,18 @@ function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }
         card() !== undefined;
   const nextFrame = () =>
     new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-  const tap = (): Promise<number> => {
+  // a card refuses taps for a moment after it appears (it may stand where another was):
+  // the tap is made once it takes them, and timed from there
+  const settled = (b: HTMLButtonElement) =>
+    new Promise<void>((resolve) => {
+      const poll = () =>
+        b.getAttribute('aria-disabled') === 'true' ? setTimeout(poll, 5) : resolve();
+      poll();
+    });
+  const tap = async (): Promise<number> => {
     const target = card();
-    if (!target) return Promise.reject(new Error('no card to tap'));
+    if (!target) throw new Error('no card to tap');
+    await settled(target);
     const before = target.textContent;
     // replaced by the next routine's card or by the all-done line, not merely disabled
     const replaced = () => anyCard()?.textContent !== before;

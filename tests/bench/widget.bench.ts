@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
+import { writePrefs } from '../e2e/helpers/prefs';
 import { BENCH_ORIGIN } from '../ports';
 
 // The widget page of the bench build; it should cost about what a static page costs.
@@ -9,10 +10,10 @@ const RUNS = 5;
 
 async function seedKeys(page: Page): Promise<void> {
   await page.goto(WIDGET);
-  await page.evaluate(() => {
-    window.localStorage.setItem('tolvan.widget_label', '미녹시딜');
-    window.localStorage.setItem('tolvan.widget_last_logged', '2026-12-08');
-    window.localStorage.setItem('tolvan.widget_due_day', '2027-05-31');
+  await writePrefs(page, {
+    widget_label: '미녹시딜',
+    widget_last_logged: '2026-12-08',
+    widget_due_day: '2027-05-31',
   });
 }
 
