@@ -118,12 +118,6 @@ async function tapped(button: HTMLButtonElement): Promise<void> {
 const channel =
   typeof BroadcastChannel === 'function' ? new BroadcastChannel(WIDGET_CHANNEL) : null;
 channel?.addEventListener('message', () => void draw());
-openStorage().then(
-  (s) => s.watch(() => void draw()),
-  () => {
-    // no storage at all: the draw says so
-  },
-);
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') void draw();
 });

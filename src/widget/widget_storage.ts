@@ -9,11 +9,6 @@ import type { PrefValue } from '../platform/prefs/types';
 export interface WidgetStorage {
   get(key: string): Promise<PrefValue | null>;
   setString(key: string, value: string): Promise<void>;
-  /**
-   * Calls `changed` once another window's write can be read here, where the storage tells.
-   * The app's refresh message can come before its writes do.
-   */
-  watch(changed: () => void): void;
 }
 
 /** The preferences' IndexedDB database, each write durable before it resolves. */
@@ -30,11 +25,6 @@ export class IdbWidgetStorage implements WidgetStorage {
 
   setString(key: string, value: string): Promise<void> {
     return writePref(this.db, key, { type: 'string', value });
-  }
-
-  watch(_changed: () => void): void {
-    // IndexedDB tells no other window of a write; the app's writes are durable before
-    // it sends its refresh message, so that message is enough
   }
 }
 
