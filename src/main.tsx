@@ -5,6 +5,7 @@ import { LumenroveApp } from './app';
 import { type RecoveryNeed, recoveryNeed } from './data/recovery';
 import { SafetyCopies } from './data/safety_copy';
 import { Store } from './data/store';
+import type { HomeFacts } from './data/vell/vell_db';
 import { Voice } from './data/voice';
 import { requestPersistentStorage } from './platform/storage/persist';
 import { webPlatform } from './platform/web_platform';
@@ -34,6 +35,7 @@ async function start(): Promise<void> {
   const copies = new SafetyCopies(platform.documents);
   let store: Store;
   let need: RecoveryNeed;
+  let read: HomeFacts | undefined;
   try {
     // the store opens before the first screen, which reads it synchronously
     store = await Store.open({
@@ -43,14 +45,18 @@ async function start(): Promise<void> {
       calendar: platform.calendar,
       copies,
     });
-    need = await recoveryNeed(store, copies);
+    // one request answers both what recovery asks and what home's first frame shows; when
+    // it fails, each asks again on its own and says what it found (home offers to save
+    // what still reads)
+    read = await store.homeFacts().catch(() => undefined);
+    need = await recoveryNeed(store, copies, { recordEmpty: read?.recordEmpty });
   } catch (error) {
     root.render(<StartupFailure error={error} />);
     return;
   }
-  // home's reads go to the worker while React draws the first frame; not under a recovery
-  // question, whose restore would make them stale
-  if (need.kind === 'none') startHomeLoad(store, new Voice(platform.voice));
+  // home is drawn once its load is done, so that its first frame is the finished one; not
+  // under a recovery question, whose restore would make it stale
+  if (need.kind === 'none') await startHomeLoad(store, new Voice(platform.voice), read);
   root.render(
     <StrictMode>
       <PlatformProvider platform={platform} store={store}>

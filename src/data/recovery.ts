@@ -25,15 +25,19 @@ export interface CopyFinder {
   newest(): Promise<SafetyCopy | null>;
 }
 
-/** Never treats a store found empty or unreadable as a new user without saying so. */
+/**
+ * Never treats a store found empty or unreadable as a new user without saying so.
+ * `recordEmpty`: what start-up has just read, so that the record is not asked again.
+ */
 export async function recoveryNeed(
   store: RecoverySource,
   copies: CopyFinder,
+  known: { readonly recordEmpty?: boolean } = {},
 ): Promise<RecoveryNeed> {
   if (store.routinesUnreadable()) {
     return { kind: 'unreadableRoutines', copy: await copies.newest() };
   }
-  if (!(await store.recordEmpty())) {
+  if (!(known.recordEmpty ?? (await store.recordEmpty()))) {
     if (!store.recordHadRows()) {
       // kept once, so that a record later found empty is known to have been lost
       await store.markRecordHadRows().catch(() => {});

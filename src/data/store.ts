@@ -18,7 +18,7 @@ import type { SafetyCopies } from './safety_copy';
 import { Day } from './vell/day';
 import type { AbsenceVerdict, DayContext, DeclareArgs, LogEntry } from './vell/records';
 import type { DayCounts, GapFacts } from './vell/summary';
-import { VellDb } from './vell/vell_db';
+import { type HomeFacts, VellDb } from './vell/vell_db';
 
 /** Every preferences key the app itself reads or writes. */
 export type PrefKey =
@@ -225,6 +225,16 @@ export class Store {
     );
   }
 
+  /**
+   * What start-up and home's first frame read of the record, in one request: whether it
+   * is empty, today's entries, the first routine's latest, and today's calendar context
+   * while that is switched on.
+   */
+  homeFacts(): Promise<HomeFacts> {
+    const ids = this.routines().map((r) => r.id);
+    return this.db.homeFacts(ids, Day.today(), this.contextOn());
+  }
+
   /** One routine's days from `from` to `to` by resolved state, counted by the database. */
   dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts> {
     return this.db.dayCounts(routineId, from, to);
@@ -278,8 +288,10 @@ export class Store {
   /**
    * Rewrites what the widget shows and asks it to redraw. Nothing is written while no
    * routine exists. A failed redraw is ignored; a failed read or write is not.
+   * `lastLogged`: the first routine's latest entry, when the caller has just read it, so
+   * that the sync asks the record nothing.
    */
-  async syncWidget(): Promise<void> {
+  async syncWidget(known: { readonly lastLogged?: Day | null } = {}): Promise<void> {
     const routines = this.routines();
     const first = routines[0];
     if (first === undefined) return;
@@ -295,7 +307,9 @@ export class Store {
     if (this.prefs.getInt(thresholdKey) !== threshold) {
       await this.prefs.setInt(thresholdKey, threshold);
     }
-    const last = ((await this.db.lastLoggedDate(first.id)) ?? first.startedOn).iso;
+    const latest =
+      known.lastLogged === undefined ? await this.db.lastLoggedDate(first.id) : known.lastLogged;
+    const last = (latest ?? first.startedOn).iso;
     if (this.text('widget_last_logged') !== last) await this.setText('widget_last_logged', last);
     const due = widgetDueDay(this.judgments(), this.startedOn())?.iso ?? null;
     if (due === null) {

@@ -3,6 +3,7 @@ import { computeAdherence } from '../data/vell/adherence';
 import { Day } from '../data/vell/day';
 import { resolveIntervals } from '../data/vell/intervals';
 import { DayContext, LogEntry } from '../data/vell/records';
+import type { HomeFacts } from '../data/vell/vell_db';
 import { Reflection } from '../domain/reflection';
 import { Routine } from '../domain/routine';
 import {
@@ -56,6 +57,17 @@ describe('loadHome', () => {
       (date) => new LogEntry({ routineId, date, kind: 'full', loggedAt: at }),
     );
 
+  /** What the record answers: r0 logged today, and today's context while it is on. */
+  const answer = (contextOn: boolean): HomeFacts => ({
+    day: Day.parse('2026-03-05'),
+    recordEmpty: false,
+    loggedToday: new Set(['r0']),
+    lastLogged: Day.parse('2026-03-05'),
+    contexts: contextOn
+      ? [new DayContext({ date: Day.parse('2026-03-05'), events: 3, allDay: true })]
+      : [],
+  });
+
   function source(overrides: Partial<HomeSource> = {}) {
     const calls: string[] = [];
     const store: HomeSource = {
@@ -63,9 +75,9 @@ describe('loadHome', () => {
         calls.push('routines');
         return [r0, r1];
       },
-      loggedToday: async () => {
-        calls.push('loggedToday');
-        return new Set(['r0']);
+      homeFacts: async () => {
+        calls.push('homeFacts');
+        return answer(store.contextOn());
       },
       startedOn: () => {
         calls.push('startedOn');
@@ -83,16 +95,9 @@ describe('loadHome', () => {
         calls.push(`dayCounts:${id}`);
         return countsOf(id, from, to, []);
       },
-      lastLogged: async (id) => {
-        calls.push(`lastLogged:${id}`);
-        return id === 'r0' ? Day.parse('2026-03-05') : null;
-      },
       drainWidgetTaps: async () => {
         calls.push('drainWidgetTaps');
         return 0;
-      },
-      syncWidget: async () => {
-        calls.push('syncWidget');
       },
       voiceOn: () => {
         calls.push('voiceOn');
@@ -102,10 +107,6 @@ describe('loadHome', () => {
         calls.push('refreshContext');
       },
       contextOn: () => false,
-      contexts: async (from, to) => {
-        calls.push(`contexts:${from.iso}..${to.iso}`);
-        return [new DayContext({ date: from, events: 3, allDay: true })];
-      },
       ...overrides,
     };
     return { store, calls };
@@ -115,13 +116,43 @@ describe('loadHome', () => {
     const { store, calls } = source();
     const loaded = await loadHome(store, () => true);
     expect(calls[0]).toBe('drainWidgetTaps');
-    expect(calls.indexOf('loggedToday')).toBeGreaterThan(calls.indexOf('drainWidgetTaps'));
+    expect(calls.indexOf('homeFacts')).toBeGreaterThan(calls.indexOf('drainWidgetTaps'));
     expect(loaded?.routines).toEqual([r0, r1]);
     expect([...(loaded?.loggedToday ?? [])]).toEqual(['r0']);
     expect(loaded?.today.iso).toBe('2026-03-05');
     expect(loaded?.startedOn.iso).toBe('2026-03-01');
     expect(loaded?.offerQuiet).toBe(false);
     expect(loaded?.voiceReady).toBe(false);
+    expect(loaded?.lastLogged?.iso).toBe('2026-03-05');
+  });
+
+  describe('what start-up read', () => {
+    const read = (changes: Partial<HomeFacts> = {}): HomeFacts => ({
+      ...answer(false),
+      loggedToday: new Set(['r1']),
+      ...changes,
+    });
+    it.each<[string, Partial<HomeSource>, HomeFacts, string[]]>([
+      ['stands when nothing changed since', {}, read(), ['r1']],
+      [
+        'is read again when a widget tap became an entry',
+        { drainWidgetTaps: async () => 1 },
+        read(),
+        ['r0'],
+      ],
+      ['is read again when the calendar was refreshed', { contextOn: () => true }, read(), ['r0']],
+      [
+        'is read again when it was read for another day',
+        {},
+        read({ day: Day.parse('2026-03-04') }),
+        ['r0'],
+      ],
+    ])('%s', async (_, overrides, facts, logged) => {
+      const { store, calls } = source(overrides);
+      const loaded = await loadHome(store, () => true, undefined, facts);
+      expect([...(loaded?.loggedToday ?? [])]).toEqual(logged);
+      expect(calls.includes('homeFacts')).toBe(logged[0] === 'r0');
+    });
   });
 
   it.each([
@@ -134,7 +165,7 @@ describe('loadHome', () => {
     const voice = {
       available: async () => {
         // the recogniser is asked after the reflection's reads, once
-        asked.push(calls.includes('lastLogged:r0') ? 'after the reads' : 'before them');
+        asked.push(calls.includes('homeFacts') ? 'after the reads' : 'before them');
         return there;
       },
     };
@@ -144,22 +175,24 @@ describe('loadHome', () => {
   });
 
   describe('calendar context', () => {
-    it('refreshes after the widget and before the routines, then reads today only', async () => {
+    it('refreshes after the widget and before the record is read', async () => {
       const { store, calls } = source({ contextOn: () => true });
       const loaded = await loadHome(store, () => true);
-      expect(calls.slice(0, 3)).toEqual(['drainWidgetTaps', 'refreshContext', 'routines']);
-      expect(calls.filter((c) => c.startsWith('contexts'))).toEqual([
-        'contexts:2026-03-05..2026-03-05',
+      expect(calls.slice(0, 4)).toEqual([
+        'drainWidgetTaps',
+        'refreshContext',
+        'routines',
+        'homeFacts',
       ]);
       expect(loaded?.reflection).toEqual(
         new Reflection({ daysSinceLast: 0, events: 3, allDay: true }),
       );
     });
 
-    it('reads no day while the switch is off', async () => {
+    it('neither refreshes nor shows a day while the switch is off', async () => {
       const { store, calls } = source();
       const loaded = await loadHome(store, () => true);
-      expect(calls.some((c) => c.startsWith('contexts'))).toBe(false);
+      expect(calls).not.toContain('refreshContext');
       expect(loaded?.reflection.events).toBeNull();
     });
 
@@ -206,11 +239,9 @@ describe('loadHome', () => {
       expect(read).toEqual([]);
     });
 
-    it.each<[string, Partial<HomeSource>]>([
-      ['drain', { drainWidgetTaps: () => Promise.reject(new Error('full')) }],
-      ['sync', { syncWidget: () => Promise.reject(new Error('full')) }],
-    ])('still loads when the widget %s fails', async (_, overrides) => {
-      const loaded = await loadHome(source(overrides).store, () => true);
+    it('still loads when the widget drain fails', async () => {
+      const failing = { drainWidgetTaps: () => Promise.reject(new Error('full')) };
+      const loaded = await loadHome(source(failing).store, () => true);
       expect(loaded?.routines).toEqual([r0, r1]);
     });
 
@@ -241,22 +272,16 @@ describe('loadHome', () => {
   });
 
   describe('the reflection', () => {
-    it.each<[string, Partial<HomeSource>, number | null]>([
-      ['logged today', {}, 0],
-      ['logged three days ago', { lastLogged: async () => Day.parse('2026-03-02') }, 3],
-      ['never logged', { lastLogged: async () => null }, null],
-      ['nothing watched', { routines: () => [] }, null],
-    ])('%s: days since the first routine was last logged', async (_, overrides, days) => {
-      const loaded = await loadHome(source(overrides).store, () => true);
+    it.each<[string, Day | null, number | null]>([
+      ['logged today', Day.parse('2026-03-05'), 0],
+      ['logged three days ago', Day.parse('2026-03-02'), 3],
+      ['never logged', null, null],
+    ])('%s: days since the first routine was last logged', async (_, lastLogged, days) => {
+      const homeFacts = async () => ({ ...answer(false), lastLogged });
+      const loaded = await loadHome(source({ homeFacts }).store, () => true);
       expect(loaded?.reflection.daysSinceLast).toBe(days);
       // calendar reading is not offered: no second line
       expect(loaded?.reflection.events).toBeNull();
-    });
-
-    it('asks nothing about a last log day when nothing is watched', async () => {
-      const { store, calls } = source({ routines: () => [] });
-      await loadHome(store, () => true);
-      expect(calls.filter((c) => c.startsWith('lastLogged'))).toEqual([]);
     });
   });
 
@@ -265,10 +290,10 @@ describe('loadHome', () => {
     startHomeLoad(store);
     startHomeLoad(store);
     const first = await loadHome(store, () => true);
-    expect(calls.filter((c) => c === 'loggedToday')).toHaveLength(1);
+    expect(calls.filter((c) => c === 'homeFacts')).toHaveLength(1);
     expect([...(first?.loggedToday ?? [])]).toEqual(['r0']);
     await loadHome(store, () => true);
-    expect(calls.filter((c) => c === 'loggedToday')).toHaveLength(2);
+    expect(calls.filter((c) => c === 'homeFacts')).toHaveLength(2);
   });
 
   it('starts nothing early when no routine is stored, so the setup comes first', async () => {
@@ -286,12 +311,12 @@ describe('loadHome', () => {
       },
     });
     expect(await loadHome(store, () => shown)).toBeNull();
-    expect(calls).not.toContain('loggedToday');
+    expect(calls).not.toContain('homeFacts');
   });
 
   it('fails as a whole when the record cannot be read', async () => {
     const { store } = source({
-      loggedToday: () => Promise.reject(new Error('disk I/O error')),
+      homeFacts: () => Promise.reject(new Error('disk I/O error')),
     });
     await expect(loadHome(store, () => true)).rejects.toThrow('disk I/O error');
   });

@@ -1,7 +1,7 @@
 import { adherenceRatios } from '../data/vell/adherence';
 import { Day } from '../data/vell/day';
-import type { DayContext } from '../data/vell/records';
 import type { DayCounts } from '../data/vell/summary';
+import type { HomeFacts } from '../data/vell/vell_db';
 import { dayOfUse } from '../domain/day_of_use';
 import { Reflection, reflectToday } from '../domain/reflection';
 import { Cadence, type Routine } from '../domain/routine';
@@ -10,18 +10,16 @@ import { hasSettled, settlingDays } from '../domain/settling';
 /** What the home screen's load reads from the store. */
 export interface HomeSource {
   routines(): Routine[];
-  loggedToday(): Promise<Set<string>>;
+  /** Today's entries, the first routine's latest one and today's context, in one request. */
+  homeFacts(): Promise<HomeFacts>;
   startedOn(): Day;
   quietOffered(): boolean;
   cadence(): Cadence;
   dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts>;
-  lastLogged(routineId: string): Promise<Day | null>;
   drainWidgetTaps(): Promise<number>;
-  syncWidget(): Promise<void>;
   voiceOn(): boolean;
   refreshContext(): Promise<void>;
   contextOn(): boolean;
-  contexts(from: Day, to: Day): Promise<DayContext[]>;
 }
 
 /** Whether the device can recognise speech on its own; never rejects. */
@@ -43,85 +41,115 @@ export interface HomeLoad {
   readonly voiceReady: boolean;
   readonly today: Day;
   readonly startedOn: Day;
+  /** The first routine's latest entry, which the widget shows too. */
+  readonly lastLogged: Day | null;
 }
 
 /**
- * The home screen's load, in its fixed order. Queued widget taps, the widget refresh and
- * the calendar context come first, before the routines are read; today's context and
- * voice fill in their places below. Returns null when the screen went away while it
- * waited.
+ * The home screen's load, in its fixed order. Queued widget taps and the calendar context
+ * come first, before the record is read; the widget is brought up to date after the paint,
+ * from what this load read. `read` is what start-up has just read of the record: it stands
+ * when those first steps changed nothing, so that home's first frame costs no second
+ * request. Returns null when the screen went away while it waited.
  */
 export async function loadHome(
   store: HomeSource,
   isShown: () => boolean,
   voice: VoiceAvailability = noVoice,
+  read?: HomeFacts,
 ): Promise<HomeLoad | null> {
   const started = startedLoads.get(store);
   if (started !== undefined) {
     startedLoads.delete(store);
-    const loaded = await started;
+    const loaded = await started.loading;
     return isShown() ? loaded : null;
   }
-  await widgetSteps(store);
-  await contextStep(store);
+  const added = await widgetSteps(store);
+  // read the way the judgment screen reads it: only while the switch is on
+  const contextOn = store.contextOn();
+  if (contextOn) await contextStep(store);
   if (!isShown()) return null;
   const routines = store.routines();
   const today = Day.today();
-  const first = routines[0];
-  // read the way the judgment screen reads it: only while the switch is on
-  const contextOn = store.contextOn();
-  // asked together, so that the worker answers them back to back; the offer to call less
-  // often reads the first routine's whole span and is left until after the paint
-  // the widget is brought up to date in the same breath: it only reads what these read
-  const [loggedToday, lastLogged, contexts] = await Promise.all([
-    store.loggedToday(),
-    first === undefined ? null : store.lastLogged(first.id),
-    contextOn ? store.contexts(today, today) : [],
-    syncWidget(store),
-  ]);
+  // the offer to call less often reads the first routine's whole span: after the paint
+  const stands = read !== undefined && added === 0 && !contextOn && read.day.equals(today);
+  const facts = stands ? read : await store.homeFacts();
+  const { loggedToday, lastLogged } = facts;
   const offerQuiet = false;
-  const reflection = reflectToday({ contextOn, contexts, lastLogged, today });
+  const reflection = reflectToday({ contextOn, contexts: facts.contexts, lastLogged, today });
   // the recogniser is asked only when voice is switched on
   const voiceReady = store.voiceOn() ? await voice.available() : false;
   if (!isShown()) return null;
   // the first read of the start day is what stores it
   const startedOn = store.startedOn();
-  return { routines, loggedToday, offerQuiet, reflection, voiceReady, today, startedOn };
+  return {
+    routines,
+    loggedToday,
+    offerQuiet,
+    reflection,
+    voiceReady,
+    today,
+    startedOn,
+    lastLogged,
+  };
 }
 
-const startedLoads = new WeakMap<HomeSource, Promise<HomeLoad | null>>();
+type Settled = { readonly loaded: HomeLoad | null } | { readonly failed: true };
+
+/** A load started before the screens were drawn, and what it came to once it settled. */
+interface StartedLoad {
+  readonly loading: Promise<HomeLoad | null>;
+  settled?: Settled;
+}
+
+const startedLoads = new WeakMap<HomeSource, StartedLoad>();
 
 /**
- * Starts home's first load as soon as the store is open, while the screens are still being
- * drawn; the first `loadHome` of the same store takes it over. Only when home will be the
- * first screen, that is, when a routine is stored.
+ * Starts home's first load as soon as the store is open, from what start-up has read.
+ * The first `loadHome` of the same store takes it over; a screen drawn after it settled
+ * shows it at once (`settledHomeLoad`). Only when home will be the first screen, that
+ * is, when a routine is stored. Resolves once settled; never rejects.
  */
-export function startHomeLoad(store: HomeSource, voice?: VoiceAvailability): void {
-  if (startedLoads.has(store) || store.routines().length === 0) return;
-  const loading = loadHome(store, () => true, voice);
+export function startHomeLoad(
+  store: HomeSource,
+  voice?: VoiceAvailability,
+  read?: HomeFacts,
+): Promise<void> {
+  const already = startedLoads.get(store);
+  if (already !== undefined) return already.loading.then(nothing, nothing);
+  if (store.routines().length === 0) return Promise.resolve();
+  const started: StartedLoad = { loading: loadHome(store, () => true, voice, read) };
+  startedLoads.set(store, started);
   // a failure is the taker's to report
-  loading.catch(() => {});
-  startedLoads.set(store, loading);
+  return started.loading.then(
+    (loaded) => {
+      started.settled = { loaded };
+    },
+    () => {
+      started.settled = { failed: true };
+    },
+  );
 }
 
-/** What home shows does not depend on the widget, so a failed sync never stops the load. */
-async function syncWidget(store: HomeSource): Promise<void> {
-  try {
-    await store.syncWidget();
-  } catch {
-    // the widget shows older values until the next sync
-  }
-}
+const nothing = () => {};
 
 /**
- * Taps queued on the widget become entries before home reads what it shows. A failure here
- * never stops the load.
+ * The started load, taken over, once it has settled: what home's first frame shows.
+ * Undefined when none was started or it is still under way; `loadHome` then takes it.
  */
-async function widgetSteps(store: HomeSource): Promise<void> {
+export function settledHomeLoad(store: HomeSource): Settled | undefined {
+  const settled = startedLoads.get(store)?.settled;
+  if (settled !== undefined) startedLoads.delete(store);
+  return settled;
+}
+
+/** Widget taps become entries first; how many did. A failure never stops the load. */
+async function widgetSteps(store: HomeSource): Promise<number> {
   try {
-    await store.drainWidgetTaps();
+    return await store.drainWidgetTaps();
   } catch {
     // the queue stays where it is and is drained at the next load
+    return 0;
   }
 }
 

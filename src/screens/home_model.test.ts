@@ -45,7 +45,7 @@ async function setUp(routines: Routine[] = [r0]): Promise<Store> {
 /** The order in which the record, the widget and the screen were reached. */
 function trace(store: Store) {
   const events: string[] = [];
-  for (const name of ['log', 'loggedToday', 'syncWidget', 'gapFacts', 'dayCounts'] as const) {
+  for (const name of ['log', 'homeFacts', 'syncWidget', 'gapFacts', 'dayCounts'] as const) {
     const original = store[name].bind(store) as (...args: never[]) => Promise<unknown>;
     vi.spyOn(store, name).mockImplementation((...args: never[]) => {
       events.push(name);
@@ -140,14 +140,15 @@ describe('what waits for the paint', () => {
     expect(model.view.shown?.reflection.daysSinceLast).toBe(0);
   });
 
-  it('home is shown with the widget brought up to date, and asks about the gap after', async () => {
+  it('home is shown first; then the widget is brought up to date and the gap asked about', async () => {
     const store = await setUp([r0]);
+    await store.db.log({ routineId: 'r0', date: start.addDays(2) });
     on(start.addDays(9).iso);
     const { events, screen } = trace(store);
     await new HomeModel(store, screen, undefined, quick).load();
-    expect(events.slice(0, 3).sort()).toEqual(['loggedToday', 'syncWidget', 'view']);
-    expect(events[2]).toBe('view');
-    expect(events[3]).toBe('gapFacts');
+    expect(events.slice(0, 2)).toEqual(['homeFacts', 'view']);
+    expect(events.slice(2, 4).sort()).toEqual(['gapFacts', 'syncWidget']);
+    expect(store.prefs.getString('widget_last_logged')).toBe(start.addDays(2).iso);
   });
 
   it('still shows home and asks the question when the widget cannot be updated', async () => {

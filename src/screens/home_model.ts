@@ -10,6 +10,7 @@ import {
   loadHome,
   loggedTodayReflection,
   quietOfferPossible,
+  settledHomeLoad,
   shouldOfferQuiet,
   type VoiceAvailability,
 } from './home_logic';
@@ -18,7 +19,7 @@ import { type JudgmentCheckSource, maybeJudgment } from './judgment_check';
 /** What home reads and writes. */
 export interface HomeStore extends HomeSource, JudgmentCheckSource, AbsenceCheckSource {
   log(routineId: string): Promise<number | null>;
-  syncWidget(): Promise<void>;
+  syncWidget(known?: { readonly lastLogged?: Day | null }): Promise<void>;
   markQuietOffered(): Promise<void>;
 }
 
@@ -69,6 +70,8 @@ export class HomeModel {
   private readonly waitForTapMs: number;
   /** What waits for the first tap; every load's offer may be waiting at once. */
   private readonly untilTap = new Set<() => void>();
+  /** The load start-up made before the screen was drawn, shown from the first frame. */
+  private started: ReturnType<typeof settledHomeLoad>;
 
   /**
    * `waitForTapMs`: how long the offer's history read waits for a first tap before it goes
@@ -84,6 +87,12 @@ export class HomeModel {
     this.ui = ui;
     this.voice = voice;
     this.waitForTapMs = options.waitForTapMs ?? 1500;
+    this.started = settledHomeLoad(store);
+    if (this.started === undefined) return;
+    this.current =
+      'failed' in this.started
+        ? { ...initialView, loadFailed: true }
+        : { ...initialView, shown: this.started.loaded };
   }
 
   get view(): HomeView {
@@ -93,9 +102,13 @@ export class HomeModel {
   /** Reads everything home shows, then asks what today asks, if not yet asked today. */
   async load(): Promise<void> {
     const load = ++this.loads;
+    // start-up's load is already on screen: only what follows it is left to do
+    const started = this.started;
+    this.started = undefined;
+    if (started !== undefined && 'failed' in started) return;
     let loaded: HomeLoad | null;
     try {
-      loaded = await loadHome(this.store, this.ui.isShown, this.voice);
+      loaded = started?.loaded ?? (await loadHome(this.store, this.ui.isShown, this.voice));
     } catch {
       // what was shown stays; only a first load that fails says so
       if (this.ui.isShown() && this.current.shown === null) this.set({ loadFailed: true });
@@ -105,15 +118,22 @@ export class HomeModel {
     if (loaded === null || load !== this.loads) return;
     // the offer shown so far stays until it is known again, so that a reload does not blink it
     const possible = quietOfferPossible(this.store, loaded.routines);
-    const offerQuiet = possible && (this.current.shown?.offerQuiet ?? false);
-    this.set({
-      shown: { ...loaded, offerQuiet },
-      loadFailed: false,
-      recordFailed: false,
-      quietFailed: false,
-    });
-    // after the paint: today's question is one request; the offer waits for the first tap
-    await Promise.all([this.check(loaded.today), possible ? this.offerQuiet(load) : undefined]);
+    if (started === undefined) {
+      const offerQuiet = possible && (this.current.shown?.offerQuiet ?? false);
+      this.set({
+        shown: { ...loaded, offerQuiet },
+        loadFailed: false,
+        recordFailed: false,
+        quietFailed: false,
+      });
+    }
+    // after the paint: the widget from what was read, today's question in one request, and
+    // the offer once the first tap has gone
+    await Promise.all([
+      this.syncWidget({ lastLogged: loaded.lastLogged }),
+      this.check(loaded.today),
+      possible ? this.offerQuiet(load) : undefined,
+    ]);
   }
 
   /** Home came into view, or midnight may have passed: a new day loads and asks anew. */
@@ -241,9 +261,9 @@ export class HomeModel {
   }
 
   /** The widget shows what home shows; a failure leaves it on older values until the next sync. */
-  private async syncWidget(): Promise<void> {
+  private async syncWidget(known?: { readonly lastLogged: Day | null }): Promise<void> {
     try {
-      await this.store.syncWidget();
+      await this.store.syncWidget(known);
     } catch {
       // the entry is written; the widget catches up at the next sync
     }

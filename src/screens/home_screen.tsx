@@ -33,19 +33,15 @@ export function HomeScreen(): ReactNode {
   const platform = usePlatform();
   const screen = useScreen();
   const navigator = useNavigator();
-  const [state, setState] = useState<HomeView>(() => ({
-    shown: null,
-    loadFailed: false,
-    recordFailed: false,
-    quietFailed: false,
-  }));
+  // the model comes first: what start-up loaded is home's first frame
+  const changed = useRef<(view: HomeView) => void>(() => {});
   const [model] = useState(
     () =>
       new HomeModel(
         store,
         {
           isShown: screen.isShown,
-          changed: setState,
+          changed: (view) => changed.current(view),
           openJudgment: async (checkpoint) => {
             await navigator.push(
               new NoTransitionRoute(
@@ -69,6 +65,9 @@ export function HomeScreen(): ReactNode {
         new Voice(platform.voice),
       ),
   );
+
+  const [state, setState] = useState<HomeView>(() => model.view);
+  changed.current = setState;
 
   useEffect(() => {
     void model.load();

@@ -203,3 +203,34 @@ describe("today's logged set", () => {
     expect(steps.some((s) => /^SCAN log_entry/.test(s))).toBe(false);
   });
 });
+
+describe("start-up's facts in one request", () => {
+  test.each(seeds.slice(0, 30))('agree with asking each on its own, history %i', async (seed) => {
+    const { vell, raw, from, to, pick } = await randomHistory(seed);
+    // some days carry calendar context, today among them now and then
+    const today = from.addDays(pick(to.daysSince(from) + 12));
+    if (pick(2) === 0)
+      await vell.putContext([{ date: today, events: 1 + pick(5), allDay: pick(2) === 0 }]);
+    const asked = ids.slice(0, pick(ids.length + 1));
+    for (const withContext of [false, true]) {
+      const facts = await vell.homeFacts(asked, today, withContext);
+      expect(facts.day).toEqual(today);
+      expect(facts.recordEmpty).toBe(await vell.isEmpty());
+      expect(facts.loggedToday).toEqual(await vell.loggedOn(asked, today));
+      expect(facts.lastLogged).toEqual(
+        asked[0] === undefined ? null : await vell.lastLoggedDate(asked[0]),
+      );
+      expect(facts.contexts).toEqual(withContext ? await vell.contexts(today, today) : []);
+    }
+    expect(await raw.all('SELECT 1')).toHaveLength(1);
+  });
+
+  test('an empty record says so, and a verdict alone is not empty', async () => {
+    const { vell } = await openDb();
+    expect((await vell.homeFacts(ids, base, true)).recordEmpty).toBe(true);
+    await vell.declare({ routineId: 'r0', gapStart: base, gapEnd: base, verdict: Verdict.closed });
+    const facts = await vell.homeFacts(ids, base, false);
+    expect(facts).toMatchObject({ recordEmpty: false, lastLogged: null, contexts: [] });
+    expect(facts.loggedToday).toEqual(new Set());
+  });
+});

@@ -29,6 +29,26 @@ function insertSql(table: string, row: Record<string, SqlValue>, conflict: 'IGNO
   };
 }
 
+const IS_EMPTY_SQL =
+  'SELECT (EXISTS (SELECT 1 FROM log_entry) OR EXISTS (SELECT 1 FROM absence_verdict)) AS any_row';
+const LAST_LOGGED_SQL =
+  'SELECT date FROM log_entry WHERE routine_id = ? ORDER BY date DESC LIMIT 1';
+const CONTEXTS_SQL = 'SELECT * FROM day_context WHERE date >= ? AND date <= ? ORDER BY date ASC';
+
+/** What start-up and home's first frame read of the record, answered in one request. */
+export interface HomeFacts {
+  /** The day the facts were read for. */
+  readonly day: Day;
+  /** The record holds no entry and no verdict. */
+  readonly recordEmpty: boolean;
+  /** Of the routines asked about, those with an entry dated on the day asked about. */
+  readonly loggedToday: ReadonlySet<string>;
+  /** The first routine's latest entry; null when it has none or none was asked about. */
+  readonly lastLogged: Day | null;
+  /** The stored calendar context of that day, when asked for. */
+  readonly contexts: readonly DayContext[];
+}
+
 /** The append-only record and the calendar-context cache, in "vell_loop.db". */
 export class VellDb {
   private readonly db: SqlDatabase;
@@ -156,25 +176,45 @@ export class VellDb {
 
   /** No log entry and no verdict at all: a new record, or one that was lost. */
   async isEmpty(): Promise<boolean> {
-    const rows = await this.db.all(
-      'SELECT (EXISTS (SELECT 1 FROM log_entry) OR EXISTS (SELECT 1 FROM absence_verdict)) AS any_row',
-    );
-    return Number(rows[0]?.any_row ?? 0) === 0;
+    return emptyFrom(await this.db.all(IS_EMPTY_SQL));
   }
 
   async lastLoggedDate(routineId: string): Promise<Day | null> {
-    const rows = await this.db.all(
-      'SELECT date FROM log_entry WHERE routine_id = ? ORDER BY date DESC LIMIT 1',
-      [routineId],
-    );
-    return dayOf(rows[0]?.date);
+    return dayOf((await this.db.all(LAST_LOGGED_SQL, [routineId]))[0]?.date);
+  }
+
+  /**
+   * Start-up's questions in one request, each through an index: whether the record is
+   * empty, which of `routineIds` have an entry on `day`, the first one's latest entry,
+   * and, with `withContext`, the day's calendar context.
+   */
+  async homeFacts(
+    routineIds: readonly string[],
+    day: Day,
+    withContext: boolean,
+  ): Promise<HomeFacts> {
+    const first = routineIds[0];
+    // a question not asked is answered by no rows: every slot keeps its place
+    const never = { sql: 'SELECT 1 WHERE 0' };
+    const [empty, logged, last, contexts] = await this.db.allEach([
+      { sql: IS_EMPTY_SQL },
+      first === undefined
+        ? never
+        : { sql: loggedOnSql(routineIds.length), params: [...routineIds, day.iso] },
+      first === undefined ? never : { sql: LAST_LOGGED_SQL, params: [first] },
+      withContext ? { sql: CONTEXTS_SQL, params: [day.iso, day.iso] } : never,
+    ]);
+    return {
+      day,
+      recordEmpty: emptyFrom(empty),
+      loggedToday: new Set((logged ?? []).map((r) => String(r.routine_id))),
+      lastLogged: dayOf(last?.[0]?.date),
+      contexts: (contexts ?? []).map((r) => DayContext.fromRow(r)),
+    };
   }
 
   async contexts(from: Day, to: Day): Promise<DayContext[]> {
-    const rows = await this.db.all(
-      'SELECT * FROM day_context WHERE date >= ? AND date <= ? ORDER BY date ASC',
-      [from.iso, to.iso],
-    );
+    const rows = await this.db.all(CONTEXTS_SQL, [from.iso, to.iso]);
     return rows.map((r) => DayContext.fromRow(r));
   }
 
@@ -320,6 +360,10 @@ function insertManySql(
   const params = rows.flatMap((row) => columns.map((c) => row[c] ?? null));
   const sql = `INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`;
   return [sql, params];
+}
+
+function emptyFrom(rows: readonly SqlRow[] | undefined): boolean {
+  return Number(rows?.[0]?.any_row ?? 0) === 0;
 }
 
 function dayOf(value: SqlValue | undefined): Day | null {

@@ -87,6 +87,10 @@ export class Connection {
     });
   }
 
+  allEach(statements: readonly SqlStatement[]): SqlRow[][] {
+    return statements.map((s) => this.all(s.sql, s.params));
+  }
+
   batch(statements: readonly SqlStatement[]): void {
     this.transaction(() => {
       for (const s of statements)

@@ -34,6 +34,9 @@ export class InProcessDatabase implements SqlDatabase {
   async all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     return this.connection.all(sql, params);
   }
+  async allEach(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this.connection.allEach(statements);
+  }
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     this.connection.batch(statements);
   }

@@ -9,6 +9,7 @@ export interface Requests {
   exec: { sql: string };
   run: { sql: string; params: readonly SqlValue[] };
   all: { sql: string; params: readonly SqlValue[] };
+  allEach: { statements: readonly SqlStatement[] };
   batch: { statements: readonly SqlStatement[] };
   userVersion: Record<string, never>;
 }
@@ -19,6 +20,7 @@ export interface Results {
   exec: null;
   run: RunResult;
   all: SqlRow[];
+  allEach: SqlRow[][];
   batch: null;
   userVersion: number;
 }

@@ -32,6 +32,8 @@ export interface SqlDatabase {
   exec(sql: string): Promise<void>;
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Several reads answered together, in order: one round trip to the worker. */
+  allEach(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
   /** All statements in one transaction: all of them or none. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
   userVersion(): Promise<number>;

@@ -96,6 +96,9 @@ class WorkerDatabase implements SqlDatabase {
   all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.client.call('all', { sql, params });
   }
+  allEach(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    return this.client.call('allEach', { statements });
+  }
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     await this.client.call('batch', { statements });
   }

@@ -144,6 +144,7 @@ const handlers: { [K in Op]: (args: Requests[K]) => Results[K] | Promise<Results
   },
   run: ({ sql, params }) => opened().run(sql, params),
   all: ({ sql, params }) => opened().all(sql, params),
+  allEach: ({ statements }) => opened().allEach(statements),
   batch: ({ statements }) => {
     opened().batch(statements);
     return null;
