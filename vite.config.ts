@@ -63,10 +63,50 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The page's first script is small, so that the record starts opening at once, and then
+ * imports the app. Telling the browser about the app's code in the page lets it download
+ * (and compile) that code meanwhile, instead of only once the first script has run.
+ */
+function preloadTheApp(): Plugin {
+  let base = '/';
+  return {
+    name: 'tolvan-preload-app',
+    apply: 'build',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const { bundle, chunk } = ctx;
+        // the app's page only: the widget page loads nothing more than its own script
+        if (bundle === undefined || chunk === undefined || ctx.path !== '/index.html') return [];
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          const found = bundle[fileName];
+          // the page's script and what it loads itself are in the page already
+          const inPage = fileName === chunk.fileName || html.includes(`${base}${fileName}"`);
+          if (found?.type !== 'chunk' || files.has(fileName) || inPage) return;
+          files.add(fileName);
+          for (const imported of found.imports) add(imported);
+        };
+        for (const fileName of chunk.dynamicImports) add(fileName);
+        return [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
+    preloadTheApp(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

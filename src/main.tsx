@@ -10,7 +10,7 @@ import { Voice } from './data/voice';
 import { requestPersistentStorage } from './platform/storage/persist';
 import { webPlatform } from './platform/web_platform';
 import { PlatformProvider } from './platform_context';
-import { startHomeLoad } from './screens/home_logic';
+import { earlyHomeLoad, showHomeEarly, startHomeLoad } from './screens/home_logic';
 import { RecoveryScreen } from './screens/recovery_screen';
 import { StartupFailure } from './screens/startup_failure';
 
@@ -33,37 +33,62 @@ async function start(): Promise<void> {
     onRecordStopped: (error) => root.render(<StartupFailure error={error} />),
   });
   const copies = new SafetyCopies(platform.documents);
+  const voice = new Voice(platform.voice);
+  const draw = (need: RecoveryNeed) =>
+    root.render(
+      <StrictMode>
+        <PlatformProvider platform={platform} store={store}>
+          {/* a question found after an early home replaces it whole */}
+          <Root key={need.kind} need={need} />
+        </PlatformProvider>
+      </StrictMode>,
+    );
   let store: Store;
-  let need: RecoveryNeed;
-  let read: HomeFacts | undefined;
+  let opened: Promise<void>;
   try {
-    // the store opens before the first screen, which reads it synchronously
-    store = await Store.open({
+    ({ store, opened } = await Store.begin({
       engine: platform.engine,
       prefs: platform.loadPrefs(),
       widget: platform.widget,
       calendar: platform.calendar,
       copies,
-    });
+    }));
+  } catch (error) {
+    root.render(<StartupFailure error={error} />);
+    return;
+  }
+  // home as it was last shown today is drawn while the record opens; it waits for the
+  // record before it asks or writes anything
+  const shownEarly = earlyHomeLoad(store);
+  const early = shownEarly === null ? null : showHomeEarly(store, shownEarly);
+  if (early !== null) draw({ kind: 'none' });
+
+  let need: RecoveryNeed;
+  let read: HomeFacts | undefined;
+  try {
+    await opened;
     // one request answers both what recovery asks and what home's first frame shows; when
     // it fails, each asks again on its own and says what it found (home offers to save
     // what still reads)
     read = await store.homeFacts().catch(() => undefined);
     need = await recoveryNeed(store, copies, { recordEmpty: read?.recordEmpty });
   } catch (error) {
+    early?.abandon();
     root.render(<StartupFailure error={error} />);
+    return;
+  }
+  if (early !== null) {
+    if (need.kind === 'none') early.proceed(read);
+    else {
+      early.abandon();
+      draw(need);
+    }
     return;
   }
   // home is drawn once its load is done, so that its first frame is the finished one; not
   // under a recovery question, whose restore would make it stale
-  if (need.kind === 'none') await startHomeLoad(store, new Voice(platform.voice), read);
-  root.render(
-    <StrictMode>
-      <PlatformProvider platform={platform} store={store}>
-        <Root need={need} />
-      </PlatformProvider>
-    </StrictMode>,
-  );
+  if (need.kind === 'none') await startHomeLoad(store, voice, read);
+  draw(need);
 }
 
 void start();

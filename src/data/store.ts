@@ -33,6 +33,7 @@ export type PrefKey =
   | 'shots'
   | 'context_calendar_on'
   | 'record_had_rows'
+  | 'home_snapshot'
   | WidgetKey;
 
 /** The keys shared with the home-screen widget. */
@@ -95,12 +96,30 @@ export class Store {
 
   /** Opens the record and loads the preferences together; the result becomes `Store.instance`. */
   static async open(deps: StoreDeps): Promise<Store> {
+    const { store, opened } = await Store.begin(deps);
+    await opened;
+    return store;
+  }
+
+  /**
+   * The store once the preferences are loaded, while the record may still be opening:
+   * what reads the record waits for it. `opened` settles when the record has opened, and
+   * is where a failure to open it is reported. The result becomes `Store.instance`.
+   */
+  static async begin(deps: StoreDeps): Promise<{ store: Store; opened: Promise<void> }> {
     if (current) throw new Error('Store는 한 번만 연다');
-    const [db, prefs] = await Promise.all([VellDb.open(deps.engine), deps.prefs]);
+    const { db, opened } = VellDb.opening(deps.engine);
+    // reported through `opened`, also when the preferences fail first
+    opened.catch(() => {});
+    const prefs = await deps.prefs;
     const store = new Store(db, prefs, deps.widget, deps.copies ?? null);
     store.calendar = deps.calendar ?? null;
     current = store;
-    return store;
+    // a store whose record never opened is not the instance: start-up may try again
+    opened.catch(() => {
+      if (current === store) current = undefined;
+    });
+    return { store, opened };
   }
 
   static get instance(): Store {
@@ -365,6 +384,23 @@ export class Store {
       else await this.setText(key, rest);
     });
     return added;
+  }
+
+  /** Whether widget taps wait in the queue, as the preferences were loaded or last read. */
+  widgetTapsQueued(): boolean {
+    return (this.text('widget_pending_days') ?? '') !== '';
+  }
+
+  // --- what home last showed
+
+  /** What home showed last, as `keepHomeSnapshot` kept it; null when never kept. */
+  homeSnapshot(): string | null {
+    return this.text('home_snapshot');
+  }
+
+  /** Keeps what home shows now; the same text again costs no write. */
+  async keepHomeSnapshot(text: string): Promise<void> {
+    if (this.text('home_snapshot') !== text) await this.setText('home_snapshot', text);
   }
 
   // --- preferences by key

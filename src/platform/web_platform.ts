@@ -5,7 +5,7 @@ import { webFilePicker } from './file_picker/web';
 import { webDocuments } from './files/web';
 import { webImageDecoder } from './image/web';
 import type { Platform } from './platform';
-import { WebPrefs } from './prefs/web';
+import { openEarlyOrNow } from './prefs/web';
 import { webRegionRenderer } from './render/web';
 import { webFileSharer } from './share/web';
 import type { SqlError } from './sql/types';
@@ -20,7 +20,7 @@ export function webPlatform(
 ): Platform {
   return {
     engine: new WorkerEngine({ onStopped: options.onRecordStopped }),
-    loadPrefs: () => WebPrefs.open(),
+    loadPrefs: openEarlyOrNow,
     documents: webDocuments(),
     renderer: webRegionRenderer,
     sharer: webFileSharer,

@@ -3,6 +3,7 @@ import { Day } from '../data/vell/day';
 import type { DayCounts } from '../data/vell/summary';
 import type { HomeFacts } from '../data/vell/vell_db';
 import { dayOfUse } from '../domain/day_of_use';
+import { asObject, optionalNumber, requiredText } from '../domain/json';
 import { Reflection, reflectToday } from '../domain/reflection';
 import { Cadence, type Routine } from '../domain/routine';
 import { hasSettled, settlingDays } from '../domain/settling';
@@ -141,6 +142,107 @@ export function settledHomeLoad(store: HomeSource): Settled | undefined {
   const settled = startedLoads.get(store)?.settled;
   if (settled !== undefined) startedLoads.delete(store);
   return settled;
+}
+
+/** What home's first frame is drawn from before the record has opened. */
+export interface EarlySource {
+  routines(): Routine[];
+  startedOn(): Day;
+  contextOn(): boolean;
+  homeSnapshot(): string | null;
+  widgetTapsQueued(): boolean;
+}
+
+/** What is kept of a load after each change home shows: all that its first frame needs. */
+export function homeSnapshotText(load: HomeLoad): string {
+  return JSON.stringify({
+    day: load.today.iso,
+    routines: load.routines.map((r) => r.id),
+    logged: load.routines.filter((r) => load.loggedToday.has(r.id)).map((r) => r.id),
+    daysSinceLast: load.reflection.daysSinceLast,
+    events: load.reflection.events,
+    allDay: load.reflection.allDay,
+  });
+}
+
+/**
+ * Home as it was last shown, when that was today, over the same routines, and no widget
+ * tap waits to be recorded: drawn while the record opens, then replaced by what the
+ * record says. Everything it shows was in the record when it was kept, since it is kept
+ * only after a write has landed; voice waits for the record. Null when it cannot stand.
+ */
+export function earlyHomeLoad(store: EarlySource): HomeLoad | null {
+  const text = store.homeSnapshot();
+  if (text === null || store.widgetTapsQueued()) return null;
+  const today = Day.today();
+  try {
+    const kept = asObject(JSON.parse(text), 'home_snapshot');
+    if (requiredText(kept, 'day') !== today.iso) return null;
+    const routines = store.routines();
+    const ids = routines.map((r) => r.id);
+    if (JSON.stringify(kept.routines) !== JSON.stringify(ids)) return null;
+    const logged = kept.logged;
+    if (!Array.isArray(logged) || !logged.every((id) => ids.includes(id))) return null;
+    const daysSinceLast = optionalNumber(kept, 'daysSinceLast');
+    const events = store.contextOn() ? optionalNumber(kept, 'events') : null;
+    const allDay = events === null ? null : kept.allDay === true;
+    return {
+      routines,
+      loggedToday: new Set(logged as string[]),
+      offerQuiet: false,
+      reflection: new Reflection({ daysSinceLast, events, allDay }),
+      voiceReady: false,
+      today,
+      startedOn: store.startedOn(),
+      lastLogged: daysSinceLast === null ? null : today.addDays(-daysSinceLast),
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** What start-up tells an early home once the record has opened. */
+export interface EarlyHomeStart {
+  /** Nothing stands in the way: home's first load runs, from what start-up read. */
+  proceed(read: HomeFacts | undefined): void;
+  /** Home will not stay (a failure, or a question before it): its first load never runs. */
+  abandon(): void;
+}
+
+/** An early home's load waits for this: start-up's facts, or false when abandoned. */
+type EarlyGate = Promise<{ readonly read: HomeFacts | undefined } | false>;
+
+const earlyHomes = new WeakMap<EarlySource, { load: HomeLoad; gate: EarlyGate }>();
+
+/**
+ * Home is drawn from `load` before the record opens. Its first load, and every tap on it,
+ * waits until start-up says whether home stays: the record may turn out to be lost.
+ */
+export function showHomeEarly(store: EarlySource, load: HomeLoad): EarlyHomeStart {
+  let open!: (go: { readonly read: HomeFacts | undefined } | false) => void;
+  const gate: EarlyGate = new Promise((resolve) => {
+    open = resolve;
+  });
+  earlyHomes.set(store, { load, gate });
+  // a screen drawn after this has no early frame to take: it loads as usual
+  const done = () => earlyHomes.delete(store);
+  return {
+    proceed: (read) => {
+      done();
+      open({ read });
+    },
+    abandon: () => {
+      done();
+      open(false);
+    },
+  };
+}
+
+/** The early home for a screen now drawn, if there is one waiting for start-up. */
+export function takeEarlyHome(
+  store: EarlySource,
+): { readonly load: HomeLoad; readonly gate: EarlyGate } | undefined {
+  return earlyHomes.get(store);
 }
 
 /** Widget taps become entries first; how many did. A failure never stops the load. */

@@ -1,24 +1,33 @@
 import { Day } from '../data/vell/day';
+import type { HomeFacts } from '../data/vell/vell_db';
 import type { Checkpoint } from '../domain/judgment';
 import type { Routine } from '../domain/routine';
 import type { NoTransitionRoute } from '../nav/routes';
 import { type AbsenceCheckSource, maybeAbsence } from './absence_check';
 import {
+  type EarlySource,
   type HomeLoad,
   type HomeSource,
   homeMain,
+  homeSnapshotText,
   loadHome,
   loggedTodayReflection,
   quietOfferPossible,
   settledHomeLoad,
   shouldOfferQuiet,
+  takeEarlyHome,
   type VoiceAvailability,
 } from './home_logic';
 import { type JudgmentCheckSource, maybeJudgment } from './judgment_check';
 
 /** What home reads and writes. */
-export interface HomeStore extends HomeSource, JudgmentCheckSource, AbsenceCheckSource {
+export interface HomeStore
+  extends HomeSource,
+    EarlySource,
+    JudgmentCheckSource,
+    AbsenceCheckSource {
   log(routineId: string): Promise<number | null>;
+  keepHomeSnapshot(text: string): Promise<void>;
   syncWidget(known?: { readonly lastLogged?: Day | null }): Promise<void>;
   markQuietOffered(): Promise<void>;
 }
@@ -72,6 +81,18 @@ export class HomeModel {
   private readonly untilTap = new Set<() => void>();
   /** The load start-up made before the screen was drawn, shown from the first frame. */
   private started: ReturnType<typeof settledHomeLoad>;
+  /**
+   * Drawn from what home last showed, before the record opened: the first load waits for
+   * start-up's word, and taps wait until that load has shown what the record holds.
+   */
+  private early: {
+    readonly gate: Promise<{ readonly read: HomeFacts | undefined } | false>;
+    readonly settle: () => void;
+  } | null = null;
+  /** What a tap on the early frame waits for; null once the record has been read. */
+  private untilRead: Promise<void> | null = null;
+  /** Start-up gave home up (a failure, or a question first): nothing here is done any more. */
+  private abandoned = false;
 
   /**
    * `waitForTapMs`: how long the offer's history read waits for a first tap before it goes
@@ -87,6 +108,17 @@ export class HomeModel {
     this.ui = ui;
     this.voice = voice;
     this.waitForTapMs = options.waitForTapMs ?? 1500;
+    const early = takeEarlyHome(store);
+    if (early !== undefined) {
+      let settle!: () => void;
+      const done = new Promise<void>((resolve) => {
+        settle = resolve;
+      });
+      this.early = { gate: early.gate, settle };
+      this.untilRead = done;
+      this.current = { ...initialView, shown: early.load };
+      return;
+    }
     this.started = settledHomeLoad(store);
     if (this.started === undefined) return;
     this.current =
@@ -102,31 +134,20 @@ export class HomeModel {
   /** Reads everything home shows, then asks what today asks, if not yet asked today. */
   async load(): Promise<void> {
     const load = ++this.loads;
-    // start-up's load is already on screen: only what follows it is left to do
-    const started = this.started;
-    this.started = undefined;
-    if (started !== undefined && 'failed' in started) return;
+    const early = this.early;
+    this.early = null;
     let loaded: HomeLoad | null;
     try {
-      loaded = started?.loaded ?? (await loadHome(this.store, this.ui.isShown, this.voice));
-    } catch {
-      // what was shown stays; only a first load that fails says so
-      if (this.ui.isShown() && this.current.shown === null) this.set({ loadFailed: true });
-      return;
+      loaded = await this.read(load, early?.gate);
+    } finally {
+      // taps made on the early frame go on, against what the record holds
+      if (early !== null) {
+        this.untilRead = null;
+        early.settle();
+      }
     }
-    // a later load has started meanwhile: its values are the newer ones
-    if (loaded === null || load !== this.loads) return;
-    // the offer shown so far stays until it is known again, so that a reload does not blink it
+    if (loaded === null) return;
     const possible = quietOfferPossible(this.store, loaded.routines);
-    if (started === undefined) {
-      const offerQuiet = possible && (this.current.shown?.offerQuiet ?? false);
-      this.set({
-        shown: { ...loaded, offerQuiet },
-        loadFailed: false,
-        recordFailed: false,
-        quietFailed: false,
-      });
-    }
     // after the paint: the widget from what was read, today's question in one request, and
     // the offer once the first tap has gone
     await Promise.all([
@@ -134,6 +155,54 @@ export class HomeModel {
       this.check(loaded.today),
       possible ? this.offerQuiet(load) : undefined,
     ]);
+  }
+
+  /**
+   * One load shown: start-up's, taken over, or a new one; for an early frame, once
+   * start-up has let it run. Null when there is nothing more to do for it.
+   */
+  private async read(
+    load: number,
+    gate: Promise<{ readonly read: HomeFacts | undefined } | false> | undefined,
+  ): Promise<HomeLoad | null> {
+    // start-up's load is already on screen: only what follows it is left to do
+    const started = this.started;
+    this.started = undefined;
+    if (started !== undefined && 'failed' in started) return null;
+    let read: HomeFacts | undefined;
+    if (gate !== undefined) {
+      const go = await gate;
+      if (go === false) {
+        this.abandoned = true;
+        return null;
+      }
+      read = go.read;
+    }
+    let loaded: HomeLoad | null;
+    try {
+      loaded = started?.loaded ?? (await loadHome(this.store, this.ui.isShown, this.voice, read));
+    } catch {
+      // what was shown stays; only a first load that fails says so, and so does the one
+      // that was to confirm an early frame
+      if (this.ui.isShown() && (this.current.shown === null || gate !== undefined)) {
+        this.set({ shown: null, loadFailed: true });
+      }
+      return null;
+    }
+    // a later load has started meanwhile: its values are the newer ones
+    if (loaded === null || load !== this.loads) return null;
+    if (started === undefined) {
+      // the offer shown so far stays until it is known again, so that a reload does not blink it
+      const possible = quietOfferPossible(this.store, loaded.routines);
+      const offerQuiet = possible && (this.current.shown?.offerQuiet ?? false);
+      this.set({
+        shown: { ...loaded, offerQuiet },
+        loadFailed: false,
+        recordFailed: false,
+        quietFailed: false,
+      });
+    } else this.keep();
+    return loaded;
   }
 
   /** Home came into view, or midnight may have passed: a new day loads and asks anew. */
@@ -227,12 +296,15 @@ export class HomeModel {
    * the card is replaced on the next frame; the widget is brought up to date after that.
    */
   async record(routine: Routine): Promise<void> {
-    const shown = this.current.shown;
-    if (shown === null || shown.loggedToday.has(routine.id)) return;
+    if (this.current.shown === null || this.current.shown.loggedToday.has(routine.id)) return;
     // a second tap while the first is on its way adds nothing
     if (this.recording.has(routine.id)) return;
     this.recording.add(routine.id);
     try {
+      // a tap on the early frame waits for the record: written only if it still lacks today's
+      if (this.untilRead !== null) await this.untilRead;
+      const shown = this.current.shown;
+      if (this.abandoned || shown === null || shown.loggedToday.has(routine.id)) return;
       try {
         await this.store.log(routine.id);
       } catch {
@@ -285,5 +357,16 @@ export class HomeModel {
   private set(changes: Partial<HomeView>): void {
     this.current = { ...this.current, ...changes };
     this.ui.changed(this.current);
+    if (changes.shown !== undefined) this.keep();
+  }
+
+  /**
+   * Keeps what home shows now, for the next start's first frame. Everything in it has been
+   * read from the record or written to it; a failure only makes that frame wait.
+   */
+  private keep(): void {
+    const shown = this.current.shown;
+    if (shown === null) return;
+    this.store.keepHomeSnapshot(homeSnapshotText(shown)).catch(() => {});
   }
 }

@@ -90,7 +90,8 @@ test.describe('voice screen', () => {
       // long enough that the listening state is seen even on a loaded machine
       voice: { hearings: [{ text: '했어', afterMs: 1500 }], speechMs: 400 },
     });
-    expect(await stored(page, 'widget_last_logged')).toBe(earlier);
+    // home brings the widget up to date just after its first frame
+    await expect.poll(() => stored(page, 'widget_last_logged')).toBe(earlier);
     await steadyTap(voiceButton(page));
     await expect(line(page)).toHaveText('듣고 있습니다');
     await expect(page.getByText('"했어"')).toBeVisible();
@@ -151,7 +152,7 @@ test.describe('voice screen', () => {
       await expect(page.getByRole('button', { name: /미녹시딜/ })).toBeVisible();
       await page.reload();
       await expect(page.getByRole('button', { name: /미녹시딜/ })).toBeVisible();
-      expect(await stored(page, 'widget_last_logged')).toBe(earlier);
+      await expect.poll(() => stored(page, 'widget_last_logged')).toBe(earlier);
     });
   }
 

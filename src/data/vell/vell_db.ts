@@ -1,3 +1,4 @@
+import { OpeningDatabase } from '../../platform/sql/opening';
 import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../../platform/sql/types';
 import { Day } from './day';
 import {
@@ -59,6 +60,15 @@ export class VellDb {
 
   static async open(engine: SqlEngine): Promise<VellDb> {
     return new VellDb(await engine.open(DB_FILE, VELL_SCHEMA));
+  }
+
+  /**
+   * The record at once, while it opens: calls wait for the open. `opened` settles with it,
+   * and is where a failure to open is reported.
+   */
+  static opening(engine: SqlEngine): { readonly db: VellDb; readonly opened: Promise<void> } {
+    const opening = engine.open(DB_FILE, VELL_SCHEMA);
+    return { db: new VellDb(new OpeningDatabase(opening)), opened: opening.then(() => {}) };
   }
 
   /** The new row id, or null when the routine already has an entry that day. */

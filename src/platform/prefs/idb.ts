@@ -115,17 +115,19 @@ export function transact<T>(
 
 /** Every stored preference this app can read; other values are left where they are. */
 export function readAllPrefs(db: IDBDatabase): Promise<Map<string, PrefValue>> {
+  // two requests for everything, not one round trip per key as a cursor would take
   return transact(db, [PREFS_STORE], 'readonly', (tx) => {
-    const out = new Map<string, PrefValue>();
-    const cursor = tx.objectStore(PREFS_STORE).openCursor();
-    cursor.onsuccess = () => {
-      const c = cursor.result;
-      if (!c) return;
-      const v = asPrefValue(c.value);
-      if (typeof c.key === 'string' && v !== null) out.set(c.key, v);
-      c.continue();
+    const store = tx.objectStore(PREFS_STORE);
+    const keys = store.getAllKeys();
+    const values = store.getAll();
+    return () => {
+      const out = new Map<string, PrefValue>();
+      keys.result.forEach((key, i) => {
+        const v = asPrefValue(values.result[i]);
+        if (typeof key === 'string' && v !== null) out.set(key, v);
+      });
+      return out;
     };
-    return () => out;
   });
 }
 

@@ -20,6 +20,25 @@ const MOVED = 'moved_from_local_storage';
 /** How long opening the preferences may take before start-up gives up and says so. */
 const OPEN_LIMIT_MS = 10_000;
 
+let early: Promise<WebPrefs> | undefined;
+
+/**
+ * Starts loading the preferences while the rest of the app's code is still on its way;
+ * the first `openEarlyOrNow` takes the result. A failure is kept for it to report.
+ */
+export function openPrefsEarly(): void {
+  if (early !== undefined) return;
+  early = WebPrefs.open();
+  early.catch(() => {});
+}
+
+/** The preferences opened early, once; otherwise opened now. */
+export function openEarlyOrNow(): Promise<WebPrefs> {
+  const started = early;
+  early = undefined;
+  return started ?? WebPrefs.open();
+}
+
 /**
  * Preferences in IndexedDB, each write durable before it resolves. The widget page reads
  * and writes its keys in the same database (see ./idb).

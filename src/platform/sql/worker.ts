@@ -34,6 +34,11 @@ declare const self: DedicatedWorkerGlobalScope;
 let connection: Connection | undefined;
 let lockHeld = false;
 
+// The engine loads at once, while the lock is asked for: it touches no file. A failure
+// is reported by the open that needs it.
+const engine = sqlite3InitModule();
+engine.catch(() => {});
+
 function nameOf(e: unknown): string {
   return e instanceof Error || e instanceof DOMException ? e.name : '';
 }
@@ -105,7 +110,7 @@ async function open(args: Requests['open']): Promise<null> {
   await takeLock();
   let sqlite3: Sqlite3Static;
   try {
-    sqlite3 = await sqlite3InitModule();
+    sqlite3 = await engine;
   } catch (e) {
     throw await classify(e);
   }
