@@ -1,6 +1,14 @@
-import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { type Alias, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+// The UI is written against React's API and runs on Preact's React-compatible layer, a
+// fraction of React's size on the first load. JSX itself compiles to Preact's runtime
+// (tsconfig's jsxImportSource). vitest.config.ts and tsconfig's paths map the same names.
+const reactOnPreact: Alias[] = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
+];
 
 // The app's security policy, sent as HTTP headers by `vite preview` and by static hosts
 // (the `_headers` file written into the build), and as a meta tag in the page. The meta
@@ -104,7 +112,6 @@ function preloadTheApp(): Plugin {
 
 export default defineConfig({
   plugins: [
-    react(),
     contentSecurityPolicy(),
     preloadTheApp(),
     VitePWA({
@@ -154,6 +161,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: reactOnPreact },
   // The sqlite package locates its wasm relative to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

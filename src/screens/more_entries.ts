@@ -36,27 +36,35 @@ export interface MoreEntry {
  * 만든 사람에게, 항목 하나 더.
  */
 export const moreEntries: readonly MoreEntry[] = Object.freeze([
-  { label: '지금까지의 기록', open: () => createElement(RecordScreen), afterClose: 'nothing' },
-  { label: '지나온 구간', open: () => createElement(CalendarScreen), afterClose: 'nothing' },
-  { label: '사진', open: () => createElement(PhotoScreen), afterClose: 'nothing' },
+  {
+    label: '지금까지의 기록',
+    open: () => createElement(RecordScreen, null),
+    afterClose: 'nothing',
+  },
+  { label: '지나온 구간', open: () => createElement(CalendarScreen, null), afterClose: 'nothing' },
+  { label: '사진', open: () => createElement(PhotoScreen, null), afterClose: 'nothing' },
   {
     label: '얼마나 자주 부를까요',
-    open: () => createElement(CadenceScreen),
+    open: () => createElement(CadenceScreen, null),
     afterClose: 'nothing',
   },
   {
     label: '앱을 열지 않고 기록하기',
-    open: () => createElement(WidgetScreen),
+    open: () => createElement(WidgetScreen, null),
     afterClose: 'nothing',
   },
-  { label: '말로 기록하기', open: () => createElement(VoiceSetupScreen), afterClose: 'check' },
-  { label: '부를 이름', open: () => createElement(NamingScreen), afterClose: 'check' },
-  { label: '일정 함께 보기', open: () => createElement(ContextScreen), afterClose: 'check' },
-  { label: '기록 지키기', open: () => createElement(BackupScreen), afterClose: 'nothing' },
-  { label: '만든 사람에게', open: () => createElement(ContactScreen), afterClose: 'nothing' },
+  {
+    label: '말로 기록하기',
+    open: () => createElement(VoiceSetupScreen, null),
+    afterClose: 'check',
+  },
+  { label: '부를 이름', open: () => createElement(NamingScreen, null), afterClose: 'check' },
+  { label: '일정 함께 보기', open: () => createElement(ContextScreen, null), afterClose: 'check' },
+  { label: '기록 지키기', open: () => createElement(BackupScreen, null), afterClose: 'nothing' },
+  { label: '만든 사람에게', open: () => createElement(ContactScreen, null), afterClose: 'nothing' },
   {
     label: '항목 하나 더',
-    open: () => createElement(AddRoutineScreen),
+    open: () => createElement(AddRoutineScreen, null),
     afterClose: 'checkWhenTrue',
     onlyWhenCanAdd: true,
   },

@@ -146,7 +146,7 @@ function Field({
       enterKeyHint="done"
       autoComplete="off"
       autoCapitalize="none"
-      onChange={(event) => onChange(event.target.value)}
+      onChange={(event) => onChange(event.currentTarget.value)}
     />
   );
 }

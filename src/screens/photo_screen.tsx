@@ -27,7 +27,7 @@ export function PhotoScreen(): ReactNode {
   const store = useStore();
   const navigator = useNavigator();
   const screen = useScreen();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [, rebuild] = useReducer<number, void>((n) => n + 1, 0);
   // one shoot screen at a time, however quickly 찍기 is tapped twice
   const shooting = useBusy();
   // an app left open overnight shows today's offer when it comes back

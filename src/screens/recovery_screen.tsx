@@ -80,9 +80,9 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
       <div className="scroll">
         <main className="page">
           <div className="gap-32" />
-          <h1 className="t-headline" role="status">
+          <p className="t-headline" role="status">
             되살렸습니다.
-          </h1>
+          </p>
           <div className="gap-12" />
           <p className="t-secondary">{`다시 들어온 기록은 ${status.added}개입니다.`}</p>
           <div className="page-fill" />
@@ -99,9 +99,9 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
     <div className="scroll">
       <main className="page">
         <div className="gap-32" />
-        <h1 className="t-headline" role="alert">
+        <p className="t-headline" role="alert">
           {words.sentence}
-        </h1>
+        </p>
         <div className="gap-12" />
         <p className="t-secondary">{words.line}</p>
         <div className="gap-32" />

@@ -94,3 +94,31 @@ test.describe('the more menu', () => {
     expect(await stored(page, 'cadence')).toBe('monthly');
   });
 });
+
+test.describe('a screen whose code cannot be fetched', () => {
+  // the service worker would serve the chunk from its cache, past the page's routes
+  test.use({ serviceWorkers: 'block' });
+
+  test('says so in place of a blank page, and back still returns home', async ({ page }) => {
+    await page.clock.install({ time: seoul('2026-03-14') });
+    await page.goto('/');
+    await expect(page.getByText('톨반입니다.')).toBeVisible();
+    await page.evaluate(() =>
+      window.localStorage.setItem(
+        'tolvan.routines',
+        JSON.stringify([{ id: 'r0', name: '미녹시딜', anchor: '', startedOn: '2026-03-14' }]),
+      ),
+    );
+    await page.reload();
+    await expectHome(page);
+    await page.route(/\/assets\/more_screen-[^/]+\.js$/, (route) => route.abort());
+
+    await moreLink(page).click();
+    await expect(topScreen(page).getByRole('status')).toHaveText(
+      '화면을 불러오지 못했습니다. 뒤로 가서 다시 눌러 주십시오.',
+    );
+    await page.goBack();
+    await expectHome(page);
+    await expect(page.locator('.layer')).toHaveCount(1);
+  });
+});

@@ -25,6 +25,9 @@ function offending(dirs: string[], bad: (target: string) => boolean): string[] {
   );
 }
 
+/** React's API, or Preact, which serves it. */
+const ui = (s: string) => /^p?react(-|\/|$)/.test(s);
+
 // Platform parts are chosen once at start-up; rules are tested in Node without a browser.
 describe('who may import whom', () => {
   it('screens and data reach the platform only through its interfaces', () => {
@@ -34,7 +37,7 @@ describe('who may import whom', () => {
   });
 
   it('the record core and the rules import no React and nothing of the platform', () => {
-    const bad = (s: string) => s === 'react' || s.startsWith('react-') || /\/platform\//.test(s);
+    const bad = (s: string) => ui(s) || /\/platform\//.test(s);
     expect(
       offending(['src/data/vell', 'src/domain'], bad).filter((l) => !l.includes('vell_db.ts')),
     ).toEqual([]);
@@ -42,9 +45,7 @@ describe('who may import whom', () => {
 
   it('the widget page stays a few KB: no React, no store, no database', () => {
     const bad = (s: string) =>
-      s === 'react' ||
-      s.startsWith('react-') ||
-      /\/(data\/store|data\/vell\/vell_db|platform\/sql|screens|nav)(\/|$)/.test(s);
+      ui(s) || /\/(data\/store|data\/vell\/vell_db|platform\/sql|screens|nav)(\/|$)/.test(s);
     expect(offending(['src/widget'], bad)).toEqual([]);
   });
 });

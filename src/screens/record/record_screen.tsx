@@ -28,7 +28,7 @@ export function RecordScreen(): ReactNode {
   const history = loaded.state === 'ready' ? loaded.value : null;
   // the cadence link reads the store as it draws; coming back from the cadence screen
   // draws it again without counting the rows again
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer<number, void>((n) => n + 1, 0);
 
   const openCadence = async () => {
     await navigator.push(new PageRoute(<CadenceScreen />));

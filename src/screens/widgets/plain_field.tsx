@@ -32,7 +32,7 @@ export function PlainField({
         className="plain-field"
         type="text"
         value={text}
-        onChange={(event) => setText(event.target.value)}
+        onChange={(event) => setText(event.currentTarget.value)}
         onCompositionStart={() => {
           composing.current = true;
         }}
@@ -45,7 +45,7 @@ export function PlainField({
         autoCapitalize="none"
         autoCorrect="on"
         autoComplete="off"
-        spellCheck
+        spellcheck
       />
     </form>
   );
