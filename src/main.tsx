@@ -32,7 +32,7 @@ async function start(): Promise<void> {
   const platform = webPlatform({
     onRecordStopped: (error) => root.render(<StartupFailure error={error} />),
   });
-  const copies = new SafetyCopies(platform.documents);
+  const copies = new SafetyCopies(platform.documents, { quietMs: 2000 });
   const voice = new Voice(platform.voice);
   const draw = (need: RecoveryNeed) =>
     root.render(

@@ -21,9 +21,9 @@ const routine = (startedOn: string) =>
 const routinesPref = (startedOn: string) => text(JSON.stringify([routine(startedOn).toJson()]));
 
 /** A store over a fresh record (an empty one, as after a loss) and these preferences. */
-async function openOver(prefs: Record<string, PrefValue>, dir: MemoryDirectory) {
+async function openOver(prefs: Record<string, PrefValue>, dir: MemoryDirectory, quietMs = 0) {
   Store.resetForTests();
-  const copies = new SafetyCopies(dir);
+  const copies = new SafetyCopies(dir, { quietMs });
   const store = await Store.open({
     engine: new InProcessEngine(),
     prefs: new MemoryPrefs(prefs),
@@ -63,6 +63,29 @@ describe('local safety copies', () => {
     // written after the first change: the entry is in it, the later verdict is not
     expect([newest?.backup.logs.length, newest?.backup.verdicts.length]).toEqual([1, 0]);
     expect(newest?.backup.routines.map((r) => r.id)).toEqual(['r0']);
+  });
+
+  test('waits until changes have been quiet, and then holds all of them', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'performance'] });
+    at('2026-12-19');
+    const dir = new MemoryDirectory();
+    const { store, copies } = await openOver({ routines: routinesPref('2026-12-01') }, dir, 2000);
+    const other = new Routine({ id: 'r1', name: '처방약', startedOn: Day.parse('2026-12-01') });
+    await store.saveRoutines([routine('2026-12-01'), other]);
+    await store.log('r0');
+    const written = copies.afterChange(store);
+    await vi.advanceTimersByTimeAsync(1500);
+    // a tap soon after the first: nothing has been read or written yet
+    expect(dir.files.size).toBe(0);
+    await store.log('r1');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(dir.files.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(600);
+    await written;
+    expect((await copies.newest())?.backup.logs.map((e) => e.routineId).sort()).toEqual([
+      'r0',
+      'r1',
+    ]);
   });
 
   test('the last few days are kept, the newest offered first', async () => {

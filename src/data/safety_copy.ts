@@ -29,23 +29,45 @@ const rowsOf = (b: Backup) => b.logs.length + b.verdicts.length;
  */
 export class SafetyCopies {
   private readonly dir: AppDirectory;
+  private readonly quietMs: number;
   private copiedOn: string | null = null;
   private writing: Promise<void> = Promise.resolve();
+  private lastChange = 0;
 
-  constructor(dir: AppDirectory) {
+  /**
+   * `quietMs`: how long after the last change the copy waits. Reading and writing the
+   * whole record keeps the record and the page busy for a while: a tap made just after
+   * another must not wait behind it.
+   */
+  constructor(dir: AppDirectory, options: { quietMs?: number } = {}) {
     this.dir = dir;
+    this.quietMs = options.quietMs ?? 0;
   }
 
-  /** Called after each change; only the first of the day writes. Never fails. */
+  /**
+   * Called after each change; only the first of the day writes, once changes have been
+   * quiet for `quietMs`, and then holds everything up to that moment. Never fails.
+   */
   afterChange(source: CopySource): Promise<void> {
+    this.lastChange = performance.now();
     const today = Day.today();
     if (this.copiedOn === today.iso) return this.writing;
     this.copiedOn = today.iso;
-    this.writing = this.write(source, today).catch(() => {
-      // tried again at the next change
-      this.copiedOn = null;
-    });
+    this.writing = this.quiet()
+      .then(() => this.write(source, today))
+      .catch(() => {
+        // tried again at the next change
+        this.copiedOn = null;
+      });
     return this.writing;
+  }
+
+  private async quiet(): Promise<void> {
+    for (;;) {
+      const wait = this.lastChange + this.quietMs - performance.now();
+      if (wait <= 0) return;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
   }
 
   /** The newest copy that reads, or null when none does. */

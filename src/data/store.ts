@@ -420,7 +420,7 @@ export class Store {
 
   /**
    * Once a change has landed, the day's first one also refreshes the local safety copy,
-   * without holding up the caller.
+   * a moment later and without holding up the caller.
    */
   private async changed<T>(write: Promise<T>): Promise<T> {
     const result = await write;

@@ -54,6 +54,8 @@ export interface HomeUi {
   open(route: NoTransitionRoute): Promise<unknown>;
   /** Opens the cadence screen and waits until it closes. */
   openCadence(): Promise<void>;
+  /** Resolves once what was just set has been drawn; at once when not given. */
+  afterFrame?(): Promise<void>;
 }
 
 const initialView: HomeView = {
@@ -300,6 +302,7 @@ export class HomeModel {
     // a second tap while the first is on its way adds nothing
     if (this.recording.has(routine.id)) return;
     this.recording.add(routine.id);
+    let written = false;
     try {
       // a tap on the early frame waits for the record: written only if it still lacks today's
       if (this.untilRead !== null) await this.untilRead;
@@ -323,13 +326,22 @@ export class HomeModel {
       // the report speaks of the first routine only
       const reflection =
         now.routines[0]?.id === routine.id ? loggedTodayReflection(now.reflection) : now.reflection;
-      this.set({ shown: { ...now, loggedToday, reflection }, recordFailed: false });
+      this.set({ shown: { ...now, loggedToday, reflection }, recordFailed: false }, false);
+      written = true;
     } finally {
       this.recording.delete(routine.id);
-      // what waited for the first tap goes now
-      for (const go of [...this.untilTap]) go();
+      if (!written) this.firstTapGone();
     }
+    // the replaced card is drawn first; everything the tap sets going waits for that frame
+    await this.ui.afterFrame?.();
+    this.firstTapGone();
+    this.keep();
     await this.syncWidget();
+  }
+
+  /** What waited for the first tap goes now. */
+  private firstTapGone(): void {
+    for (const go of [...this.untilTap]) go();
   }
 
   /** The widget shows what home shows; a failure leaves it on older values until the next sync. */
@@ -354,10 +366,10 @@ export class HomeModel {
     if (this.ui.isShown()) await this.load();
   }
 
-  private set(changes: Partial<HomeView>): void {
+  private set(changes: Partial<HomeView>, keep = true): void {
     this.current = { ...this.current, ...changes };
     this.ui.changed(this.current);
-    if (changes.shown !== undefined) this.keep();
+    if (keep && changes.shown !== undefined) this.keep();
   }
 
   /**

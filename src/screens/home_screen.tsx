@@ -42,6 +42,7 @@ export function HomeScreen(): ReactNode {
         {
           isShown: screen.isShown,
           changed: (view) => changed.current(view),
+          afterFrame: afterNextFrame,
           openJudgment: async (checkpoint) => {
             await navigator.push(
               new NoTransitionRoute(
@@ -181,6 +182,19 @@ function VoiceButton({ onTap }: { onTap: () => void }): ReactNode {
       말로 기록하기
     </GuardedButton>
   );
+}
+
+/** Resolves once the next frame has been drawn, or soon in a page that draws none (hidden). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 /** Milliseconds until just after the coming local midnight. */
