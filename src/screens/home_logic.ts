@@ -3,7 +3,7 @@ import { Day } from '../data/vell/day';
 import type { DayCounts } from '../data/vell/summary';
 import type { HomeFacts } from '../data/vell/vell_db';
 import { dayOfUse } from '../domain/day_of_use';
-import { asObject, optionalNumber, requiredText } from '../domain/json';
+import { asObject, optionalNumber, optionalText, requiredText } from '../domain/json';
 import { Reflection, reflectToday } from '../domain/reflection';
 import { Cadence, type Routine } from '../domain/routine';
 import { hasSettled, settlingDays } from '../domain/settling';
@@ -159,17 +159,18 @@ export function homeSnapshotText(load: HomeLoad): string {
     day: load.today.iso,
     routines: load.routines.map((r) => r.id),
     logged: load.routines.filter((r) => load.loggedToday.has(r.id)).map((r) => r.id),
-    daysSinceLast: load.reflection.daysSinceLast,
+    last: load.lastLogged?.iso ?? null,
     events: load.reflection.events,
     allDay: load.reflection.allDay,
   });
 }
 
 /**
- * Home as it was last shown, when that was today, over the same routines, and no widget
- * tap waits to be recorded: drawn while the record opens, then replaced by what the
- * record says. Everything it shows was in the record when it was kept, since it is kept
- * only after a write has landed; voice waits for the record. Null when it cannot stand.
+ * Home as it was last shown, over the same routines, with no widget tap waiting to be
+ * recorded: drawn while the record opens, then replaced by what the record says. Kept on
+ * an earlier day, nothing is logged yet today and the calendar line waits for the record.
+ * Everything it shows was in the record when it was kept, since it is kept only after a
+ * write has landed; voice waits for the record. Null when it cannot stand.
  */
 export function earlyHomeLoad(store: EarlySource): HomeLoad | null {
   const text = store.homeSnapshot();
@@ -177,24 +178,31 @@ export function earlyHomeLoad(store: EarlySource): HomeLoad | null {
   const today = Day.today();
   try {
     const kept = asObject(JSON.parse(text), 'home_snapshot');
-    if (requiredText(kept, 'day') !== today.iso) return null;
+    const day = Day.parse(requiredText(kept, 'day'));
+    // a clock set back: what was kept may lie ahead of today
+    if (today.isBefore(day)) return null;
+    const sameDay = day.equals(today);
     const routines = store.routines();
     const ids = routines.map((r) => r.id);
     if (JSON.stringify(kept.routines) !== JSON.stringify(ids)) return null;
     const logged = kept.logged;
     if (!Array.isArray(logged) || !logged.every((id) => ids.includes(id))) return null;
-    const daysSinceLast = optionalNumber(kept, 'daysSinceLast');
-    const events = store.contextOn() ? optionalNumber(kept, 'events') : null;
-    const allDay = events === null ? null : kept.allDay === true;
+    const last = optionalText(kept, 'last');
+    const lastLogged = last === '' ? null : Day.parse(last);
+    const events = sameDay && store.contextOn() ? optionalNumber(kept, 'events') : null;
     return {
       routines,
-      loggedToday: new Set(logged as string[]),
+      loggedToday: new Set(sameDay ? (logged as string[]) : []),
       offerQuiet: false,
-      reflection: new Reflection({ daysSinceLast, events, allDay }),
+      reflection: new Reflection({
+        daysSinceLast: lastLogged === null ? null : today.daysSince(lastLogged),
+        events,
+        allDay: events === null ? null : kept.allDay === true,
+      }),
       voiceReady: false,
       today,
       startedOn: store.startedOn(),
-      lastLogged: daysSinceLast === null ? null : today.addDays(-daysSinceLast),
+      lastLogged,
     };
   } catch {
     return null;

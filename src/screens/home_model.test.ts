@@ -1,10 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryStore } from '../../tests/unit/support';
-import type { Store } from '../data/store';
+import { Store } from '../data/store';
 import { Day } from '../data/vell/day';
 import type { Checkpoint } from '../domain/judgment';
+import { Reflection } from '../domain/reflection';
 import { Routine } from '../domain/routine';
 import type { MemoryPrefs } from '../platform/prefs/memory';
+import { InProcessEngine } from '../platform/sql/memory';
+import type { SqlEngine } from '../platform/sql/types';
+import { MemoryWidgetChannel } from '../platform/widget/memory';
+import { earlyHomeLoad, type HomeLoad, homeSnapshotText, showHomeEarly } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
 
 const start = Day.parse('2026-06-01');
@@ -252,5 +257,113 @@ describe('coming back into view', () => {
     expect([...(model.view.shown?.loggedToday ?? [])]).toEqual(['r0']);
     // the widget is told at once that today is in the record
     expect(store.prefs.getString('widget_last_logged')).toBe('2026-06-03');
+  });
+});
+
+describe('drawn early from what home last showed', () => {
+  /** A store over these preferences whose record opens only when `openRecord` is called. */
+  async function begin(prefs: MemoryPrefs) {
+    Store.resetForTests();
+    let openRecord!: () => void;
+    const allowed = new Promise<void>((resolve) => {
+      openRecord = resolve;
+    });
+    const inner = new InProcessEngine();
+    const engine: SqlEngine = {
+      async open(name, schema) {
+        await allowed;
+        return inner.open(name, schema);
+      },
+    };
+    const { store, opened } = await Store.begin({
+      engine,
+      prefs,
+      widget: new MemoryWidgetChannel(),
+    });
+    return { store, opened, openRecord };
+  }
+
+  /** Preferences holding two routines and what home showed today: r0 logged, by a load. */
+  async function keptPrefs(): Promise<MemoryPrefs> {
+    const first = await setUp([r0, r1]);
+    await first.log('r0');
+    await new HomeModel(first, ui(), undefined, quick).load();
+    return first.prefs as MemoryPrefs;
+  }
+
+  /** The same routines, and a frame of today kept with `logged` logged. */
+  async function framePrefs(logged: string[]): Promise<MemoryPrefs> {
+    const first = await setUp([r0, r1]);
+    const frame = homeSnapshotText({
+      routines: [r0, r1],
+      loggedToday: new Set(logged),
+      offerQuiet: false,
+      reflection: new Reflection({ daysSinceLast: null, events: null, allDay: null }),
+      voiceReady: false,
+      today: Day.today(),
+      startedOn: start,
+      lastLogged: null,
+    });
+    await first.keepHomeSnapshot(frame);
+    return first.prefs as MemoryPrefs;
+  }
+
+  it('shows the last frame at once, then what the record holds once start-up lets it', async () => {
+    on('2026-06-03');
+    const { store, opened, openRecord } = await begin(await keptPrefs());
+    const shownEarly = earlyHomeLoad(store);
+    expect([...(shownEarly?.loggedToday ?? [])]).toEqual(['r0']);
+    const start = showHomeEarly(store, shownEarly as HomeLoad);
+    const screen = ui();
+    const model = new HomeModel(store, screen, undefined, quick);
+    expect(model.view.shown?.loggedToday.has('r0')).toBe(true);
+    const loading = model.load();
+    openRecord();
+    await opened;
+    // this record has nothing today: it has the last word
+    start.proceed(undefined);
+    await loading;
+    expect(model.view.shown?.loggedToday.size).toBe(0);
+    expect(earlyHomeLoad(store)?.loggedToday.size).toBe(0);
+  });
+
+  it.each([
+    ['written once the record has opened, when it still lacks today', false, 1],
+    ['not written again when the record already has today', true, 0],
+  ])('a tap on the early frame: %s', async (_, alreadyThere, writes) => {
+    on('2026-06-03');
+    const { store, opened, openRecord } = await begin(await framePrefs([]));
+    const start = showHomeEarly(store, earlyHomeLoad(store) as HomeLoad);
+    const model = new HomeModel(store, ui(), undefined, quick);
+    const log = vi.spyOn(store, 'log');
+    const loading = model.load();
+    const tapping = model.record(r0);
+    openRecord();
+    await opened;
+    if (alreadyThere) await store.db.log({ routineId: 'r0', date: Day.today() });
+    expect(log).not.toHaveBeenCalled();
+    start.proceed(undefined);
+    await Promise.all([loading, tapping]);
+    expect(log).toHaveBeenCalledTimes(writes);
+    expect((await store.logs()).map((e) => e.routineId)).toEqual(['r0']);
+    expect(model.view.shown?.loggedToday.has('r0')).toBe(true);
+  });
+
+  it('given up by start-up (a question comes first), neither its load nor a tap touches the record', async () => {
+    on('2026-06-03');
+    const { store, opened, openRecord } = await begin(await keptPrefs());
+    const start = showHomeEarly(store, earlyHomeLoad(store) as HomeLoad);
+    const model = new HomeModel(store, ui(), undefined, quick);
+    const facts = vi.spyOn(store, 'homeFacts');
+    const log = vi.spyOn(store, 'log');
+    const loading = model.load();
+    const tapping = model.record(r1);
+    openRecord();
+    await opened;
+    start.abandon();
+    await Promise.all([loading, tapping]);
+    expect(facts).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+    expect(await store.logs()).toEqual([]);
   });
 });

@@ -204,6 +204,10 @@ export class HomeModel {
         quietFailed: false,
       });
     } else this.keep();
+    if (load === 1) {
+      // for whoever measures start-up: home now shows what the record holds
+      performance.mark('tolvan:home-read');
+    }
     return loaded;
   }
 
@@ -324,9 +328,15 @@ export class HomeModel {
       // written now or already there, the routine has today's entry: nothing to read back
       const loggedToday = new Set(now.loggedToday).add(routine.id);
       // the report speaks of the first routine only
-      const reflection =
-        now.routines[0]?.id === routine.id ? loggedTodayReflection(now.reflection) : now.reflection;
-      this.set({ shown: { ...now, loggedToday, reflection }, recordFailed: false }, false);
+      const first = now.routines[0]?.id === routine.id;
+      const reflection = first ? loggedTodayReflection(now.reflection) : now.reflection;
+      // an entry dated after today (the clock set back) stays the latest
+      const ahead = now.lastLogged !== null && now.today.isBefore(now.lastLogged);
+      const lastLogged = first && !ahead ? now.today : now.lastLogged;
+      this.set(
+        { shown: { ...now, loggedToday, reflection, lastLogged }, recordFailed: false },
+        false,
+      );
       written = true;
     } finally {
       this.recording.delete(routine.id);
@@ -336,7 +346,9 @@ export class HomeModel {
     await this.ui.afterFrame?.();
     this.firstTapGone();
     this.keep();
-    await this.syncWidget();
+    // what the widget shows is known from the tap: the record is not asked again
+    const lastLogged = this.current.shown?.lastLogged;
+    await this.syncWidget(lastLogged === undefined ? undefined : { lastLogged });
   }
 
   /** What waited for the first tap goes now. */

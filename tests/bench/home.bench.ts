@@ -26,6 +26,8 @@ declare global {
   interface Window {
     /** performance.now() of the first frame that shows what the page is for. */
     __shownAt?: number;
+    /** performance.now() of the frame after home has shown what the record holds. */
+    __readAt?: number;
     /** Taps the record card and resolves with the ms until the frame that replaced it. */
     __tap?: () => Promise<number>;
     /** The ms of the tap made on the very frame home first became interactive. */
@@ -98,6 +100,13 @@ function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }
     });
     if (tapOnShow && !floor) window.__firstTap = tap();
   };
+  // home may be drawn from its last frame first; this is when the record has had its say
+  new PerformanceObserver((list) => {
+    if (list.getEntriesByName('tolvan:home-read').length === 0) return;
+    void nextFrame().then((t) => {
+      window.__readAt ??= t;
+    });
+  }).observe({ type: 'mark', buffered: true });
   const watch = new MutationObserver(check);
   watch.observe(document, {
     childList: true,
@@ -123,17 +132,23 @@ async function loader(context: BrowserContext, cold: boolean, tapOnShow = false)
   const cdp: CDPSession = await context.newCDPSession(page);
   return {
     page,
-    async load(target: Target): Promise<number> {
+    /** When the page showed its line; for home also when the record had confirmed it. */
+    async load(target: Target): Promise<{ shown: number; read: number }> {
       // leaving the page ends its worker, so that the next page can hold the record
       await page.goto('about:blank');
       if (cold) await cdp.send('Network.clearBrowserCache');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       try {
         await page.goto(URLS[target]);
-        await page.waitForFunction(() => window.__shownAt !== undefined, null, {
-          timeout: 60_000,
-        });
-        return await page.evaluate(() => window.__shownAt ?? Number.NaN);
+        await page.waitForFunction(
+          (home) => window.__shownAt !== undefined && (!home || window.__readAt !== undefined),
+          target === 'home',
+          { timeout: 60_000 },
+        );
+        return await page.evaluate(() => ({
+          shown: window.__shownAt ?? Number.NaN,
+          read: window.__readAt ?? Number.NaN,
+        }));
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
@@ -191,10 +206,19 @@ test('home beside the DB floor, cold and warm, 10 years stored, CPU 4x slower', 
     cold: { static: [] as number[], db: [] as number[], home: [] as number[] },
     warm: { static: [] as number[], db: [] as number[], home: [] as number[] },
   };
+  const read = { cold: [] as number[], warm: [] as number[] };
   for (let i = 0; i < RUNS; i += 1) {
     // interleaved, so that a busy moment of the machine falls on all three alike
-    for (const t of targets) times.cold[t].push(await cold.load(t));
-    for (const t of targets) times.warm[t].push(await warm.load(t));
+    for (const [kind, loader] of [
+      ['cold', cold],
+      ['warm', warm],
+    ] as const) {
+      for (const t of targets) {
+        const at = await loader.load(t);
+        times[kind][t].push(at.shown);
+        if (t === 'home') read[kind].push(at.read);
+      }
+    }
   }
   await cold.page.close();
   await warm.page.close();
@@ -233,11 +257,19 @@ test('home beside the DB floor, cold and warm, 10 years stored, CPU 4x slower', 
           `| ${{ static: 'static floor', db: 'DB floor', home: 'home' }[t]} | ${row(times.cold[t])} | ${row(times.warm[t])} |`,
       ),
       `| home ÷ DB floor | ${ratio('cold').toFixed(3)} (${verdict(ratio('cold'))}) | ${ratio('warm').toFixed(3)} (${verdict(ratio('warm'))}) |`,
+      `| home as the record has it (after its last frame) | ${row(read.cold)} | ${row(read.warm)} |`,
+      `| the same ÷ DB floor | ${(median(read.cold) / median(times.cold.db)).toFixed(3)} | ${(median(read.warm) / median(times.warm.db)).toFixed(3)} |`,
       `| tap, click to card replaced | median ${ms(median(allTaps))} ${median(allTaps) < 60 ? '(under 60 ms)' : '(NOT under 60 ms)'}; first of the day ${row(firstTaps)}; later ${row(taps)} |`,
       `| load average (1, 5, 15 min) | before ${loadBefore} | after ${load()} |`,
     ].join('\n'),
   );
-  for (const xs of [...Object.values(times.cold), ...Object.values(times.warm), allTaps]) {
+  for (const xs of [
+    ...Object.values(times.cold),
+    ...Object.values(times.warm),
+    read.cold,
+    read.warm,
+    allTaps,
+  ]) {
     expect(xs.every(Number.isFinite)).toBe(true);
   }
 });
