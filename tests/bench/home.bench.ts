@@ -132,8 +132,11 @@ async function loader(context: BrowserContext, cold: boolean, tapOnShow = false)
   const cdp: CDPSession = await context.newCDPSession(page);
   return {
     page,
-    /** When the page showed its line; for home also when the record had confirmed it. */
-    async load(target: Target): Promise<{ shown: number; read: number }> {
+    /**
+     * When the page showed its line; for home also when the record had confirmed it,
+     * unless `read` is false (a page under a fake clock, whose user timing marks are fake).
+     */
+    async load(target: Target, read = true): Promise<{ shown: number; read: number }> {
       // leaving the page ends its worker, so that the next page can hold the record
       await page.goto('about:blank');
       if (cold) await cdp.send('Network.clearBrowserCache');
@@ -142,7 +145,7 @@ async function loader(context: BrowserContext, cold: boolean, tapOnShow = false)
         await page.goto(URLS[target]);
         await page.waitForFunction(
           (home) => window.__shownAt !== undefined && (!home || window.__readAt !== undefined),
-          target === 'home',
+          target === 'home' && read,
           { timeout: 60_000 },
         );
         return await page.evaluate(() => ({
@@ -230,7 +233,7 @@ test('home beside the DB floor, cold and warm, 10 years stored, CPU 4x slower', 
   const now = Date.now();
   for (let day = 1; day <= 5; day += 1) {
     await tapper.page.clock.setFixedTime(new Date(now + day * 86_400_000));
-    await tapper.load('home');
+    await tapper.load('home', false);
     const cdp = await warmContext.newCDPSession(tapper.page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     firstTaps.push(await tapper.page.evaluate(() => window.__firstTap ?? Number.NaN));
