@@ -57,8 +57,8 @@ async function start(): Promise<void> {
     root.render(<StartupFailure error={error} />);
     return;
   }
-  // home as it was last shown today is drawn while the record opens; it waits for the
-  // record before it asks or writes anything
+  // home as it was last shown is drawn while the record opens; it waits for the record
+  // before it asks or writes anything
   const shownEarly = earlyHomeLoad(store);
   const early = shownEarly === null ? null : showHomeEarly(store, shownEarly);
   if (early !== null) draw({ kind: 'none' });

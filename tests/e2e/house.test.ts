@@ -43,6 +43,8 @@ test.describe('a new day while the app stays open', () => {
     await page.clock.setSystemTime(seoul('2026-12-07', 23));
     await page.reload();
     await expect(page.getByText('7일째', { exact: true })).toBeVisible();
+    // home is drawn before the record opens; the jump below must come once it has been read
+    await expect.poll(() => storedPref(page, 'home_snapshot')).toContain('"day":"2026-12-07"');
     await expect(gapQuestion(page)).toHaveCount(0);
 
     // a jump, as after a night in a pocket: the midnight timer fires once, and the record's
