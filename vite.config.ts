@@ -179,6 +179,7 @@ export default defineConfig({
               seed: 'tests/bench/seed.html',
               floorStatic: 'tests/bench/floor_static.html',
               floorDb: 'tests/bench/floor_db.html',
+              floorTap: 'tests/bench/floor_tap.html',
             }
           : {}),
       },

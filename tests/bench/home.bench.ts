@@ -243,6 +243,19 @@ test('home beside the DB floor, cold and warm, 10 years stored, CPU 4x slower', 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }
+  // the floor of a tap: one durable insert into the same record, and the frame after it
+  const floorTaps: number[] = [];
+  await tapper.page.goto('about:blank');
+  const cdp = await warmContext.newCDPSession(tapper.page);
+  await tapper.page.goto(`${BENCH}/tests/bench/floor_tap.html`);
+  await expect(tapper.page.locator('#line')).toHaveText(HEADLINE);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  for (let n = 0; n < 15; n += 1) {
+    // as far apart as the app's taps, whose card takes taps a moment after it appears
+    await tapper.page.waitForTimeout(550);
+    floorTaps.push(await tapper.page.evaluate(() => window.__tap?.() ?? Number.NaN));
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await tapper.page.close();
   await coldContext.close();
   await warmContext.close();
@@ -263,6 +276,7 @@ test('home beside the DB floor, cold and warm, 10 years stored, CPU 4x slower', 
       `| home as the record has it (after its last frame) | ${row(read.cold)} | ${row(read.warm)} |`,
       `| the same ÷ DB floor | ${(median(read.cold) / median(times.cold.db)).toFixed(3)} | ${(median(read.warm) / median(times.warm.db)).toFixed(3)} |`,
       `| tap, click to card replaced | median ${ms(median(allTaps))} ${median(allTaps) < 60 ? '(under 60 ms)' : '(NOT under 60 ms)'}; first of the day ${row(firstTaps)}; later ${row(taps)} |`,
+      `| tap floor: one durable insert, then the frame | median ${row(floorTaps)}; the app's tap ÷ floor ${(median(allTaps) / median(floorTaps)).toFixed(2)} |`,
       `| load average (1, 5, 15 min) | before ${loadBefore} | after ${load()} |`,
     ].join('\n'),
   );
@@ -272,6 +286,7 @@ test('home beside the DB floor, cold and warm, 10 years stored, CPU 4x slower', 
     read.cold,
     read.warm,
     allTaps,
+    floorTaps,
   ]) {
     expect(xs.every(Number.isFinite)).toBe(true);
   }
