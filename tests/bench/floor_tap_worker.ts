@@ -1,17 +1,12 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { openFloorRecord } from './floor_record';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-// the app's pool, file and journal mode (literals, so that no app module adds to the floor)
+// the app's record, with the app's journal mode
 async function open() {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    directory: '.vell_pool',
-    initialCapacity: 4,
-    preserveOnInitFailure: true,
-  });
-  const db = new pool.OpfsSAHPoolDb('/vell_loop.db');
+  const db = await openFloorRecord(await sqlite3InitModule());
   db.exec('PRAGMA journal_mode = TRUNCATE');
   return db;
 }

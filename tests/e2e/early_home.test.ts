@@ -1,4 +1,5 @@
 import { expect, type Page, test } from './fixtures';
+import { openWithRoutines } from './helpers/history';
 import { storedPref, writePrefs } from './helpers/prefs';
 
 // the record's worker is held back by the test, which only the network can do
@@ -18,16 +19,7 @@ const headline = (page: Page) => page.getByText('오늘은 판단하지 않아�
 const card = (page: Page, name: RegExp) => page.getByRole('button', { name });
 const allDone = (page: Page) => page.getByText('오늘 것은 다 적었습니다.');
 
-async function openWith(page: Page, routines: object[]): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByText('톨반입니다.')).toBeVisible();
-  await page.evaluate(
-    (text) => window.localStorage.setItem('tolvan.routines', text),
-    JSON.stringify(routines),
-  );
-  await page.reload();
-  await expect(headline(page)).toBeVisible();
-}
+const openWith = openWithRoutines;
 
 /** Holds the record's worker script until `release` is called: the record cannot open. */
 async function holdTheRecord(page: Page): Promise<() => void> {

@@ -1,5 +1,6 @@
 import { DEV_ORIGIN } from '../ports';
 import { expect, type Page, test } from './fixtures';
+import { openWithRoutines } from './helpers/history';
 import { storedPref } from './helpers/prefs';
 
 const day1 = new Date('2026-03-14T09:00:00+09:00');
@@ -23,17 +24,7 @@ const pills = {
 
 const stored = storedPref;
 
-/** Opens the app with these routines stored, as if the setup had been done before. */
-async function openWith(page: Page, routines: object[]): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByText('톨반입니다.')).toBeVisible();
-  await page.evaluate(
-    (text) => window.localStorage.setItem('tolvan.routines', text),
-    JSON.stringify(routines),
-  );
-  await page.reload();
-  await expect(page.getByText('오늘은 판단하지 않아도 됩니다.')).toBeVisible();
-}
+const openWith = openWithRoutines;
 
 const allDone = (page: Page) => page.getByText('오늘 것은 다 적었습니다.');
 

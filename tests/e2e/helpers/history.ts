@@ -69,3 +69,15 @@ export const stored = storedPref;
 export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '오늘은 판단하지 않아도 됩니다.' })).toBeVisible();
 }
+
+/** Opens the app with these routines stored, as if the setup had been done before. */
+export async function openWithRoutines(page: Page, routines: object[]): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('톨반입니다.')).toBeVisible();
+  await page.evaluate(
+    (text) => window.localStorage.setItem('tolvan.routines', text),
+    JSON.stringify(routines),
+  );
+  await page.reload();
+  await expect(page.getByText('오늘은 판단하지 않아도 됩니다.')).toBeVisible();
+}
