@@ -226,9 +226,12 @@ test('home beside the DB floor, cold and warm, 10 years stored, CPU 4x slower', 
   await cold.page.close();
   await warm.page.close();
 
-  // the tap: first thing on a new day, the moment home can take it, then the next two cards
+  // the tap: first thing on a new day, the moment home can take it, then the next two cards;
+  // each day also three taps on the floor page (one durable insert into the same record,
+  // and the frame after it), so that the machine's busy moments fall on both alike
   const taps: number[] = [];
   const firstTaps: number[] = [];
+  const floorTaps: number[] = [];
   const tapper = await loader(warmContext, false, true);
   const now = Date.now();
   for (let day = 1; day <= 5; day += 1) {
@@ -241,21 +244,18 @@ test('home beside the DB floor, cold and warm, 10 years stored, CPU 4x slower', 
       taps.push(await tapper.page.evaluate(() => window.__tap?.() ?? Number.NaN));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await tapper.page.goto('about:blank');
+    await tapper.page.goto(`${BENCH}/tests/bench/floor_tap.html`);
+    await expect(tapper.page.locator('#line')).toHaveText(HEADLINE);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    for (let n = 0; n < 3; n += 1) {
+      // as far apart as the app's taps, whose card takes taps a moment after it appears
+      await tapper.page.waitForTimeout(550);
+      floorTaps.push(await tapper.page.evaluate(() => window.__tap?.() ?? Number.NaN));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }
-  // the floor of a tap: one durable insert into the same record, and the frame after it
-  const floorTaps: number[] = [];
-  await tapper.page.goto('about:blank');
-  const cdp = await warmContext.newCDPSession(tapper.page);
-  await tapper.page.goto(`${BENCH}/tests/bench/floor_tap.html`);
-  await expect(tapper.page.locator('#line')).toHaveText(HEADLINE);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  for (let n = 0; n < 15; n += 1) {
-    // as far apart as the app's taps, whose card takes taps a moment after it appears
-    await tapper.page.waitForTimeout(550);
-    floorTaps.push(await tapper.page.evaluate(() => window.__tap?.() ?? Number.NaN));
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await tapper.page.close();
   await coldContext.close();
   await warmContext.close();
