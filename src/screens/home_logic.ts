@@ -72,10 +72,11 @@ export async function loadHome(
   if (!isShown()) return null;
   const routines = store.routines();
   const today = Day.today();
-  // the offer to call less often reads the first routine's whole span: after the paint
+  // what start-up read stands unless a widget tap or the calendar changed the record since
   const stands = read !== undefined && added === 0 && !contextOn && read.day.equals(today);
   const facts = stands ? read : await store.homeFacts();
   const { loggedToday, lastLogged } = facts;
+  // the offer to call less often reads the first routine's whole span: after the paint
   const offerQuiet = false;
   const reflection = reflectToday({ contextOn, contexts: facts.contexts, lastLogged, today });
   // the recogniser is asked only when voice is switched on
