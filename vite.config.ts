@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { type Alias, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -110,10 +112,35 @@ function preloadTheApp(): Plugin {
   };
 }
 
+/**
+ * With TOLVAN_CHUNK_REPORT naming a file, writes there which source modules each chunk
+ * holds, so that the bench can say what home's first load brings. It only reads the bundle:
+ * the build is the same with or without it.
+ */
+function chunkReport(): Plugin {
+  const to = process.env.TOLVAN_CHUNK_REPORT;
+  return {
+    name: 'tolvan-chunk-report',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      if (!to) return;
+      const root = `${process.cwd()}/`;
+      const chunks: Record<string, string[]> = {};
+      for (const [fileName, out] of Object.entries(bundle)) {
+        if (out.type !== 'chunk') continue;
+        chunks[fileName] = Object.keys(out.modules).map((id) => id.replace(root, ''));
+      }
+      mkdirSync(dirname(to), { recursive: true });
+      writeFileSync(to, JSON.stringify(chunks, null, 1));
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     contentSecurityPolicy(),
     preloadTheApp(),
+    chunkReport(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -155,7 +182,8 @@ export default defineConfig({
         globIgnores: ['**/tests/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
-        // the bench build's own pages must load as themselves once the worker controls them
+        // the bench's own pages, beside a copy of this build, must load as themselves once
+        // the worker controls them
         navigateFallbackDenylist: [/^\/tests\//],
         cleanupOutdatedCaches: true,
       },
@@ -167,21 +195,11 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
-    // the bench build adds a page that seeds years of history through the app's own modules
-    ...(process.env.TOLVAN_BENCH ? { outDir: 'dist-bench' } : {}),
     rollupOptions: {
       input: {
         app: 'index.html',
         // the widget page: no React, no database, its own few KB
         widget: 'widget.html',
-        ...(process.env.TOLVAN_BENCH
-          ? {
-              seed: 'tests/bench/seed.html',
-              floorStatic: 'tests/bench/floor_static.html',
-              floorDb: 'tests/bench/floor_db.html',
-              floorTap: 'tests/bench/floor_tap.html',
-            }
-          : {}),
       },
     },
   },

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import {
@@ -11,6 +12,8 @@ import { BENCH_ORIGIN } from '../ports';
 
 // The bench build: the production app plus the pages under tests/bench/, on its own port.
 const BENCH = BENCH_ORIGIN;
+/** Written by scripts/bench_build.mjs: the modules in each chunk of the build served. */
+const CHUNK_REPORT = '.ci/out/chunks.json';
 const RUNS = 14;
 const THROTTLE = 4;
 const HEADLINE = '오늘은 판단하지 않아도 됩니다.';
@@ -305,6 +308,8 @@ test("home's first-load JavaScript (gzip)", async ({ browser }) => {
     const type = url.endsWith('.wasm') ? 'wasm' : /\.m?js(\?|$)/.test(url) ? 'js' : null;
     if (!type || !url.startsWith(BENCH) || url.endsWith('/sw.js') || url.includes('workbox-'))
       return;
+    // what the service worker fetches for its cache, meanwhile, is not the page's load
+    if (response.request().serviceWorker() !== null) return;
     pending.push(
       response.body().then(
         (bytes) => {
@@ -326,13 +331,23 @@ test("home's first-load JavaScript (gzip)", async ({ browser }) => {
   const raw = (list: typeof bodies) => list.reduce((n, b) => n + b.bytes.length, 0);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
   const wasm = bodies.filter((b) => b.type === 'wasm');
+  // which source modules came with them, from the build's own account of its chunks
+  const chunks = JSON.parse(readFileSync(CHUNK_REPORT, 'utf8')) as Record<string, string[]>;
+  const modulesOf = (url: string) => chunks[url.replace(`${BENCH}/`, '')] ?? [];
+  const devicePart =
+    /^src\/platform\/(voice|calendar|camera)\/(web|ics)\.ts$|^node_modules\/ical\.js\//;
+  const parts = js.flatMap((b) => modulesOf(b.url).filter((m) => devicePart.test(m)));
+  const size = gz(js) < 120 * 1024 ? 'holds: under 120 KiB' : 'MISSED: not under 120 KiB';
   console.log(
     [
-      `| first load JavaScript | ${kb(gz(js))} gzip ${gz(js) < 120 * 1024 ? '(under 120 KiB)' : '(NOT under 120 KiB)'}; ${kb(raw(js))} raw, ${js.length} files |`,
+      `| first load JavaScript | ${kb(gz(js))} gzip (${size}); ${kb(raw(js))} raw, ${js.length} files |`,
       ...js.map((b) => `|   ${b.url.replace(BENCH, '')} | ${kb(gz([b]))} gzip |`),
+      `| voice, calendar or camera web parts in it | ${parts.length === 0 ? 'none (holds)' : `MISSED: ${parts.join(', ')}`} |`,
       `| first load wasm | ${kb(gz(wasm))} gzip (${kb(raw(wasm))} raw) |`,
     ].join('\n'),
   );
   expect(wasm.length).toBeGreaterThan(0);
+  // the account is of this very build: the page's first script is found in it
+  expect(js.some((b) => modulesOf(b.url).includes('src/start.ts'))).toBe(true);
   await context.close();
 });
