@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryStore } from '../../tests/unit/support';
 import { Routine } from '../domain/routine';
-import { readHistory } from './history';
+import { readFigures, readHistory } from './history';
 import { Day } from './vell/day';
 
 const d = Day.parse;
@@ -54,6 +54,11 @@ describe('readHistory', () => {
     expect([minoxidil.full, minoxidil.longest, minoxidil.closed, minoxidil.na]).toEqual([
       4, 3, 2, 2,
     ]);
+    // the record screen's figures, counted by the database, are the same numbers
+    const figures = await readFigures(store);
+    expect(figures.dayNumber).toBe(10);
+    expect(figures.rows.map((r) => r.routine.id)).toEqual(['r1', 'r0']);
+    expect(figures.rows.map((r) => r.adherence)).toEqual(history.stats.map((s) => s.adherence));
   });
 
   it('has no rows without routines, and day 1 on the first day of use', async () => {

@@ -29,6 +29,46 @@ export interface History {
   readonly stats: readonly RoutineStats[];
 }
 
+/** What the record screen reads: the figures alone, counted where the record is. */
+export interface FiguresSource {
+  startedOn(): Day;
+  routines(): Routine[];
+  adherence(routineIds: readonly string[], from: Day, to: Day): Promise<Adherence[]>;
+}
+
+/** One routine and its numbers from the first day of use to today. */
+export interface RoutineFigures {
+  readonly routine: Routine;
+  readonly adherence: Adherence;
+}
+
+export interface Figures {
+  /** Day 1 is the first day of use. */
+  readonly dayNumber: number;
+  /** Every routine, in stored order. */
+  readonly rows: readonly RoutineFigures[];
+}
+
+/** Every routine's figures in one request, without a row of the history crossing. */
+export async function readFigures(source: FiguresSource): Promise<Figures> {
+  const startedOn = source.startedOn();
+  const today = Day.today();
+  const routines = source.routines();
+  const figures = await source.adherence(
+    routines.map((r) => r.id),
+    startedOn,
+    today,
+  );
+  return {
+    dayNumber: dayOfUse(today, startedOn),
+    rows: routines.map((routine, i) => ({ routine, adherence: figures[i] ?? missing(i) })),
+  };
+}
+
+function missing(i: number): never {
+  throw new Error(`${i}번째 루틴의 수치가 오지 않았다`);
+}
+
 /** Reads the whole history once and resolves each routine over it. */
 export async function readHistory(source: HistorySource): Promise<History> {
   const startedOn = source.startedOn();

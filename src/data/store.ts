@@ -15,6 +15,7 @@ import type { SqlEngine } from '../platform/sql/types';
 import type { WidgetChannel } from '../platform/widget/types';
 import { CalendarObserver } from './calendar_observer';
 import type { SafetyCopies } from './safety_copy';
+import type { Adherence } from './vell/adherence';
 import { Day } from './vell/day';
 import type { AbsenceVerdict, DayContext, DeclareArgs, LogEntry } from './vell/records';
 import type { DayCounts, GapFacts } from './vell/summary';
@@ -257,6 +258,11 @@ export class Store {
   /** One routine's days from `from` to `to` by resolved state, counted by the database. */
   dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts> {
     return this.db.dayCounts(routineId, from, to);
+  }
+
+  /** Each routine's figures from `from` to `to`, counted in the worker, in the order asked. */
+  adherence(routineIds: readonly string[], from: Day, to: Day): Promise<Adherence[]> {
+    return this.db.adherence(routineIds, from, to);
   }
 
   /** What the absence gate needs of each routine's history, in one request. */

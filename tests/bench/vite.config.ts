@@ -25,6 +25,7 @@ export default defineConfig({
         floorStatic: 'tests/bench/floor_static.html',
         floorDb: 'tests/bench/floor_db.html',
         floorTap: 'tests/bench/floor_tap.html',
+        floorRecordScreen: 'tests/bench/floor_record_screen.html',
       },
     },
   },

@@ -76,13 +76,16 @@ async function randomHistory(seed: number) {
 
 const seeds = Array.from({ length: 80 }, (_, i) => 1000 + i * 7919);
 
-describe('day counts in SQL agree with resolving the intervals on the page', () => {
+describe('day counts and figures in SQL agree with resolving the intervals on the page', () => {
   test.each(seeds)('history %i', async (seed) => {
     const { vell, from, to } = await randomHistory(seed);
     const logs = await vell.logs();
     const verdicts = await vell.verdicts();
-    for (const id of ids) {
+    const figures = await vell.adherence(ids, from, to);
+    for (const [i, id] of ids.entries()) {
       const page = computeAdherence(resolveIntervals(id, from, to, logs, verdicts));
+      // the record screen's figures, runs included
+      expect(figures[i], id).toEqual(page);
       const { full, starter, paused, unresolved, closed, na } = page;
       expect(await vell.dayCounts(id, from, to), id).toEqual({
         full,

@@ -28,13 +28,9 @@ export interface GapFacts {
   readonly asked: boolean;
 }
 
-/**
- * Day counts of one routine between two days, both included, by resolved state.
- * ?1 routine id, ?2 first day, ?3 last day (the caller makes sure ?2 <= ?3).
- * `unresolved` is what remains of the span once every other state is counted.
- */
-export const STATE_COUNTS_SQL = `
-WITH RECURSIVE
+// One routine's days between two days, both included, resolved into states.
+// ?1 routine id, ?2 first day, ?3 last day (the caller makes sure ?2 <= ?3).
+const RESOLVED_DAYS = `
   span(lo, hi) AS (SELECT unixepoch(?2) / 86400, unixepoch(?3) / 86400),
   v(id, s, e, verdict, at) AS (
     SELECT id, unixepoch(gap_start) / 86400, unixepoch(gap_end) / 86400, verdict, declared_at
@@ -79,14 +75,48 @@ WITH RECURSIVE
   logged(full, starter) AS MATERIALIZED (
     SELECT count(*) FILTER (WHERE kind = 'full'), count(*) FILTER (WHERE kind = 'starter')
     FROM log_entry WHERE routine_id = ?1 AND date >= ?2 AND date <= ?3
-  )
-SELECT
+  )`;
+
+const COUNTS = `
   (SELECT hi - lo + 1 FROM span) AS days,
   (SELECT full FROM logged) AS full,
   (SELECT starter FROM logged) AS starter,
   (SELECT count(*) FROM dormant_day) AS na,
   (SELECT count(*) FROM decided WHERE verdict = 'paused') AS paused,
-  (SELECT count(*) FROM decided WHERE verdict = 'closed') AS closed
+  (SELECT count(*) FROM decided WHERE verdict = 'closed') AS closed`;
+
+/**
+ * Day counts of one routine between two days, both included, by resolved state.
+ * `unresolved` is what remains of the span once every other state is counted.
+ */
+export const STATE_COUNTS_SQL = `WITH RECURSIVE ${RESOLVED_DAYS}
+SELECT ${COUNTS}
+`;
+
+/**
+ * The day counts and the runs of logged days (full and starter together): the longest,
+ * how many ended on an unlogged day that is not dormant (breaks), and how many began again
+ * after one (returns). A dormant day splits the span into segments, each counted on its
+ * own: a run's segment is told by how many dormant days come before it.
+ */
+export const ADHERENCE_SQL = `WITH RECURSIVE ${RESOLVED_DAYS},
+  logged_day(d) AS MATERIALIZED (
+    SELECT unixepoch(date) / 86400 FROM log_entry
+    WHERE routine_id = ?1 AND date >= ?2 AND date <= ?3
+  ),
+  -- consecutive days keep the same distance to their rank
+  run(s, e) AS MATERIALIZED (
+    SELECT min(d), max(d)
+    FROM (SELECT d, d - row_number() OVER (ORDER BY d) AS g FROM logged_day)
+    GROUP BY g
+  )
+SELECT ${COUNTS},
+  (SELECT coalesce(max(e - s + 1), 0) FROM run) AS longest,
+  (SELECT count(*) FROM run, span
+    WHERE run.e < span.hi AND run.e + 1 NOT IN (SELECT d FROM dormant_day)) AS breaks,
+  (SELECT count(*) FROM run)
+    - (SELECT count(DISTINCT (SELECT count(*) FROM dormant_day WHERE d < run.s)) FROM run)
+    AS returns
 `;
 
 /**

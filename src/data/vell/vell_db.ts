@@ -1,5 +1,6 @@
 import { OpeningDatabase } from '../../platform/sql/opening';
 import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../../platform/sql/types';
+import { Adherence, adherenceRatios } from './adherence';
 import { Day } from './day';
 import {
   type AbsenceReason,
@@ -12,6 +13,7 @@ import {
 } from './records';
 import { DB_FILE, VELL_SCHEMA } from './schema';
 import {
+  ADHERENCE_SQL,
   type DayCounts,
   type GapFacts,
   gapFactsSql,
@@ -278,6 +280,39 @@ export class VellDb {
     };
   }
 
+  /**
+   * Each routine's adherence from `from` to `to`, both included, in the order asked:
+   * counted by SQLite in one request, so that only the figures cross to the page.
+   */
+  async adherence(routineIds: readonly string[], from: Day, to: Day): Promise<Adherence[]> {
+    if (to.isBefore(from) || routineIds.length === 0) {
+      return routineIds.map(() => computeNothing());
+    }
+    const answers = await this.db.allEach(
+      routineIds.map((id) => ({ sql: ADHERENCE_SQL, params: [id, from.iso, to.iso] })),
+    );
+    return routineIds.map((_, i) => {
+      const row = answers[i]?.[0];
+      if (row === undefined) return computeNothing();
+      const n = (key: string) => Number(row[key] ?? 0);
+      const counts = {
+        full: n('full'),
+        starter: n('starter'),
+        paused: n('paused'),
+        closed: n('closed'),
+        unresolved: n('days') - (n('full') + n('starter') + n('paused') + n('closed') + n('na')),
+      };
+      return new Adherence({
+        ...counts,
+        ...adherenceRatios(counts),
+        na: n('na'),
+        longest: n('longest'),
+        breaks: n('breaks'),
+        returns: n('returns'),
+      });
+    });
+  }
+
   /** The absence gate's facts for every routine, in one round trip. */
   async gapFacts(
     routines: readonly { id: string; startedOn: Day }[],
@@ -370,6 +405,23 @@ function insertManySql(
   const params = rows.flatMap((row) => columns.map((c) => row[c] ?? null));
   const sql = `INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`;
   return [sql, params];
+}
+
+/** The figures of a span without a day. */
+function computeNothing(): Adherence {
+  return new Adherence({
+    rate: null,
+    resolution: null,
+    longest: 0,
+    breaks: 0,
+    returns: 0,
+    full: 0,
+    starter: 0,
+    paused: 0,
+    unresolved: 0,
+    closed: 0,
+    na: 0,
+  });
 }
 
 function emptyFrom(rows: readonly SqlRow[] | undefined): boolean {

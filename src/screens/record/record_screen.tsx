@@ -1,5 +1,5 @@
 import { type ReactNode, useReducer } from 'react';
-import { type RoutineStats, readHistory } from '../../data/history';
+import { type RoutineFigures, readFigures } from '../../data/history';
 import { PageRoute } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
 import { useStore } from '../../platform_context';
@@ -24,7 +24,7 @@ export function RecordScreen(): ReactNode {
   const store = useStore();
   const screen = useScreen();
   const navigator = useNavigator();
-  const loaded = useLoad(() => readHistory(store));
+  const loaded = useLoad(() => readFigures(store));
   const history = loaded.state === 'ready' ? loaded.value : null;
   // the cadence link reads the store as it draws; coming back from the cadence screen
   // draws it again without counting the rows again
@@ -42,9 +42,9 @@ export function RecordScreen(): ReactNode {
         <main className="page record">
           <p className="t-caption">{observedLine(history.dayNumber)}</p>
           <div className="gap-16" />
-          {history.stats.length > 0 && (
+          {history.rows.length > 0 && (
             <div className="record-cards">
-              {history.stats.map((row) => (
+              {history.rows.map((row) => (
                 <Card key={row.routine.id} row={row} />
               ))}
             </div>
@@ -74,7 +74,7 @@ export function RecordScreen(): ReactNode {
   );
 }
 
-function Card({ row }: { row: RoutineStats }): ReactNode {
+function Card({ row }: { row: RoutineFigures }): ReactNode {
   const notes = cardNotes(row.adherence);
   return (
     <section className="card record-card">
