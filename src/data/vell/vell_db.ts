@@ -1,7 +1,6 @@
-import { OpeningDatabase } from '../../platform/sql/opening';
-import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../../platform/sql/types';
-import { Adherence, adherenceRatios } from './adherence';
-import { Day } from './day';
+import { type Adherence, adherenceOf } from '../../domain/record/adherence';
+import { Day } from '../../domain/record/day';
+import type { DayCounts, GapFacts } from '../../domain/record/day_counts';
 import {
   type AbsenceReason,
   AbsenceVerdict,
@@ -10,16 +9,11 @@ import {
   LogEntry,
   LogKind,
   Verdict,
-} from './records';
+} from '../../domain/record/records';
+import { OpeningDatabase } from '../../platform/sql/opening';
+import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../../platform/sql/types';
 import { DB_FILE, VELL_SCHEMA } from './schema';
-import {
-  ADHERENCE_SQL,
-  type DayCounts,
-  type GapFacts,
-  gapFactsSql,
-  loggedOnSql,
-  STATE_COUNTS_SQL,
-} from './summary';
+import { ADHERENCE_SQL, gapFactsSql, loggedOnSql, STATE_COUNTS_SQL } from './summary';
 
 // the schema lives apart, so that the start-up script can open the file without this module
 export { DB_FILE, SCHEMA_VERSION, VELL_SCHEMA } from './schema';
@@ -295,21 +289,18 @@ export class VellDb {
       const row = answers[i]?.[0];
       if (row === undefined) return computeNothing();
       const n = (key: string) => Number(row[key] ?? 0);
-      const counts = {
-        full: n('full'),
-        starter: n('starter'),
-        paused: n('paused'),
-        closed: n('closed'),
-        unresolved: n('days') - (n('full') + n('starter') + n('paused') + n('closed') + n('na')),
-      };
-      return new Adherence({
-        ...counts,
-        ...adherenceRatios(counts),
-        na: n('na'),
-        longest: n('longest'),
-        breaks: n('breaks'),
-        returns: n('returns'),
-      });
+      const counted = n('full') + n('starter') + n('paused') + n('closed') + n('na');
+      return adherenceOf(
+        {
+          full: n('full'),
+          starter: n('starter'),
+          paused: n('paused'),
+          unresolved: n('days') - counted,
+          closed: n('closed'),
+          na: n('na'),
+        },
+        { longest: n('longest'), breaks: n('breaks'), returns: n('returns') },
+      );
     });
   }
 
@@ -409,19 +400,8 @@ function insertManySql(
 
 /** The figures of a span without a day. */
 function computeNothing(): Adherence {
-  return new Adherence({
-    rate: null,
-    resolution: null,
-    longest: 0,
-    breaks: 0,
-    returns: 0,
-    full: 0,
-    starter: 0,
-    paused: 0,
-    unresolved: 0,
-    closed: 0,
-    na: 0,
-  });
+  const none = { full: 0, starter: 0, paused: 0, unresolved: 0, closed: 0, na: 0 };
+  return adherenceOf(none, { longest: 0, breaks: 0, returns: 0 });
 }
 
 function emptyFrom(rows: readonly SqlRow[] | undefined): boolean {
