@@ -12,7 +12,8 @@ async function open() {
 }
 
 const opening = open();
-let day = Date.UTC(2200, 0, 1);
+// a day no earlier page took either: an entry already there would be ignored, not written
+let day = Date.UTC(2200, 0, 1) + Math.floor(Math.random() * 1_000_000) * 86_400_000;
 
 self.onmessage = async () => {
   const db = await opening;

@@ -10,89 +10,117 @@ import {
 } from '@playwright/test';
 import { BENCH_ORIGIN } from '../ports';
 
-// The bench build: the production app plus the pages under tests/bench/, on its own port.
+// The build that ships, with the pages under tests/bench/ beside it, on its own port.
 const BENCH = BENCH_ORIGIN;
 /** Written by scripts/bench_build.mjs: the modules in each chunk of the build served. */
 const CHUNK_REPORT = '.ci/out/chunks.json';
-const RUNS = 14;
+// TOLVAN_BENCH_QUICK=1: a few samples each, to try the bench itself, not to read figures
+const QUICK = process.env.TOLVAN_BENCH_QUICK === '1';
+const RUNS = QUICK ? 2 : 14;
+const TAP_DAYS = QUICK ? 2 : 6;
+const RECORD_RUNS = QUICK ? 2 : 7;
 const THROTTLE = 4;
 const HEADLINE = '오늘은 판단하지 않아도 됩니다.';
+const RECORD_ENTRY = '지금까지의 기록';
+/** Three routines, four figures each. */
+const RECORD_CELLS = 12;
 
-type Target = 'static' | 'db' | 'home';
+type Target = 'static' | 'db' | 'home' | 'tap' | 'record';
 const URLS: Record<Target, string> = {
   static: `${BENCH}/tests/bench/floor_static.html`,
   db: `${BENCH}/tests/bench/floor_db.html`,
   home: `${BENCH}/`,
+  tap: `${BENCH}/tests/bench/floor_tap.html`,
+  record: `${BENCH}/tests/bench/floor_record_screen.html`,
 };
 
+interface Tapped {
+  /** The click, in ms from navigation. */
+  readonly start: number;
+  /** The frame after the card was replaced; NaN when it never was. */
+  readonly end: number;
+}
+
 declare global {
+  // times are in ms from navigation
   interface Window {
-    /** performance.now() of the first frame that shows what the page is for. */
+    /** The first frame that shows what the page is for. */
     __shownAt?: number;
-    /** performance.now() of the frame after home has shown what the record holds. */
+    /** The frame after home has shown what the record holds. */
     __readAt?: number;
     /** Taps the record card and resolves with the ms until the frame that replaced it. */
     __tap?: () => Promise<number>;
-    /** The ms of the tap made on the very frame home first became interactive. */
-    __firstTap?: Promise<number>;
+    /** The tap made on the very frame the card was first seen. */
+    __firstTap?: Promise<Tapped>;
+    /** The frame that showed that tap counted. */
+    __countedAt?: number;
   }
 }
 
 /**
  * Runs in every page before its own scripts. Notes the first frame on which a floor page
- * shows its line, or home shows its headline and an enabled record card; with `tapOnShow`
- * it taps that card at once, as a user who knows where it will be.
+ * shows its line, or home shows its headline and its record card; with `tapOnShow` it taps
+ * that card at once, as a user who knows where it will be.
  */
 function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }): void {
   const floor = location.pathname.includes('/tests/bench/floor_');
-  const anyCard = (): HTMLButtonElement | undefined =>
-    [...document.querySelectorAll('button')].find(
-      (b) => /기록$/.test(b.textContent ?? '') && !/말로/.test(b.textContent ?? ''),
-    );
-  const card = () => {
-    const c = anyCard();
-    return c?.disabled ? undefined : c;
+  // the page's own clock, from navigation: a mark is timed by the browser itself, where a
+  // faked clock (the tap's new days) has replaced performance.now
+  const now = () => {
+    const at = performance.mark('tolvan:probe').startTime;
+    performance.clearMarks('tolvan:probe');
+    return at;
   };
+  const card = (): HTMLButtonElement | undefined =>
+    [...document.querySelectorAll('button')].find(
+      (b) => /기록$/.test(b.textContent ?? '') && !/말로|지금까지/.test(b.textContent ?? ''),
+    );
   const shown = (): boolean =>
     floor
       ? document.getElementById('line') !== null
       : (document.querySelector('h1')?.textContent ?? '').includes(headline) &&
         card() !== undefined;
   const nextFrame = () =>
-    new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-  // a card refuses taps for a moment after it appears (it may stand where another was):
-  // the tap is made once it takes them, and timed from there
+    new Promise<number>((r) => requestAnimationFrame(() => r(now())));
+  // a card that replaced another refuses taps for a moment: such a tap is made once it
+  // takes them, and timed from there
   const settled = (b: HTMLButtonElement) =>
     new Promise<void>((resolve) => {
       const poll = () =>
         b.getAttribute('aria-disabled') === 'true' ? setTimeout(poll, 5) : resolve();
       poll();
     });
-  const tap = async (): Promise<number> => {
+  const tapAt = async (waitToSettle: boolean): Promise<Tapped> => {
     const target = card();
     if (!target) throw new Error('no card to tap');
-    await settled(target);
+    if (waitToSettle) await settled(target);
     const before = target.textContent;
-    // replaced by the next routine's card or by the all-done line, not merely disabled
-    const replaced = () => anyCard()?.textContent !== before;
-    return new Promise<number>((resolve) => {
-      const start = performance.now();
+    // replaced by the next routine's card or by the all-done line, not merely pressed
+    const replaced = () => card()?.textContent !== before;
+    return new Promise<Tapped>((resolve) => {
+      const start = now();
       // a tap the page did not take is reported as such, not waited for forever
       const give = setTimeout(() => {
         watch.disconnect();
-        resolve(Number.NaN);
-      }, 10_000);
+        resolve({ start, end: Number.NaN });
+      }, 20_000);
       const watch = new MutationObserver(() => {
         if (!replaced()) return;
         watch.disconnect();
         clearTimeout(give);
-        void nextFrame().then((t) => resolve(t - start));
+        void nextFrame().then((end) => resolve({ start, end }));
       });
       watch.observe(document, { childList: true, subtree: true, characterData: true });
+      // as a finger does it: pressed, then released
+      target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      target.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
       target.click();
     });
   };
-  window.__tap = tap;
+  window.__tap = async () => {
+    const t = await tapAt(true);
+    return t.end - t.start;
+  };
   let seen = false;
   const check = () => {
     if (seen || !shown()) return;
@@ -101,7 +129,13 @@ function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }
     void nextFrame().then((t) => {
       window.__shownAt = t;
     });
-    if (tapOnShow && !floor) window.__firstTap = tap();
+    if (tapOnShow && card() !== undefined) {
+      // at first sight: a card still waiting for the record must take it all the same
+      window.__firstTap = tapAt(false).then((t) => {
+        window.__countedAt = t.end;
+        return t;
+      });
+    }
   };
   // home may be drawn from its last frame first; this is when the record has had its say
   new PerformanceObserver((list) => {
@@ -128,6 +162,9 @@ async function seed(context: BrowserContext): Promise<string> {
   return seeded;
 }
 
+/** What a load waits for before the throttle is lifted. */
+type Until = 'shown' | 'read' | 'counted';
+
 /** One page per context, throttled like a mid-range phone; `cold` empties the cache first. */
 async function loader(context: BrowserContext, cold: boolean, tapOnShow = false) {
   const page = await context.newPage();
@@ -135,11 +172,16 @@ async function loader(context: BrowserContext, cold: boolean, tapOnShow = false)
   const cdp: CDPSession = await context.newCDPSession(page);
   return {
     page,
+    cdp,
     /**
-     * When the page showed its line; for home also when the record had confirmed it,
-     * unless `read` is false (a page under a fake clock, whose user timing marks are fake).
+     * When the page showed its line, when home had the record's word on it, and when the
+     * tap at first sight was shown counted, each in ms from navigation; NaN where not
+     * waited for.
      */
-    async load(target: Target, read = true): Promise<{ shown: number; read: number }> {
+    async load(
+      target: Target,
+      until: Until = 'shown',
+    ): Promise<{ shown: number; read: number; counted: number }> {
       // leaving the page ends its worker, so that the next page can hold the record
       await page.goto('about:blank');
       if (cold) await cdp.send('Network.clearBrowserCache');
@@ -147,19 +189,55 @@ async function loader(context: BrowserContext, cold: boolean, tapOnShow = false)
       try {
         await page.goto(URLS[target]);
         await page.waitForFunction(
-          (home) => window.__shownAt !== undefined && (!home || window.__readAt !== undefined),
-          target === 'home' && read,
+          (u) =>
+            window.__shownAt !== undefined &&
+            (u !== 'read' || window.__readAt !== undefined) &&
+            (u !== 'counted' || window.__countedAt !== undefined),
+          until,
           { timeout: 60_000 },
         );
         return await page.evaluate(() => ({
           shown: window.__shownAt ?? Number.NaN,
           read: window.__readAt ?? Number.NaN,
+          counted: window.__countedAt ?? Number.NaN,
         }));
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
     },
+    async throttled<T>(body: () => Promise<T>): Promise<T> {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      try {
+        return await body();
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    },
   };
+}
+
+/** Clicks the button that reads `label` and resolves with the ms until the figures' frame. */
+function timeFigures({ label, cells }: { label: string; cells: number }): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === label);
+    if (!button) {
+      reject(new Error(`no button "${label}"`));
+      return;
+    }
+    const start = performance.now();
+    const give = setTimeout(() => {
+      watch.disconnect();
+      resolve(Number.NaN);
+    }, 60_000);
+    const watch = new MutationObserver(() => {
+      if (document.querySelectorAll('.record-cell-value').length < cells) return;
+      watch.disconnect();
+      clearTimeout(give);
+      requestAnimationFrame(() => resolve(performance.now() - start));
+    });
+    watch.observe(document, { childList: true, subtree: true, characterData: true });
+    button.click();
+  });
 }
 
 function median(xs: readonly number[]): number {
@@ -174,10 +252,10 @@ const load = () =>
     .map((n) => n.toFixed(2))
     .join(', ');
 
-test('home beside the DB floor, cold and warm, 10 years stored, CPU 4x slower', async ({
+test('home, the tap and the record screen beside their floors, 10 years stored, CPU 4x slower', async ({
   browser,
 }) => {
-  test.setTimeout(900_000);
+  test.setTimeout(1_500_000);
   const loadBefore = load();
   // cold: no service worker and an empty HTTP cache before every load
   const coldContext = await browser.newContext({ serviceWorkers: 'block' });
@@ -202,7 +280,7 @@ test('home beside the DB floor, cold and warm, 10 years stored, CPU 4x slower', 
     )
     .toBe(true);
 
-  const targets: Target[] = ['static', 'db', 'home'];
+  const targets = ['static', 'db', 'home'] as const;
   // one round unmeasured, so that neither server nor compiler is met for the first time
   for (const t of targets) {
     await cold.load(t);
@@ -220,67 +298,123 @@ test('home beside the DB floor, cold and warm, 10 years stored, CPU 4x slower', 
       ['warm', warm],
     ] as const) {
       for (const t of targets) {
-        const at = await loader.load(t);
+        const at = await loader.load(t, t === 'home' ? 'read' : 'shown');
         times[kind][t].push(at.shown);
         if (t === 'home') read[kind].push(at.read);
       }
     }
   }
   await cold.page.close();
+
+  // the record screen: from a tap on its entry to the frame with every routine's figures,
+  // beside the floor page's tap that asks the same aggregates of the same worker
+  const recordTimes: number[] = [];
+  const recordFloor: number[] = [];
+  for (let i = 0; i < RECORD_RUNS; i += 1) {
+    await warm.load('home', 'read');
+    await warm.page.getByRole('button', { name: '그 밖의 것' }).click();
+    const entry = warm.page.getByRole('button', { name: RECORD_ENTRY });
+    await expect(entry).toBeVisible();
+    await expect(entry).not.toHaveAttribute('aria-disabled', 'true');
+    recordTimes.push(
+      await warm.throttled(() =>
+        warm.page.evaluate(timeFigures, { label: RECORD_ENTRY, cells: RECORD_CELLS }),
+      ),
+    );
+    await warm.load('record');
+    recordFloor.push(
+      await warm.throttled(() =>
+        warm.page.evaluate(timeFigures, { label: RECORD_ENTRY, cells: RECORD_CELLS }),
+      ),
+    );
+  }
   await warm.page.close();
 
-  // the tap: first thing on a new day, the moment home can take it, then the next two cards;
-  // each day also three taps on the floor page (one durable insert into the same record,
-  // and the frame after it), so that the machine's busy moments fall on both alike
+  // the tap: first thing on a new day, at first sight of the card, then the next two
+  // cards; each day also the floor page's (one durable insert into the same record, and
+  // the frame after it), so that the machine's busy moments fall on both alike
   const taps: number[] = [];
   const firstTaps: number[] = [];
+  const counted: number[] = [];
   const floorTaps: number[] = [];
+  const floorCounted: number[] = [];
   const tapper = await loader(warmContext, false, true);
   const now = Date.now();
-  for (let day = 1; day <= 5; day += 1) {
+  for (let day = 1; day <= TAP_DAYS; day += 1) {
     await tapper.page.clock.setFixedTime(new Date(now + day * 86_400_000));
-    await tapper.load('home', false);
-    const cdp = await warmContext.newCDPSession(tapper.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    firstTaps.push(await tapper.page.evaluate(() => window.__firstTap ?? Number.NaN));
-    for (let n = 0; n < 2; n += 1) {
-      taps.push(await tapper.page.evaluate(() => window.__tap?.() ?? Number.NaN));
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await tapper.page.goto('about:blank');
-    await tapper.page.goto(`${BENCH}/tests/bench/floor_tap.html`);
-    await expect(tapper.page.locator('#line')).toHaveText(HEADLINE);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    for (let n = 0; n < 3; n += 1) {
-      // as far apart as the app's taps, whose card takes taps a moment after it appears
-      await tapper.page.waitForTimeout(550);
-      floorTaps.push(await tapper.page.evaluate(() => window.__tap?.() ?? Number.NaN));
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
+    counted.push((await tapper.load('home', 'counted')).counted);
+    const first = await tapper.page.evaluate(() => window.__firstTap);
+    firstTaps.push(first === undefined ? Number.NaN : first.end - first.start);
+    await tapper.throttled(async () => {
+      for (let n = 0; n < 2; n += 1) {
+        taps.push(await tapper.page.evaluate(() => window.__tap?.() ?? Number.NaN));
+      }
+    });
+    floorCounted.push((await tapper.load('tap', 'counted')).counted);
+    const floorFirst = await tapper.page.evaluate(() => window.__firstTap);
+    floorTaps.push(floorFirst === undefined ? Number.NaN : floorFirst.end - floorFirst.start);
+    await tapper.throttled(async () => {
+      for (let n = 0; n < 2; n += 1) {
+        // as far apart as the app's taps, whose card takes taps a moment after it appears
+        await tapper.page.waitForTimeout(550);
+        floorTaps.push(await tapper.page.evaluate(() => window.__tap?.() ?? Number.NaN));
+      }
+    });
   }
   await tapper.page.close();
   await coldContext.close();
   await warmContext.close();
 
   const row = (xs: number[]) => `${ms(median(xs))} (${xs.map(Math.round).join(', ')})`;
-  const ratio = (kind: 'cold' | 'warm') => median(times[kind].home) / median(times[kind].db);
-  const verdict = (r: number) => (r <= 1.25 ? 'within 1.25' : 'ABOVE 1.25');
   const allTaps = [...firstTaps, ...taps];
+  /** One figure beside its floor, from the same run, and whether the target holds. */
+  const beside = (
+    figure: string,
+    app: number[],
+    floor: number[],
+    floorName: string,
+    at: number,
+  ) => {
+    const r = median(app) / median(floor);
+    const holds = r <= at ? 'holds' : 'MISSED';
+    return `| ${figure} | ${ms(median(app))} | ${floorName} ${ms(median(floor))} | ${r.toFixed(2)} | ≤ ${at} | ${holds} |`;
+  };
+  const tapUnder = median(allTaps) < 60 ? 'holds' : 'MISSED';
   console.log(
     [
-      `| shown (${seeded}, ${THROTTLE}x CPU throttle, median of ${RUNS}) | cold | warm |`,
+      `| figure (${seeded}, ${THROTTLE}x CPU throttle, medians) | app | floor | ratio | target | |`,
+      '|---|---|---|---|---|---|',
+      beside("home's first frame, cold", times.cold.home, times.cold.db, 'DB open', 1.25),
+      beside("home's first frame, warm", times.warm.home, times.warm.db, 'DB open', 1.25),
+      beside('home showing what the record holds, cold', read.cold, times.cold.db, 'DB open', 1.1),
+      beside('home showing what the record holds, warm', read.warm, times.warm.db, 'DB open', 1.1),
+      beside(
+        'navigation until a tap at first sight is shown counted',
+        counted,
+        floorCounted,
+        'tap floor page',
+        1.1,
+      ),
+      beside(
+        `record screen ("${RECORD_ENTRY}"), tap until its figures`,
+        recordTimes,
+        recordFloor,
+        'record floor page',
+        1.25,
+      ),
+      `| tap, click until the card is replaced | ${ms(median(allTaps))} | insert and frame ${ms(median(floorTaps))} | ${(median(allTaps) / median(floorTaps)).toFixed(2)} | < 60 ms | ${tapUnder} |`,
+      `| load average (1, 5, 15 min) | before ${loadBefore} | after ${load()} | | | |`,
+      '',
+      '| every sample | cold | warm |',
       '|---|---|---|',
       ...targets.map(
         (t) =>
-          `| ${{ static: 'static floor', db: 'DB floor', home: 'home' }[t]} | ${row(times.cold[t])} | ${row(times.warm[t])} |`,
+          `| ${{ static: 'static floor', db: 'DB floor', home: "home's first frame" }[t]} | ${row(times.cold[t])} | ${row(times.warm[t])} |`,
       ),
-      `| home ÷ DB floor | ${ratio('cold').toFixed(3)} (${verdict(ratio('cold'))}) | ${ratio('warm').toFixed(3)} (${verdict(ratio('warm'))}) |`,
-      `| home as the record has it (after its last frame) | ${row(read.cold)} | ${row(read.warm)} |`,
-      `| the same ÷ DB floor | ${(median(read.cold) / median(times.cold.db)).toFixed(3)} | ${(median(read.warm) / median(times.warm.db)).toFixed(3)} |`,
-      `| tap, click to card replaced | median ${ms(median(allTaps))} ${median(allTaps) < 60 ? '(under 60 ms)' : '(NOT under 60 ms)'}; first of the day ${row(firstTaps)}; later ${row(taps)} |`,
-      `| tap floor: one durable insert, then the frame | median ${row(floorTaps)}; the app's tap ÷ floor ${(median(allTaps) / median(floorTaps)).toFixed(2)} |`,
-      `| load average (1, 5, 15 min) | before ${loadBefore} | after ${load()} |`,
+      `| home showing what the record holds | ${row(read.cold)} | ${row(read.warm)} |`,
+      `| navigation until the first tap is shown counted | | ${row(counted)}; floor ${row(floorCounted)} |`,
+      `| tap, click until replaced | | first ${row(firstTaps)}; later ${row(taps)}; floor ${row(floorTaps)} |`,
+      `| record screen's figures | | ${row(recordTimes)}; floor ${row(recordFloor)} |`,
     ].join('\n'),
   );
   for (const xs of [
@@ -290,6 +424,10 @@ test('home beside the DB floor, cold and warm, 10 years stored, CPU 4x slower', 
     read.warm,
     allTaps,
     floorTaps,
+    counted,
+    floorCounted,
+    recordTimes,
+    recordFloor,
   ]) {
     expect(xs.every(Number.isFinite)).toBe(true);
   }
