@@ -1,6 +1,7 @@
 import { expect, type Page, test } from './fixtures';
 import { openWithRoutines } from './helpers/history';
 import { storedPref, writePrefs } from './helpers/prefs';
+import { DEV_ORIGIN, readRows } from './helpers/record_rows';
 
 // the record's worker is held back by the test, which only the network can do
 test.use({ serviceWorkers: 'block' });
@@ -105,5 +106,50 @@ test.describe('home drawn before the record opens', () => {
     await page.waitForTimeout(600);
     await card(page, /미녹시딜/).click();
     await expect(allDone(page)).toBeVisible();
+  });
+
+  test('a tap at first sight of the early frame is taken at once and recorded once the record opens, once', async ({
+    page,
+  }) => {
+    // the dev server's app, whose record the test can read afterwards
+    await page.goto(`${DEV_ORIGIN}/`);
+    await expect(page.getByText('톨반입니다.')).toBeVisible();
+    await page.evaluate(
+      (text) => window.localStorage.setItem('tolvan.routines', text),
+      JSON.stringify([minoxidil, pills]),
+    );
+    await page.reload();
+    await expect(card(page, /미녹시딜/)).toBeVisible();
+    await expect.poll(() => storedPref(page, 'home_snapshot')).toContain('"logged":[]');
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/src\/platform\/sql\/worker\.ts/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const first = card(page, /미녹시딜/);
+    await expect(first).toBeVisible();
+    // tapped the moment it is seen, twice as a quick finger does, before the record is open
+    const box = await first.boundingBox();
+    if (!box) throw new Error('no card');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    // taken: the card shows it pressed, and nothing claims it saved while the record is shut
+    await expect(first).toHaveAttribute('aria-busy', 'true');
+    await page.waitForTimeout(300);
+    await expect(first).toBeVisible();
+
+    release();
+    // written: the next routine's card takes its place, and takes no tap meant for the first
+    await expect(card(page, /처방약/)).toBeVisible();
+    await page.waitForTimeout(600);
+    await expect(card(page, /처방약/)).toBeVisible();
+    await page.close();
+    const rows = await readRows(page.context(), 'SELECT routine_id FROM log_entry ORDER BY id');
+    expect(rows.map((r) => r.routine_id)).toEqual(['r0']);
   });
 });

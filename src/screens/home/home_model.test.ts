@@ -338,15 +338,19 @@ describe('drawn early from what home last showed', () => {
     const log = vi.spyOn(store, 'log');
     const loading = model.load();
     const tapping = model.record(r0);
+    // taken at once: the card stays pressed while the record opens; a second tap adds nothing
+    expect(model.view.held).toBe('r0');
+    const again = model.record(r0);
     openRecord();
     await opened;
     if (alreadyThere) await store.db.log({ routineId: 'r0', date: Day.today() });
     expect(log).not.toHaveBeenCalled();
     early.proceed(undefined);
-    await Promise.all([loading, tapping]);
+    await Promise.all([loading, tapping, again]);
     expect(log).toHaveBeenCalledTimes(writes);
     expect((await store.logs()).map((e) => e.routineId)).toEqual(['r0']);
     expect(model.view.shown?.loggedToday.has('r0')).toBe(true);
+    expect(model.view.held).toBeNull();
   });
 
   it('given up by start-up (a question comes first), neither its load nor a tap touches the record', async () => {

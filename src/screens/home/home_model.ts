@@ -45,6 +45,8 @@ export interface HomeView {
   readonly recordFailed: boolean;
   /** The offer to call less often could not be put away. */
   readonly quietFailed: boolean;
+  /** The routine whose tap on the early frame was taken and waits for the record to open. */
+  readonly held: string | null;
 }
 
 /** What the model needs from the screen it is drawn on. */
@@ -66,6 +68,7 @@ const initialView: HomeView = {
   loadFailed: false,
   recordFailed: false,
   quietFailed: false,
+  held: null,
 };
 
 /**
@@ -307,8 +310,13 @@ export class HomeModel {
     this.recording.add(routine.id);
     let written = false;
     try {
-      // a tap on the early frame waits for the record: written only if it still lacks today's
-      if (this.untilRead !== null) await this.untilRead;
+      // a tap on the early frame is taken at once and waits for the record: the card shows
+      // it pressed meanwhile; written only if the record still lacks today's entry
+      if (this.untilRead !== null) {
+        this.set({ held: routine.id }, false);
+        await this.untilRead;
+        if (this.ui.isShown()) this.set({ held: null }, false);
+      }
       const shown = this.current.shown;
       if (this.abandoned || shown === null || shown.loggedToday.has(routine.id)) return;
       try {

@@ -139,7 +139,11 @@ export function HomeScreen({ start }: { start: HomeStart }): ReactNode {
         )}
         {main.kind === 'allDone' && <p className="t-secondary">오늘 것은 다 적었습니다.</p>}
         {main.kind === 'item' && (
-          <Item routine={main.routine} onTap={() => void model.record(main.routine)} />
+          <Item
+            routine={main.routine}
+            held={state.held === main.routine.id}
+            onTap={() => void model.record(main.routine)}
+          />
         )}
         {state.recordFailed && main.kind === 'item' && (
           <>
@@ -165,10 +169,26 @@ export function HomeScreen({ start }: { start: HomeStart }): ReactNode {
   );
 }
 
-/** The record card: the whole card is one tap target. */
-function Item({ routine, onTap }: { routine: Routine; onTap: () => void }): ReactNode {
+/**
+ * The record card: the whole card is one tap target. `held`: its tap was taken before the
+ * record opened and is written as soon as it has; the card stays pressed until then.
+ */
+function Item({
+  routine,
+  held,
+  onTap,
+}: {
+  routine: Routine;
+  held: boolean;
+  onTap: () => void;
+}): ReactNode {
   return (
-    <GuardedButton shows={routine.id} className="card item-card" onTap={onTap}>
+    <GuardedButton
+      shows={routine.id}
+      className={held ? 'card item-card held' : 'card item-card'}
+      aria-busy={held ? true : undefined}
+      onTap={onTap}
+    >
       <span className="item-card-text">
         <span className="t-body item-name">{routine.shown}</span>
         {routine.anchor !== '' && <span className="t-caption item-anchor">{routine.anchor}</span>}
