@@ -26,8 +26,29 @@ function insertSql(table: string, row: Record<string, SqlValue>, conflict: 'IGNO
   };
 }
 
-const IS_EMPTY_SQL =
-  'SELECT (EXISTS (SELECT 1 FROM log_entry) OR EXISTS (SELECT 1 FROM absence_verdict)) AS any_row';
+const IS_EMPTY_EXPR =
+  '(EXISTS (SELECT 1 FROM log_entry) OR EXISTS (SELECT 1 FROM absence_verdict))';
+const IS_EMPTY_SQL = `SELECT ${IS_EMPTY_EXPR} AS any_row`;
+
+/**
+ * Start-up's questions of the record in one row, each through an index: whether it holds
+ * anything, which of ?1..?n have an entry on ?n+1 (a JSON list), and ?n+2's latest day.
+ */
+function homeFactsSql(routineCount: number): string {
+  const ids = Array.from({ length: routineCount }, () => '?').join(', ');
+  const day = routineCount + 1;
+  return `SELECT ${IS_EMPTY_EXPR} AS any_row,
+  (SELECT json_group_array(routine_id) FROM (SELECT DISTINCT routine_id FROM log_entry
+    WHERE routine_id IN (${ids}) AND date = ?${day})) AS logged,
+  (SELECT date FROM log_entry WHERE routine_id = ?${day + 1} ORDER BY date DESC LIMIT 1)
+    AS last_date`;
+}
+
+function routineIdsOf(value: SqlValue | undefined): string[] {
+  if (typeof value !== 'string') return [];
+  const list: unknown = JSON.parse(value);
+  return Array.isArray(list) ? list.map(String) : [];
+}
 const LAST_LOGGED_SQL =
   'SELECT date FROM log_entry WHERE routine_id = ? ORDER BY date DESC LIMIT 1';
 const CONTEXTS_SQL = 'SELECT * FROM day_context WHERE date >= ? AND date <= ? ORDER BY date ASC';
@@ -200,21 +221,21 @@ export class VellDb {
     withContext: boolean,
   ): Promise<HomeFacts> {
     const first = routineIds[0];
-    // a question not asked is answered by no rows: every slot keeps its place
-    const never = { sql: 'SELECT 1 WHERE 0' };
-    const [empty, logged, last, contexts] = await this.db.allEach([
-      { sql: IS_EMPTY_SQL },
+    // one statement for the record's part, so that start-up pays for one step of one
+    // prepared statement; the calendar's day comes beside it only when asked for
+    const statements = [
       first === undefined
-        ? never
-        : { sql: loggedOnSql(routineIds.length), params: [...routineIds, day.iso] },
-      first === undefined ? never : { sql: LAST_LOGGED_SQL, params: [first] },
-      withContext ? { sql: CONTEXTS_SQL, params: [day.iso, day.iso] } : never,
-    ]);
+        ? { sql: `SELECT ${IS_EMPTY_EXPR} AS any_row, '[]' AS logged, NULL AS last_date` }
+        : { sql: homeFactsSql(routineIds.length), params: [...routineIds, day.iso, first] },
+      ...(withContext ? [{ sql: CONTEXTS_SQL, params: [day.iso, day.iso] }] : []),
+    ];
+    const [facts, contexts] = await this.db.allEach(statements);
+    const row = facts?.[0];
     return {
       day,
-      recordEmpty: emptyFrom(empty),
-      loggedToday: new Set((logged ?? []).map((r) => String(r.routine_id))),
-      lastLogged: dayOf(last?.[0]?.date),
+      recordEmpty: emptyFrom(facts),
+      loggedToday: new Set(routineIdsOf(row?.logged)),
+      lastLogged: dayOf(row?.last_date),
       contexts: (contexts ?? []).map((r) => DayContext.fromRow(r)),
     };
   }

@@ -98,13 +98,19 @@ export class Connection {
     });
   }
 
+  /** Reads the schema in now (the first statement naming a table would), and nothing else. */
+  loadSchema(): void {
+    this.guard(() => this.db.exec('SELECT 1 FROM sqlite_schema WHERE 0'));
+  }
+
   userVersion(): number {
     return this.guard(() => Number(this.db.selectValue('PRAGMA user_version') ?? 0));
   }
 
   /** Configures, then creates or upgrades the file, each in one transaction with the version. */
   migrate(schema: SqlSchema): void {
-    for (const sql of schema.configure) this.exec(sql);
+    // in one call into the engine, which at start costs more than these statements do
+    if (schema.configure.length > 0) this.exec(schema.configure.join(';\n'));
     const current = this.userVersion();
     if (current === schema.version) return;
     if (current > schema.version) {

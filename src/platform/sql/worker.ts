@@ -175,5 +175,14 @@ self.onmessage = (event: MessageEvent<RequestMessage>) => {
       reply = { id: message.id, ok: false, error: { code: error.code, message: error.message } };
     }
     self.postMessage(reply);
+    // while the page takes in that the record is open and asks its first question, the
+    // schema that question needs is read
+    if (message.op === 'open' && reply.ok) {
+      try {
+        connection?.loadSchema();
+      } catch {
+        // the first question reads it, and says what went wrong
+      }
+    }
   });
 };
