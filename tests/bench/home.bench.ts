@@ -80,8 +80,7 @@ function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }
       ? document.getElementById('line') !== null
       : (document.querySelector('h1')?.textContent ?? '').includes(headline) &&
         card() !== undefined;
-  const nextFrame = () =>
-    new Promise<number>((r) => requestAnimationFrame(() => r(now())));
+  const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(() => r(now())));
   // a card that replaced another refuses taps for a moment: such a tap is made once it
   // takes them, and timed from there
   const settled = (b: HTMLButtonElement) =>
