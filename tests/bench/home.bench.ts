@@ -35,10 +35,10 @@ const URLS: Record<Target, string> = {
 };
 
 interface Tapped {
-  /** The click, in ms from navigation. */
-  readonly start: number;
-  /** The frame after the card was replaced; NaN when it never was. */
-  readonly end: number;
+  /** From the click to the frame after the card was replaced; NaN when it never was. */
+  readonly ms: number;
+  /** That frame, in ms from navigation. */
+  readonly frame: number;
 }
 
 declare global {
@@ -64,13 +64,9 @@ declare global {
  */
 function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }): void {
   const floor = location.pathname.includes('/tests/bench/floor_');
-  // the page's own clock, from navigation: a mark is timed by the browser itself, where a
-  // faked clock (the tap's new days) has replaced performance.now
-  const now = () => {
-    const at = performance.mark('tolvan:probe').startTime;
-    performance.clearMarks('tolvan:probe');
-    return at;
-  };
+  // a frame's time from navigation, as the document's timeline has it: the tap's new days
+  // fake the page's clock (performance.now and its marks), never the timeline
+  const frameTime = () => Number(document.timeline.currentTime ?? Number.NaN);
   const card = (): HTMLButtonElement | undefined =>
     [...document.querySelectorAll('button')].find(
       (b) => /기록$/.test(b.textContent ?? '') && !/말로|지금까지/.test(b.textContent ?? ''),
@@ -80,7 +76,10 @@ function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }
       ? document.getElementById('line') !== null
       : (document.querySelector('h1')?.textContent ?? '').includes(headline) &&
         card() !== undefined;
-  const nextFrame = () => new Promise<number>((r) => requestAnimationFrame(() => r(now())));
+  const nextFrame = () =>
+    new Promise<{ at: number; frame: number }>((r) =>
+      requestAnimationFrame(() => r({ at: performance.now(), frame: frameTime() })),
+    );
   // a card that replaced another refuses taps for a moment: such a tap is made once it
   // takes them, and timed from there
   const settled = (b: HTMLButtonElement) =>
@@ -97,17 +96,17 @@ function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }
     // replaced by the next routine's card or by the all-done line, not merely pressed
     const replaced = () => card()?.textContent !== before;
     return new Promise<Tapped>((resolve) => {
-      const start = now();
+      const start = performance.now();
       // a tap the page did not take is reported as such, not waited for forever
       const give = setTimeout(() => {
         watch.disconnect();
-        resolve({ start, end: Number.NaN });
+        resolve({ ms: Number.NaN, frame: Number.NaN });
       }, 20_000);
       const watch = new MutationObserver(() => {
         if (!replaced()) return;
         watch.disconnect();
         clearTimeout(give);
-        void nextFrame().then((end) => resolve({ start, end }));
+        void nextFrame().then(({ at, frame }) => resolve({ ms: at - start, frame }));
       });
       watch.observe(document, { childList: true, subtree: true, characterData: true });
       // as a finger does it: pressed, then released
@@ -116,22 +115,19 @@ function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }
       target.click();
     });
   };
-  window.__tap = async () => {
-    const t = await tapAt(true);
-    return t.end - t.start;
-  };
+  window.__tap = async () => (await tapAt(true)).ms;
   let seen = false;
   const check = () => {
     if (seen || !shown()) return;
     seen = true;
     watch.disconnect();
-    void nextFrame().then((t) => {
-      window.__shownAt = t;
+    void nextFrame().then(({ frame }) => {
+      window.__shownAt = frame;
     });
     if (tapOnShow && card() !== undefined) {
       // at first sight: a card still waiting for the record must take it all the same
       window.__firstTap = tapAt(false).then((t) => {
-        window.__countedAt = t.end;
+        window.__countedAt = t.frame;
         return t;
       });
     }
@@ -139,8 +135,8 @@ function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }
   // home may be drawn from its last frame first; this is when the record has had its say
   new PerformanceObserver((list) => {
     if (list.getEntriesByName('tolvan:home-read').length === 0) return;
-    void nextFrame().then((t) => {
-      window.__readAt ??= t;
+    void nextFrame().then(({ frame }) => {
+      window.__readAt ??= frame;
     });
   }).observe({ type: 'mark', buffered: true });
   const watch = new MutationObserver(check);
@@ -343,7 +339,7 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
     await tapper.page.clock.setFixedTime(new Date(now + day * 86_400_000));
     counted.push((await tapper.load('home', 'counted')).counted);
     const first = await tapper.page.evaluate(() => window.__firstTap);
-    firstTaps.push(first === undefined ? Number.NaN : first.end - first.start);
+    firstTaps.push(first?.ms ?? Number.NaN);
     await tapper.throttled(async () => {
       for (let n = 0; n < 2; n += 1) {
         taps.push(await tapper.page.evaluate(() => window.__tap?.() ?? Number.NaN));
@@ -351,7 +347,7 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
     });
     floorCounted.push((await tapper.load('tap', 'counted')).counted);
     const floorFirst = await tapper.page.evaluate(() => window.__firstTap);
-    floorTaps.push(floorFirst === undefined ? Number.NaN : floorFirst.end - floorFirst.start);
+    floorTaps.push(floorFirst?.ms ?? Number.NaN);
     await tapper.throttled(async () => {
       for (let n = 0; n < 2; n += 1) {
         // as far apart as the app's taps, whose card takes taps a moment after it appears
@@ -428,7 +424,7 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
     recordTimes,
     recordFloor,
   ]) {
-    expect(xs.every(Number.isFinite)).toBe(true);
+    expect(xs.every((x) => Number.isFinite(x) && x > 0)).toBe(true);
   }
 });
 
