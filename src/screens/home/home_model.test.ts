@@ -328,9 +328,12 @@ describe('drawn early from what home last showed', () => {
   });
 
   it.each([
-    ['written once the record has opened, when it still lacks today', false, 1],
-    ['not written again when the record already has today', true, 0],
-  ])('a tap on the early frame: %s', async (_, alreadyThere, writes) => {
+    ['written once the record has opened, when it still lacks today', false, false, 1],
+    ['not written again when the record already has today', true, false, 0],
+    // with start-up's read in hand, the write goes beside home's first load
+    ["written from start-up's read, when it lacks today", false, true, 1],
+    ["not written when start-up's read has today", true, true, 0],
+  ])('a tap on the early frame: %s', async (_, alreadyThere, withRead, writes) => {
     on('2026-06-03');
     const { store, opened, openRecord } = await begin(await framePrefs([]));
     const early = earlyHome(earlyHomeLoad(store) as HomeLoad);
@@ -345,7 +348,7 @@ describe('drawn early from what home last showed', () => {
     await opened;
     if (alreadyThere) await store.db.log({ routineId: 'r0', date: Day.today() });
     expect(log).not.toHaveBeenCalled();
-    early.proceed(undefined);
+    early.proceed(withRead ? await store.homeFacts() : undefined);
     await Promise.all([loading, tapping, again]);
     expect(log).toHaveBeenCalledTimes(writes);
     expect((await store.logs()).map((e) => e.routineId)).toEqual(['r0']);

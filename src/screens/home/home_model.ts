@@ -96,6 +96,8 @@ export class HomeModel {
   private early: { readonly gate: EarlyGate; readonly settle: () => void } | null = null;
   /** What a tap on the early frame waits for; null once the record has been read. */
   private untilRead: Promise<void> | null = null;
+  /** Start-up's word on the early frame, with what it read of the record. */
+  private earlyGate: EarlyGate | null = null;
   /** Start-up gave home up (a failure, or a question first): nothing here is done any more. */
   private abandoned = false;
 
@@ -121,6 +123,7 @@ export class HomeModel {
         settle = resolve;
       });
       this.early = { gate: early.gate, settle };
+      this.earlyGate = early.gate;
       this.untilRead = done;
       this.current = { ...initialView, shown: early.load };
       return;
@@ -312,16 +315,25 @@ export class HomeModel {
     try {
       // a tap on the early frame is taken at once and waits for the record: the card shows
       // it pressed meanwhile; written only if the record still lacks today's entry
+      let early: { readonly landed: Promise<boolean> } | 'already' | null = null;
       if (this.untilRead !== null) {
         this.set({ held: routine.id }, false);
+        early = await this.writeHeld(routine);
         await this.untilRead;
-        if (this.ui.isShown()) this.set({ held: null }, false);
       }
       const shown = this.current.shown;
-      if (this.abandoned || shown === null || shown.loggedToday.has(routine.id)) return;
-      try {
-        await this.store.log(routine.id);
-      } catch {
+      if (this.abandoned || shown === null) return;
+      if (early === 'already' || (early === null && shown.loggedToday.has(routine.id))) return;
+      let wrote = true;
+      if (early !== null) wrote = await early.landed;
+      else {
+        try {
+          await this.store.log(routine.id);
+        } catch {
+          wrote = false;
+        }
+      }
+      if (!wrote) {
         if (this.ui.isShown()) this.set({ recordFailed: true });
         return;
       }
@@ -341,12 +353,18 @@ export class HomeModel {
       const ahead = now.lastLogged !== null && now.today.isBefore(now.lastLogged);
       const lastLogged = first && !ahead ? now.today : now.lastLogged;
       this.set(
-        { shown: { ...now, loggedToday, reflection, lastLogged }, recordFailed: false },
+        {
+          shown: { ...now, loggedToday, reflection, lastLogged },
+          recordFailed: false,
+          held: null,
+        },
         false,
       );
       written = true;
     } finally {
       this.recording.delete(routine.id);
+      // pressed no longer: written, refused, or given up
+      if (this.current.held === routine.id && this.ui.isShown()) this.set({ held: null }, false);
       if (!written) this.firstTapGone();
     }
     // the replaced card is drawn first; everything the tap sets going waits for that frame
@@ -356,6 +374,27 @@ export class HomeModel {
     // what the widget shows is known from the tap: the record is not asked again
     const lastLogged = this.current.shown?.lastLogged;
     await this.syncWidget(lastLogged === undefined ? undefined : { lastLogged });
+  }
+
+  /**
+   * A tap held on the early frame, written as soon as start-up has read the record and found
+   * it lacking today's entry, while home's first load goes on beside it; 'already' when the
+   * record has it; null when start-up's read cannot say (given up, failed, another day), and
+   * the load's word decides. `landed` never rejects: it says whether the write landed.
+   */
+  private async writeHeld(
+    routine: Routine,
+  ): Promise<{ readonly landed: Promise<boolean> } | 'already' | null> {
+    if (this.earlyGate === null) return null;
+    const go = await this.earlyGate;
+    const read = go === false ? undefined : go.read;
+    if (read === undefined || !read.day.equals(Day.today())) return null;
+    if (read.loggedToday.has(routine.id)) return 'already';
+    const landed = this.store.log(routine.id).then(
+      () => true,
+      () => false,
+    );
+    return { landed };
   }
 
   /** What waited for the first tap goes now. */
