@@ -332,6 +332,7 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
   const firstTaps: number[] = [];
   const counted: number[] = [];
   const floorTaps: number[] = [];
+  const floorFirstTaps: number[] = [];
   const floorCounted: number[] = [];
   const tapper = await loader(warmContext, false, true);
   const now = Date.now();
@@ -347,7 +348,7 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
     });
     floorCounted.push((await tapper.load('tap', 'counted')).counted);
     const floorFirst = await tapper.page.evaluate(() => window.__firstTap);
-    floorTaps.push(floorFirst?.ms ?? Number.NaN);
+    floorFirstTaps.push(floorFirst?.ms ?? Number.NaN);
     await tapper.throttled(async () => {
       for (let n = 0; n < 2; n += 1) {
         // as far apart as the app's taps, whose card takes taps a moment after it appears
@@ -361,7 +362,8 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
   await warmContext.close();
 
   const row = (xs: number[]) => `${ms(median(xs))} (${xs.map(Math.round).join(', ')})`;
-  const allTaps = [...firstTaps, ...taps];
+  // the first tap of a day is made at first sight, before the record has opened: it is
+  // timed from navigation above, and only the later taps against the tap's own target
   /** One figure beside its floor, from the same run, and whether the target holds. */
   const beside = (
     figure: string,
@@ -374,7 +376,7 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
     const holds = r <= at ? 'holds' : 'MISSED';
     return `| ${figure} | ${ms(median(app))} | ${floorName} ${ms(median(floor))} | ${r.toFixed(2)} | ≤ ${at} | ${holds} |`;
   };
-  const tapUnder = median(allTaps) < 60 ? 'holds' : 'MISSED';
+  const tapUnder = median(taps) < 60 ? 'holds' : 'MISSED';
   console.log(
     [
       `| figure (${seeded}, ${THROTTLE}x CPU throttle, medians) | app | floor | ratio | target | |`,
@@ -397,7 +399,7 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
         'record floor page',
         1.25,
       ),
-      `| tap, click until the card is replaced | ${ms(median(allTaps))} | insert and frame ${ms(median(floorTaps))} | ${(median(allTaps) / median(floorTaps)).toFixed(2)} | < 60 ms | ${tapUnder} |`,
+      `| a later tap, click until the card is replaced | ${ms(median(taps))} | insert and frame ${ms(median(floorTaps))} | ${(median(taps) / median(floorTaps)).toFixed(2)} | < 60 ms | ${tapUnder} |`,
       `| load average (1, 5, 15 min) | before ${loadBefore} | after ${load()} | | | |`,
       '',
       '| every sample | cold | warm |',
@@ -408,7 +410,7 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
       ),
       `| home showing what the record holds | ${row(read.cold)} | ${row(read.warm)} |`,
       `| navigation until the first tap is shown counted | | ${row(counted)}; floor ${row(floorCounted)} |`,
-      `| tap, click until replaced | | first ${row(firstTaps)}; later ${row(taps)}; floor ${row(floorTaps)} |`,
+      `| tap, click until replaced | | at first sight ${row(firstTaps)}, floor ${row(floorFirstTaps)}; later ${row(taps)}, floor ${row(floorTaps)} |`,
       `| record screen's figures | | ${row(recordTimes)}; floor ${row(recordFloor)} |`,
     ].join('\n'),
   );
@@ -417,7 +419,9 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
     ...Object.values(times.warm),
     read.cold,
     read.warm,
-    allTaps,
+    firstTaps,
+    taps,
+    floorFirstTaps,
     floorTaps,
     counted,
     floorCounted,
