@@ -142,10 +142,10 @@ test('a file that is not a backup is refused on the spot, and going on is always
   );
   const at = good.indexOf(Buffer.from('미'));
   await pick(Buffer.concat([good.subarray(0, at), Buffer.from([0xff]), good.subarray(at + 3)]));
-  await expect(page.getByRole('status')).toHaveText('읽을 수 없는 파일입니다.');
+  await expect(page.getByRole('alert')).toHaveText('읽을 수 없는 파일입니다.');
   expect(await storedPref(page, 'routines')).toBe('{"id":"r0"}');
   await pick(Buffer.from('{"version": 9}'));
-  await expect(page.getByRole('status')).toHaveText('읽을 수 없는 파일입니다.');
+  await expect(page.getByRole('alert')).toHaveText('읽을 수 없는 파일입니다.');
   await page.screenshot({ path: test.info().outputPath('unreadable_file.png') });
   await page.getByRole('button', { name: '처음부터 다시 정하기' }).click();
   await expect(page.getByText('톨반입니다.')).toBeVisible();
