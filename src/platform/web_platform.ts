@@ -54,7 +54,7 @@ function lazyVoice(): MethodChannel {
   const host = once(async () => new (await import('./voice/web')).WebVoiceHost());
   return {
     name: voiceChannelName,
-    invoke: async (method, argument) => (await host()).invoke(method, argument),
+    invoke: async (method, ...argument) => (await host()).invoke(method, ...argument),
   };
 }
 
