@@ -16,6 +16,7 @@ import type { WidgetChannel } from '../platform/widget/types';
 import { CalendarObserver } from './calendar_observer';
 import type { SafetyCopies } from './safety_copy';
 import { Day } from './vell/day';
+import { byDeclaration } from './vell/intervals';
 import type { AbsenceVerdict, DayContext, DeclareArgs, LogEntry } from './vell/records';
 import type { DayCounts, GapFacts } from './vell/summary';
 import { type HomeFacts, VellDb } from './vell/vell_db';
@@ -536,7 +537,7 @@ export class Store {
       routines: this.routines(),
       groups: this.groups(),
       logs,
-      verdicts,
+      verdicts: [...verdicts].sort(inFileOrder),
       judgments: this.judgments(),
       shots: this.shots(),
       startedOn: this.startedOn(),
@@ -592,6 +593,17 @@ export class Store {
     }
     return added;
   }
+}
+
+/**
+ * Verdicts by gap end, as the record lists them, and then by what they say rather than by
+ * row id, so that two devices holding the same history write the same file.
+ */
+function inFileOrder(a: AbsenceVerdict, b: AbsenceVerdict): number {
+  const end = a.gapEnd.epochDay - b.gapEnd.epochDay;
+  if (end !== 0) return end;
+  if (a.routineId !== b.routineId) return a.routineId < b.routineId ? -1 : 1;
+  return byDeclaration(a, b);
 }
 
 function readDay(text: string): Day | null {

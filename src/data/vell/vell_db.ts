@@ -1,6 +1,8 @@
 import { OpeningDatabase } from '../../platform/sql/opening';
 import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../../platform/sql/types';
+import type { Moment } from './date_time';
 import { Day } from './day';
+import { byDeclaration } from './intervals';
 import {
   type AbsenceReason,
   AbsenceVerdict,
@@ -34,6 +36,7 @@ const IS_EMPTY_SQL =
   'SELECT (EXISTS (SELECT 1 FROM log_entry) OR EXISTS (SELECT 1 FROM absence_verdict)) AS any_row';
 const LAST_LOGGED_SQL =
   'SELECT date FROM log_entry WHERE routine_id = ? ORDER BY date DESC LIMIT 1';
+const VERDICTS_OF_SQL = 'SELECT * FROM absence_verdict WHERE routine_id = ?';
 const CONTEXTS_SQL = 'SELECT * FROM day_context WHERE date >= ? AND date <= ? ORDER BY date ASC';
 
 /** What start-up and home's first frame read of the record, answered in one request. */
@@ -76,7 +79,7 @@ export class VellDb {
     routineId: string;
     date: Day;
     kind?: LogKind;
-    loggedAt?: Date;
+    loggedAt?: Moment | Date;
   }): Promise<number | null> {
     const entry = new LogEntry({
       routineId: args.routineId,
@@ -264,7 +267,11 @@ export class VellDb {
   async dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts> {
     const none = { full: 0, starter: 0, paused: 0, unresolved: 0, closed: 0, na: 0 };
     if (to.isBefore(from)) return none;
-    const row = (await this.db.all(STATE_COUNTS_SQL, [routineId, from.iso, to.iso]))[0];
+    const verdicts = (await this.db.all(VERDICTS_OF_SQL, [routineId]))
+      .map((r) => AbsenceVerdict.fromRow(r))
+      .sort(byDeclaration);
+    const order = JSON.stringify(verdicts.map((v) => v.id));
+    const row = (await this.db.all(STATE_COUNTS_SQL, [routineId, from.iso, to.iso, order]))[0];
     if (row === undefined) return none;
     const n = (key: string) => Number(row[key] ?? 0);
     const counted = n('full') + n('starter') + n('paused') + n('closed') + n('na');
