@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { random } from '../../tests/unit/backup_support';
 import { openMemoryStore } from '../../tests/unit/support';
 import { Backup } from '../domain/backup';
+import { computeAdherence } from '../domain/record/adherence';
+import { Moment } from '../domain/record/date_time';
+import { Day } from '../domain/record/day';
+import { resolveIntervals } from '../domain/record/intervals';
+import { AbsenceReason, LogKind, Verdict } from '../domain/record/records';
 import { Routine } from '../domain/routine';
 import type { Store } from './store';
-import { computeAdherence } from './vell/adherence';
-import { Moment } from './vell/date_time';
-import { Day } from './vell/day';
-import { resolveIntervals } from './vell/intervals';
-import { AbsenceReason, LogKind, Verdict } from './vell/records';
 
 const startedOn = Day.parse('2025-01-01');
 const today = Day.parse('2025-04-10');
