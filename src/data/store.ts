@@ -42,6 +42,8 @@ export type WidgetKey =
   | 'widget_label'
   | 'widget_threshold'
   | 'widget_last_logged'
+  | 'widget_last_entry'
+  | 'widget_all_logged_on'
   | 'widget_due_day'
   | 'widget_pending_days';
 
@@ -315,11 +317,7 @@ export class Store {
     const routines = this.routines();
     const first = routines[0];
     if (first === undefined) return;
-    const group = this.groups()[0];
-    const label =
-      group !== undefined && routines.every((r) => r.groupId === group.id)
-        ? group.name
-        : first.shown;
+    const { label, named } = this.widgetNames(routines);
     // a value already stored as it is costs no write: home syncs at every start
     if (this.text('widget_label') !== label) await this.setText('widget_label', label);
     const threshold = first.thresholdDays * (this.cadence() === Cadence.monthly ? 4 : 1);
@@ -331,6 +329,19 @@ export class Store {
       known.lastLogged === undefined ? await this.db.lastLoggedDate(first.id) : known.lastLogged;
     const last = (latest ?? first.startedOn).iso;
     if (this.text('widget_last_logged') !== last) await this.setText('widget_last_logged', last);
+
+    // "widget_last_logged" holds the start day for a routine never logged, so the page could
+    // not tell that from an entry on that day: these two say what the page shows
+    const lastOf =
+      named.length === 1 ? new Map([[first.id, latest]]) : await this.lastLoggedAll(named);
+    const today = Day.today();
+    let newest: Day | null = null;
+    for (const day of lastOf.values()) {
+      if (day !== null && (newest === null || newest.isBefore(day))) newest = day;
+    }
+    const allToday = named.every((r) => lastOf.get(r.id)?.equals(today) === true);
+    await this.keepText('widget_last_entry', newest?.iso ?? '');
+    await this.keepText('widget_all_logged_on', allToday ? today.iso : '');
     const due = widgetDueDay(this.judgments(), this.startedOn())?.iso ?? null;
     if (due === null) {
       if (this.text('widget_due_day') !== null) await this.remove('widget_due_day');
@@ -345,8 +356,8 @@ export class Store {
   }
 
   /**
-   * Turns the days queued by widget taps into full entries for the first routine and
-   * returns how many were new. The queue is read again from storage first, since the
+   * Turns the days queued by widget taps into full entries for what the widget names (the
+   * first routine, or every routine of the group it shows) and returns how many were new. The queue is read again from storage first, since the
    * widget writes it behind the loaded copy; only what was read is taken off it, so a tap
    * queued meanwhile waits for the next drain. Bad days and failed appends are dropped.
    * One drain runs at a time.
@@ -366,16 +377,20 @@ export class Store {
       return this.text(key) ?? '';
     });
     if (read === '') return 0;
-    const first = this.routines()[0];
-    if (first === undefined) return 0;
+    const routines = this.routines();
+    if (routines.length === 0) return 0;
+    // a tap on a group's name records each routine of the group, as the spoken name does
+    const { named } = this.widgetNames(routines);
     let added = 0;
     for (const piece of queuedPieces(read)) {
-      try {
-        if ((await this.db.log({ routineId: first.id, date: Day.parse(piece) })) !== null) {
-          added += 1;
+      for (const routine of named) {
+        try {
+          if ((await this.db.log({ routineId: routine.id, date: Day.parse(piece) })) !== null) {
+            added += 1;
+          }
+        } catch {
+          // a malformed day or a refused append never blocks the rest of the queue
         }
-      } catch {
-        // a malformed day or a refused append never blocks the rest of the queue
       }
     }
     await this.widget.holdingQueue(async () => {
@@ -385,6 +400,24 @@ export class Store {
       else await this.setText(key, rest);
     });
     return added;
+  }
+
+  /**
+   * What the widget calls the routines and which it records: the first group's name and
+   * every routine when all belong to that group, else the first routine alone.
+   */
+  private widgetNames(routines: readonly Routine[]): { label: string; named: Routine[] } {
+    const group = this.groups()[0];
+    if (group !== undefined && routines.every((r) => r.groupId === group.id)) {
+      return { label: group.name, named: [...routines] };
+    }
+    const first = routines[0] as Routine;
+    return { label: first.shown, named: [first] };
+  }
+
+  /** Writes `value` under `key` unless it is stored so already. */
+  private async keepText(key: WidgetKey, value: string): Promise<void> {
+    if (this.text(key) !== value) await this.setText(key, value);
   }
 
   /** Whether widget taps wait in the queue, as the preferences were loaded or last read. */
