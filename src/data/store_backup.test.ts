@@ -334,7 +334,6 @@ describe('restore in batches', () => {
         return db;
       },
     };
-    Store.resetForTests();
     const store = await Store.open({
       engine,
       prefs: new MemoryPrefs(),
@@ -385,7 +384,6 @@ describe('moments', () => {
     if (backup === null) throw new Error('not read');
     let raw: SqlDatabase | undefined;
     const inner = new InProcessEngine();
-    Store.resetForTests();
     const store = await Store.open({
       engine: {
         async open(name: string, schema: SqlSchema) {
