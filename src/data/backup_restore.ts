@@ -122,3 +122,35 @@ export async function restoreBackup(
   }
   return added;
 }
+
+/**
+ * Takes the file's first day of use, routines, groups and judgments, as a new device
+ * restoring it would, for a device set up after the file's record began. Nothing of the
+ * device goes: its entries stay in the record, and its routines, groups and judgments that
+ * the file does not hold are kept beside the file's.
+ */
+export async function takeStartFrom(
+  into: { readonly settings: BackupSettings; readonly keys: PrefKeys },
+  backup: Backup,
+): Promise<void> {
+  const { settings, keys } = into;
+  const fileRoutines = new Set(backup.routines.map((r) => r.id));
+  const fileGroups = new Set(backup.groups.map((g) => g.id));
+  const fileCheckpoints = new Set(backup.judgments.map((j) => j.checkpoint));
+  const judgments = [
+    ...backup.judgments,
+    ...settings.judgments().filter((j) => !fileCheckpoints.has(j.checkpoint)),
+  ];
+  const text = encodeJudgments(judgments);
+  await keys.writeText('judgments', text, (old) => decodeJudgments(old) !== null);
+  await settings.saveGroups([
+    ...backup.groups,
+    ...settings.groups().filter((g) => !fileGroups.has(g.id)),
+  ]);
+  await settings.saveRoutines([
+    ...backup.routines,
+    ...settings.routines().filter((r) => !fileRoutines.has(r.id)),
+  ]);
+  // the day last: until it is written the device still counts from its own
+  await keys.setText('started_on', backup.startedOn.iso);
+}

@@ -157,7 +157,10 @@ test.describe('the backup screen', () => {
 
     const twelve = manyDays({ startedOn: '2026-12-01', routines: ['r0'], days: 12 });
     await importFile(page, jsonFile(twelve.encode()));
-    await expect(message(page)).toHaveText('12일치를 되살렸습니다.');
+    // the device began today: the file's days before it are said to be outside its figures
+    await expect(message(page)).toHaveText(
+      '12일치를 되살렸습니다. 그 가운데 12일치는 이 기기의 시작일보다 앞서 있어 통계에 들지 않습니다.',
+    );
     await shot(page, 'backup_twelve');
 
     // a byte that is not UTF-8 makes the file unreadable, as a damaged name would be
@@ -199,8 +202,47 @@ test.describe('the backup screen', () => {
     for (const b of await backupButtons(page).all()) await expect(b).toBeDisabled();
     await expect(topScreen(page).locator('.restore-progress')).toBeVisible();
     await shot(page, 'backup_working');
-    await expect(message(page)).toHaveText('18000일치를 되살렸습니다.', { timeout: 30_000 });
+    await expect(message(page)).toHaveText(/^18000일치를 되살렸습니다\./, { timeout: 30_000 });
     for (const b of await backupButtons(page).all()) await expect(b).toBeEnabled();
+  });
+
+  test('an older file onto a device set up today: the days outside are named, and its start can be taken', async ({
+    page,
+  }) => {
+    await setUp(page);
+    await page.getByRole('button', { name: /미녹시딜/ }).click();
+    await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
+    await openFromMenu(page, '기록 지키기');
+    const start = today.addDays(-360);
+    const year = manyDays({ startedOn: start.iso, routines: ['r0'], days: 350 });
+    await importFile(page, jsonFile(year.encode()));
+    await expect(message(page)).toHaveText(
+      '350일치를 되살렸습니다. 그 가운데 350일치는 이 기기의 시작일보다 앞서 있어 통계에 들지 않습니다.',
+    );
+    const offer = topScreen(page).getByText('이 파일의 기록은 2025년 12월 24일에 시작합니다.');
+    await expect(offer).toBeVisible();
+    await shot(page, 'backup_older_file');
+    await page.setViewportSize({ width: 320, height: 700 });
+    await page.screenshot({
+      path: test.info().outputPath('backup_older_file_320.png'),
+      fullPage: true,
+    });
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    const take = topScreen(page).getByRole('button', { name: '파일의 시작일부터 세기' });
+    await expect(take).toBeEnabled();
+    await take.click();
+    await expect(message(page)).toHaveText('이 기기의 시작일을 2025년 12월 24일로 바꾸었습니다.');
+    await expect(take).toHaveCount(0);
+    await shot(page, 'backup_took_start');
+
+    await topScreen(page).getByRole('button', { name: '뒤로' }).click();
+    await topScreen(page).getByRole('button', { name: '뒤로' }).click();
+    await expect(page.getByText('361일째', { exact: true })).toBeVisible();
+    // the device's own entry of today stays beside the file's
+    await page.reload();
+    await expect(page.getByText('361일째', { exact: true })).toBeVisible();
+    await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
   });
 
   test('says when the browser has not promised to keep the record, and only then', async ({
@@ -284,7 +326,7 @@ test.describe('a restore cut short', () => {
       await expect(page.getByText('1일째', { exact: true })).toBeVisible();
       await openFromMenu(page, '기록 지키기');
       await importFile(page, jsonFile(file.encode()));
-      await expect(message(page)).toHaveText(`${total - n}일치를 되살렸습니다.`, {
+      await expect(message(page)).toHaveText(new RegExp(`^${total - n}일치를 되살렸습니다\\.`), {
         timeout: 60_000,
       });
       await context.close();

@@ -130,6 +130,12 @@ export class VellDb {
     return rows.map((r) => LogEntry.fromRow(r));
   }
 
+  /** How many entries, of any routine, are dated before `day`. */
+  async logsBefore(day: Day): Promise<number> {
+    const rows = await this.db.all('SELECT count(*) AS n FROM log_entry WHERE date < ?', [day.iso]);
+    return Number(rows[0]?.n ?? 0);
+  }
+
   async verdicts(): Promise<AbsenceVerdict[]> {
     const rows = await this.db.all('SELECT * FROM absence_verdict ORDER BY gap_end ASC, id ASC');
     return rows.map((r) => AbsenceVerdict.fromRow(r));

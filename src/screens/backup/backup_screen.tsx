@@ -1,8 +1,18 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import type { Backup } from '../../domain/backup';
 import { useScreen } from '../../nav/screen_stack';
 import { usePlatform, useStore } from '../../platform_context';
-import { exportBackup, importBackup, notPersistedMessage } from './backup_logic';
+import {
+  exportBackup,
+  importBackup,
+  notPersistedMessage,
+  startOfferMessage,
+  takeStartFailedMessage,
+  takeStartLabel,
+  tookStartMessage,
+} from './backup_logic';
 import './backup_screen.css';
+import { GuardedButton } from '../parts/guarded_button';
 import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
 import { TopBarPage } from '../parts/top_bar';
 import { useBusy } from '../parts/use_load';
@@ -24,6 +34,8 @@ export function BackupScreen(): ReactNode {
   const [message, setMessage] = useState<string | null>(null);
   const [progress, setProgress] = useState<Progress | null>(null);
   const [persisted, setPersisted] = useState<boolean | null>(null);
+  // a file whose record began before this device's: its first day can be taken
+  const [offer, setOffer] = useState<Backup | null>(null);
   // both buttons wait from the tap until the outcome is shown
   const working = useBusy();
 
@@ -41,7 +53,11 @@ export function BackupScreen(): ReactNode {
       setProgress(null);
     });
 
-  const onExport = () => run(() => exportBackup(store, platform.sharer));
+  const onExport = () =>
+    run(() => {
+      setOffer(null);
+      return exportBackup(store, platform.sharer);
+    });
 
   // the picker opens inside this tap: nothing is awaited before it
   const onImport = () =>
@@ -51,7 +67,26 @@ export function BackupScreen(): ReactNode {
         store,
         progressShown(setProgress, screen.isShown),
       );
-      return outcome.kind === 'cancelled' ? null : outcome.message;
+      if (outcome.kind === 'cancelled') return null;
+      if (screen.isShown())
+        setOffer(outcome.kind === 'restored' ? (outcome.earlierStart ?? null) : null);
+      return outcome.message;
+    });
+
+  const onTakeStart = (file: Backup) =>
+    run(async () => {
+      try {
+        await store.takeStartFrom(file);
+      } catch {
+        return takeStartFailedMessage;
+      }
+      try {
+        await store.syncWidget();
+      } catch {
+        // the widget catches up at the next home load
+      }
+      if (screen.isShown()) setOffer(null);
+      return tookStartMessage(file.startedOn);
     });
 
   return (
@@ -87,6 +122,21 @@ export function BackupScreen(): ReactNode {
             <p className="t-secondary backup-message" role="status">
               {message}
             </p>
+          </>
+        )}
+        {offer !== null && progress === null && (
+          <>
+            <div className="gap-16" />
+            <p className="t-secondary lines">{startOfferMessage(offer.startedOn)}</p>
+            <div className="gap-12" />
+            <GuardedButton
+              shows={takeStartLabel}
+              className="choice"
+              disabled={working.busy}
+              onTap={() => onTakeStart(offer)}
+            >
+              {takeStartLabel}
+            </GuardedButton>
           </>
         )}
         <div className="gap-24" />
