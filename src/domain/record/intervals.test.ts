@@ -1,3 +1,4 @@
+// Longer than most test files on purpose: labelled tables of how entries and answers resolve into runs of days.
 import { describe, expect, it } from 'vitest';
 import { Moment } from './date_time';
 import { Day } from './day';

@@ -4,6 +4,7 @@ import { useScreen } from '../../nav/screen_stack';
 import { usePlatform, useStore } from '../../platform_context';
 import {
   exportBackup,
+  exportedMessage,
   importBackup,
   notPersistedMessage,
   startOfferMessage,
@@ -14,8 +15,15 @@ import {
 import './backup_screen.css';
 import { GuardedButton } from '../parts/guarded_button';
 import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
+import { StatusLine } from '../parts/status_line';
 import { TopBarPage } from '../parts/top_bar';
 import { useBusy } from '../parts/use_load';
+
+/** A sentence shown, and whether it says that something was not done. */
+interface Said {
+  readonly text: string;
+  readonly failed: boolean;
+}
 
 const lead =
   '이 앱은 기록을 이 기기에만 둡니다. 어디로도 자동으로 보내지 않습니다.\n그래서 앱을 지우거나 기기를 바꾸면 그동안의 기록이 함께 사라집니다.';
@@ -31,7 +39,7 @@ export function BackupScreen(): ReactNode {
   const screen = useScreen();
   const store = useStore();
   const platform = usePlatform();
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<Said | null>(null);
   const [progress, setProgress] = useState<Progress | null>(null);
   const [persisted, setPersisted] = useState<boolean | null>(null);
   // a file whose record began before this device's: its first day can be taken
@@ -45,7 +53,7 @@ export function BackupScreen(): ReactNode {
     });
   }, [platform, screen]);
 
-  const run = (work: () => Promise<string | null>) =>
+  const run = (work: () => Promise<Said | null>) =>
     working.run(async () => {
       const outcome = await work();
       if (!screen.isShown()) return;
@@ -54,9 +62,10 @@ export function BackupScreen(): ReactNode {
     });
 
   const onExport = () =>
-    run(() => {
+    run(async () => {
       setOffer(null);
-      return exportBackup(store, platform.sharer);
+      const text = await exportBackup(store, platform.sharer);
+      return { text, failed: text !== exportedMessage };
     });
 
   // the picker opens inside this tap: nothing is awaited before it
@@ -68,9 +77,10 @@ export function BackupScreen(): ReactNode {
         progressShown(setProgress, screen.isShown),
       );
       if (outcome.kind === 'cancelled') return null;
-      if (screen.isShown())
+      if (screen.isShown()) {
         setOffer(outcome.kind === 'restored' ? (outcome.earlierStart ?? null) : null);
-      return outcome.message;
+      }
+      return { text: outcome.message, failed: outcome.kind !== 'restored' };
     });
 
   const onTakeStart = (file: Backup) =>
@@ -78,7 +88,7 @@ export function BackupScreen(): ReactNode {
       try {
         await store.takeStartFrom(file);
       } catch {
-        return takeStartFailedMessage;
+        return { text: takeStartFailedMessage, failed: true };
       }
       try {
         await store.syncWidget();
@@ -86,7 +96,7 @@ export function BackupScreen(): ReactNode {
         // the widget catches up at the next home load
       }
       if (screen.isShown()) setOffer(null);
-      return tookStartMessage(file.startedOn);
+      return { text: tookStartMessage(file.startedOn), failed: false };
     });
 
   return (
@@ -119,9 +129,9 @@ export function BackupScreen(): ReactNode {
         {message !== null && progress === null && (
           <>
             <div className="gap-16" />
-            <p className="t-secondary backup-message" role="status">
-              {message}
-            </p>
+            <StatusLine failed={message.failed} className="t-secondary backup-message">
+              {message.text}
+            </StatusLine>
           </>
         )}
         {offer !== null && progress === null && (

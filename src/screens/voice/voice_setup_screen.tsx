@@ -6,6 +6,7 @@ import { GuardedButton } from '../parts/guarded_button';
 import { TopBarPage } from '../parts/top_bar';
 import { notSavedLine, type SetupView, VoiceSetup } from './voice_setup_model';
 import './voice_screens.css';
+import { StatusLine } from '../parts/status_line';
 
 const why =
   '바르고 나면 손에 약이 묻어 있습니다. 씻고 닦고 폰을 드는 사이에\n기록은 뒤로 밀리고, 밀린 기록은 기억으로 다시 만들어집니다.';
@@ -79,14 +80,10 @@ export function VoiceSetupScreen(): ReactNode {
               {label}
             </GuardedButton>
             <div className="gap-8" />
-            <p className="t-caption lines" role="status">
+            <StatusLine className="t-caption lines" failed={shown.installFailed}>
               {statusLine(shown)}
-            </p>
-            {shown.saveFailed && (
-              <p className="t-secondary" role="alert">
-                {notSavedLine}
-              </p>
-            )}
+            </StatusLine>
+            {shown.saveFailed && <StatusLine failed>{notSavedLine}</StatusLine>}
           </>
         )}
         <hr className="voice-divider" />
