@@ -338,24 +338,24 @@ test.describe('a restore cut short', () => {
 });
 
 test.describe('contact and add-routine screens', () => {
-  test('the card copies the address; the file button opens the backup screen', async ({
+  test('a build without an address says so and copies nothing; the file button opens the backup screen', async ({
     page,
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await setUp(page);
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
     await openFromMenu(page, '만든 사람에게');
-    const card = topScreen(page).locator('.contact-card');
-    await expect(card).toContainText('누르면 복사됩니다');
+    // the tests build without VITE_CONTACT_EMAIL
+    await expect(
+      topScreen(page).getByText('이 사본에는 만든 사람의 주소가 들어 있지 않습니다.'),
+    ).toBeVisible();
+    await expect(topScreen(page).locator('.contact-card')).toHaveCount(0);
+    await expect(topScreen(page).getByText('@')).toHaveCount(0);
+    await expect(topScreen(page).getByText('주소만 있습니다')).toHaveCount(0);
     await shot(page, 'contact');
-    await card.click();
-    await expect(card).toContainText('복사했습니다');
-    await card.click();
-    await expect(card).toContainText('복사했습니다');
-    const address = await topScreen(page).locator('.contact-address').innerText();
-    expect(address).toBe('maker@example.com');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
-    await shot(page, 'contact_copied');
+    await topScreen(page).locator('.contact-none').click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
     await page.setViewportSize({ width: 320, height: 640 });
     await shot(page, 'contact_320');
 
