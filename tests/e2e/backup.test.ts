@@ -115,6 +115,95 @@ test.describe('restoring on a new device', () => {
     ).toBeVisible();
   });
 
+  test('two answers 800 µs apart: the later one counts, here and after an export restored elsewhere', async ({
+    page,
+    browser,
+  }) => {
+    // 50 days to today; days 9 to 29 unlogged and answered twice: "unresolved" from day 8,
+    // then "paused" 800 µs later; the paused answer is listed, and so stored, first
+    const start = today.addDays(-49);
+    const day = (n: number) => start.addDays(n - 1).iso;
+    const logs = [];
+    for (let n = 1; n <= 49; n += 1) {
+      if (n >= 9 && n <= 29) continue;
+      logs.push({
+        routineId: 'r0',
+        date: day(n),
+        kind: 'full',
+        loggedAt: `${day(n)}T21:00:00.000`,
+      });
+    }
+    const answered = `${day(30)}T09:00:00.000`;
+    const file = JSON.stringify({
+      version: 1,
+      startedOn: start.iso,
+      routines: [
+        {
+          id: 'r0',
+          name: '미녹시딜',
+          anchor: '양치 끝내고',
+          thresholdDays: 7,
+          startedOn: start.iso,
+        },
+      ],
+      logs,
+      verdicts: [
+        {
+          routineId: 'r0',
+          gapStart: day(9),
+          gapEnd: day(29),
+          verdict: 'paused',
+          reason: 'supply',
+          declaredAt: `${answered}900`,
+        },
+        {
+          routineId: 'r0',
+          gapStart: day(8),
+          gapEnd: day(29),
+          verdict: 'unresolved',
+          reason: null,
+          declaredAt: `${answered}100`,
+        },
+      ],
+    });
+    const judgeable = (p: Page) =>
+      expect(topScreen(p).locator('.record-cell').nth(2)).toHaveText(/^판단 가능 구간\s*98%$/);
+
+    await page.clock.install({ time: seoul(TODAY) });
+    await page.goto('/');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
+    await (await chooser).setFiles(jsonFile(file));
+    await expect(page.getByText('50일째', { exact: true })).toBeVisible();
+    await openFromMenu(page, '지금까지의 기록');
+    await judgeable(page);
+    await expect(topScreen(page).getByText('묻지 않기로 한 구간 1일')).toBeVisible();
+
+    await topScreen(page).getByRole('button', { name: '뒤로' }).click();
+    await topScreen(page).getByRole('button', { name: '기록 지키기' }).click();
+    const download = page.waitForEvent('download');
+    await topScreen(page).getByRole('button', { name: '파일로 내보내기' }).click();
+    const exported = readFileSync(await (await download).path(), 'utf8');
+    // the moments are written back as they were read
+    expect(exported).toContain(`"declaredAt": "${answered}900"`);
+    expect(exported).toContain(`"declaredAt": "${answered}100"`);
+
+    const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const fresh = await other.newPage();
+      await fresh.clock.install({ time: seoul(TODAY) });
+      await fresh.goto('/');
+      const again = fresh.waitForEvent('filechooser');
+      await fresh.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
+      await (await again).setFiles(jsonFile(exported));
+      await expect(fresh.getByText('50일째', { exact: true })).toBeVisible();
+      await openFromMenu(fresh, '지금까지의 기록');
+      await judgeable(fresh);
+    } finally {
+      await other.close();
+    }
+  });
+
   test('a file that is not a backup says so and leaves the setup as it was', async ({ page }) => {
     await page.goto('/');
     const chooser = page.waitForEvent('filechooser');
