@@ -229,12 +229,15 @@ test.describe('voice setup screen', () => {
   }) => {
     await open(page, {
       routines: [minoxidil],
-      voice: { status: 'downloadable', installs: false, mic: 'granted' },
+      voice: { status: 'downloadable', installs: false, installMs: 1500, mic: 'granted' },
     });
     await openSetup(page);
     await expect(page.getByText('켜시면 한국어 인식 자료를 먼저 기기에 받습니다.')).toBeVisible();
     await shootBoth(page, 'voice-setup-installable');
     await steadyTap(page.getByRole('button', { name: '말로 기록하기' }));
+    await expect(page.getByText('한국어 인식 자료를 기기에 받는 중입니다.')).toBeVisible();
+    await expect(page.getByRole('button', { name: '말로 기록하기' })).toBeDisabled();
+    await shootBoth(page, 'voice-setup-installing');
     await expect(
       page.getByText('한국어 인식 자료를 기기에 받지 못해 쓰지 않습니다.'),
     ).toBeVisible();

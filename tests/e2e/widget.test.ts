@@ -96,6 +96,18 @@ test.describe('widget page', () => {
     await shoot(page, 'widget-unset');
   });
 
+  test('a group with some of it logged today offers the tap and says so', async ({ page }) => {
+    await openWidget(page, {
+      ...appKeys,
+      widget_label: '머리 관리',
+      widget_last_entry: today,
+      widget_all_logged_on: '',
+    });
+    await expect(page.getByText('오늘 것 가운데 일부는 이미 적었습니다.')).toBeVisible();
+    await expect(page.getByRole('button', { name: '오늘 몫 기록' })).toBeVisible();
+    await shoot(page, 'widget-group-partial');
+  });
+
   test('redraws when the app asks it to, after each of its syncs, and when it comes back', async ({
     page,
   }) => {
