@@ -1,8 +1,10 @@
 // Longer than most files on purpose: every statement the record runs is here, so that SQL
 // text stays constant, values are always bound, and rows become values at one boundary.
 import { type Adherence, adherenceOf } from '../../domain/record/adherence';
+import type { Moment } from '../../domain/record/date_time';
 import { Day } from '../../domain/record/day';
 import type { DayCounts, GapFacts } from '../../domain/record/day_counts';
+import { byDeclaration } from '../../domain/record/intervals';
 import {
   type AbsenceReason,
   AbsenceVerdict,
@@ -53,6 +55,7 @@ function routineIdsOf(value: SqlValue | undefined): string[] {
 }
 const LAST_LOGGED_SQL =
   'SELECT date FROM log_entry WHERE routine_id = ? ORDER BY date DESC LIMIT 1';
+const VERDICTS_OF_SQL = 'SELECT * FROM absence_verdict WHERE routine_id = ?';
 const CONTEXTS_SQL = 'SELECT * FROM day_context WHERE date >= ? AND date <= ? ORDER BY date ASC';
 
 /** What start-up and home's first frame read of the record, answered in one request. */
@@ -95,7 +98,7 @@ export class VellDb {
     routineId: string;
     date: Day;
     kind?: LogKind;
-    loggedAt?: Date;
+    loggedAt?: Moment | Date;
   }): Promise<number | null> {
     const entry = new LogEntry({
       routineId: args.routineId,
@@ -149,6 +152,12 @@ export class VellDb {
       [routineId],
     );
     return rows.map((r) => LogEntry.fromRow(r));
+  }
+
+  /** How many entries, of any routine, are dated before `day`. */
+  async logsBefore(day: Day): Promise<number> {
+    const rows = await this.db.all('SELECT count(*) AS n FROM log_entry WHERE date < ?', [day.iso]);
+    return Number(rows[0]?.n ?? 0);
   }
 
   async verdicts(): Promise<AbsenceVerdict[]> {
@@ -283,7 +292,11 @@ export class VellDb {
   async dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts> {
     const none = { full: 0, starter: 0, paused: 0, unresolved: 0, closed: 0, na: 0 };
     if (to.isBefore(from)) return none;
-    const row = (await this.db.all(STATE_COUNTS_SQL, [routineId, from.iso, to.iso]))[0];
+    const verdicts = (await this.db.all(VERDICTS_OF_SQL, [routineId]))
+      .map((r) => AbsenceVerdict.fromRow(r))
+      .sort(byDeclaration);
+    const order = JSON.stringify(verdicts.map((v) => v.id));
+    const row = (await this.db.all(STATE_COUNTS_SQL, [routineId, from.iso, to.iso, order]))[0];
     if (row === undefined) return none;
     const n = (key: string) => Number(row[key] ?? 0);
     const counted = n('full') + n('starter') + n('paused') + n('closed') + n('na');
@@ -299,14 +312,24 @@ export class VellDb {
 
   /**
    * Each routine's adherence from `from` to `to`, both included, in the order asked:
-   * counted by SQLite in one request, so that only the figures cross to the page.
+   * counted by SQLite in one request, so that of the history only the answers (a few rows,
+   * for their order) and the figures cross to the page.
    */
   async adherence(routineIds: readonly string[], from: Day, to: Day): Promise<Adherence[]> {
     if (to.isBefore(from) || routineIds.length === 0) {
       return routineIds.map(() => computeNothing());
     }
+    // the answers are few; their order by declaration is the page's rule, as for dayCounts
+    const verdicts = await this.verdicts();
+    const order = (id: string) =>
+      JSON.stringify(
+        verdicts
+          .filter((v) => v.routineId === id)
+          .sort(byDeclaration)
+          .map((v) => v.id),
+      );
     const answers = await this.db.allEach(
-      routineIds.map((id) => ({ sql: ADHERENCE_SQL, params: [id, from.iso, to.iso] })),
+      routineIds.map((id) => ({ sql: ADHERENCE_SQL, params: [id, from.iso, to.iso, order(id)] })),
     );
     return routineIds.map((_, i) => {
       const row = answers[i]?.[0];
