@@ -66,7 +66,7 @@ async function start(): Promise<void> {
   // home as it was last shown is drawn while the record opens; it waits for the record
   // before it asks or writes anything
   const shownEarly = earlyHomeLoad(store);
-  const early = shownEarly === null ? null : earlyHome(shownEarly);
+  const early = shownEarly === null ? null : earlyHome(shownEarly, opened);
   if (early !== null) draw({ kind: 'none' }, early.start);
 
   let need: RecoveryNeed;

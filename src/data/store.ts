@@ -182,6 +182,11 @@ export class Store {
     return this.changed(this.db.log({ routineId, date: Day.today() }));
   }
 
+  /** A tap taken on home's early frame: today's entry, only into a record holding something. */
+  logIntoHeld(routineId: string): Promise<'written' | 'already' | 'empty'> {
+    return this.changed(this.db.logIntoHeld(routineId, Day.today()));
+  }
+
   declare(args: DeclareArgs): Promise<number | null> {
     return this.changed(this.db.declare(args));
   }

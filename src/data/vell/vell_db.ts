@@ -110,6 +110,26 @@ export class VellDb {
     return this.insertedId(await this.db.run(sql, params));
   }
 
+  /**
+   * Today's full entry for a tap taken before start-up had read the record: written only
+   * into a record that holds something, so that a record found empty stays so until
+   * start-up has asked whether it was lost. One request: the insert, then what it did.
+   */
+  async logIntoHeld(routineId: string, date: Day): Promise<'written' | 'already' | 'empty'> {
+    const entry = new LogEntry({ routineId, date, kind: LogKind.full, loggedAt: new Date() });
+    const { id: _, ...row } = entry.toRow();
+    const columns = Object.keys(row);
+    const [, after] = await this.db.allEach([
+      {
+        sql: `INSERT OR IGNORE INTO log_entry (${columns.join(', ')}) SELECT ${columns.map(() => '?').join(', ')} WHERE ${IS_EMPTY_EXPR}`,
+        params: columns.map((c) => row[c] ?? null),
+      },
+      { sql: `SELECT changes() AS n, ${IS_EMPTY_EXPR} AS any_row` },
+    ]);
+    if (Number(after?.[0]?.n ?? 0) > 0) return 'written';
+    return emptyFrom(after) ? 'empty' : 'already';
+  }
+
   /** The new row id, or null when the same routine and gap was declared before. */
   async declare(args: DeclareArgs): Promise<number | null> {
     const reason = args.reason ?? null;

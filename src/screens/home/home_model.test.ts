@@ -357,6 +357,35 @@ describe('drawn early from what home last showed', () => {
     expect(model.view.held).toBeNull();
   });
 
+  it.each([
+    ['holding entries: written as soon as it opens, before start-up has its word', true, 1],
+    ['empty (perhaps lost): nothing written until start-up has asked', false, 0],
+  ])('a tap on the early frame, the record %s', async (_, holds, before) => {
+    on('2026-06-03');
+    const { store, opened, openRecord } = await begin(await framePrefs([]));
+    const early = earlyHome(earlyHomeLoad(store) as HomeLoad, opened);
+    const model = new HomeModel(store, ui(), undefined, { ...quick, start: early.start });
+    const loading = model.load();
+    // an older entry, asked of the record before the tap
+    const older = holds ? store.db.log({ routineId: 'r1', date: Day.parse('2026-06-01') }) : null;
+    const tapping = model.record(r0);
+    openRecord();
+    await opened;
+    await older;
+    // start-up has not yet said whether home stays
+    await vi.waitFor(async () => {
+      const today = (await store.logs()).filter((e) => e.date.iso === '2026-06-03');
+      expect(today.length).toBe(before);
+    });
+    expect(model.view.held).toBe('r0');
+    early.proceed(await store.homeFacts());
+    await Promise.all([loading, tapping]);
+    const today = (await store.logs()).filter((e) => e.date.iso === '2026-06-03');
+    expect(today.map((e) => e.routineId)).toEqual(['r0']);
+    expect(model.view.shown?.loggedToday.has('r0')).toBe(true);
+    expect(model.view.held).toBeNull();
+  });
+
   it('given up by start-up (a question comes first), neither its load nor a tap touches the record', async () => {
     on('2026-06-03');
     const { store, opened, openRecord } = await begin(await keptPrefs());

@@ -33,6 +33,7 @@ export interface HomeStore
     JudgmentCheckSource,
     AbsenceCheckSource {
   log(routineId: string): Promise<number | null>;
+  logIntoHeld(routineId: string): Promise<'written' | 'already' | 'empty'>;
   keepHomeSnapshot(text: string): Promise<void>;
   syncWidget(known?: { readonly lastLogged?: Day | null }): Promise<void>;
   markQuietOffered(): Promise<void>;
@@ -101,6 +102,8 @@ export class HomeModel {
   private untilRead: Promise<void> | null = null;
   /** Start-up's word on the early frame, with what it read of the record. */
   private earlyGate: EarlyGate | null = null;
+  /** The record's opening under the early frame: whether it opened. */
+  private earlyOpened: Promise<boolean> | null = null;
   /** Start-up gave home up (a failure, or a question first): nothing here is done any more. */
   private abandoned = false;
 
@@ -127,6 +130,7 @@ export class HomeModel {
       });
       this.early = { gate: early.gate, settle };
       this.earlyGate = early.gate;
+      this.earlyOpened = early.opened;
       this.untilRead = done;
       this.current = { ...initialView, shown: early.load };
       return;
@@ -380,14 +384,25 @@ export class HomeModel {
   }
 
   /**
-   * A tap held on the early frame, written as soon as start-up has read the record and found
-   * it lacking today's entry, while home's first load goes on beside it; 'already' when the
-   * record has it; null when start-up's read cannot say (given up, failed, another day), and
-   * the load's word decides. `landed` never rejects: it says whether the write landed.
+   * A tap held on the early frame, written as soon as the record has opened, into a record
+   * that holds something (one that is empty waits for start-up to ask whether it was lost),
+   * while home's first load goes on beside it; else as soon as start-up's read finds today
+   * lacking it. 'already' when the record has it; null when neither can say (given up,
+   * failed, another day), and the load's word decides. `landed` never rejects.
    */
   private async writeHeld(
     routine: Routine,
   ): Promise<{ readonly landed: Promise<boolean> } | 'already' | null> {
+    if (this.earlyOpened !== null && (await this.earlyOpened)) {
+      let outcome: 'written' | 'already' | 'empty';
+      try {
+        outcome = await this.store.logIntoHeld(routine.id);
+      } catch {
+        return { landed: Promise.resolve(false) };
+      }
+      if (outcome === 'written') return { landed: Promise.resolve(true) };
+      if (outcome === 'already') return 'already';
+    }
     if (this.earlyGate === null) return null;
     const go = await this.earlyGate;
     const read = go === false ? undefined : go.read;

@@ -20,7 +20,13 @@ export type EarlyGate = Promise<{ readonly read: HomeFacts | undefined } | false
  */
 export type HomeStart =
   | { readonly kind: 'none' }
-  | { readonly kind: 'early'; readonly load: HomeLoad; readonly gate: EarlyGate }
+  | {
+      readonly kind: 'early';
+      readonly load: HomeLoad;
+      readonly gate: EarlyGate;
+      /** The record has opened (true), or could not (false); before start-up has read it. */
+      readonly opened: Promise<boolean>;
+    }
   | { readonly kind: 'loaded'; readonly loaded: HomeLoad | null }
   | { readonly kind: 'failed' };
 
@@ -119,14 +125,27 @@ export interface EarlyHome {
   abandon(): void;
 }
 
-/** Home drawn from `load` before the record opens, held at a gate start-up opens. */
-export function earlyHome(load: HomeLoad): EarlyHome {
+/**
+ * Home drawn from `load` before the record opens, held at a gate start-up opens. `opened`:
+ * the record's opening, which a tap taken on that frame may write into first.
+ */
+export function earlyHome(load: HomeLoad, opened?: Promise<void>): EarlyHome {
   let open!: (go: { readonly read: HomeFacts | undefined } | false) => void;
   const gate: EarlyGate = new Promise((resolve) => {
     open = resolve;
   });
   return {
-    start: { kind: 'early', load, gate },
+    start: {
+      kind: 'early',
+      load,
+      gate,
+      // not told: the tap waits for start-up's read
+      opened:
+        opened?.then(
+          () => true,
+          () => false,
+        ) ?? Promise.resolve(false),
+    },
     proceed: (read) => open({ read }),
     abandon: () => open(false),
   };
