@@ -364,10 +364,13 @@ describe('drawn early from what home last showed', () => {
     on('2026-06-03');
     const { store, opened, openRecord } = await begin(await framePrefs([]));
     const early = earlyHome(earlyHomeLoad(store) as HomeLoad, opened);
-    const model = new HomeModel(store, ui(), undefined, { ...quick, start: early.start });
+    const screen = ui();
+    const model = new HomeModel(store, screen, undefined, { ...quick, start: early.start });
     const loading = model.load();
     // an older entry, asked of the record before the tap
     const older = holds ? store.db.log({ routineId: 'r1', date: Day.parse('2026-06-01') }) : null;
+    // start-up asks the record first, as it does, so its read knows nothing of the tap
+    const facts = store.homeFacts();
     const tapping = model.record(r0);
     openRecord();
     await opened;
@@ -377,13 +380,19 @@ describe('drawn early from what home last showed', () => {
       const today = (await store.logs()).filter((e) => e.date.iso === '2026-06-03');
       expect(today.length).toBe(before);
     });
-    expect(model.view.held).toBe('r0');
-    early.proceed(await store.homeFacts());
+    // written: shown counted at once; else the card stays pressed
+    expect(model.view.held).toBe(holds ? null : 'r0');
+    expect(model.view.shown?.loggedToday.has('r0')).toBe(holds);
+    expect((await facts).loggedToday.has('r0')).toBe(false);
+    early.proceed(await facts);
     await Promise.all([loading, tapping]);
     const today = (await store.logs()).filter((e) => e.date.iso === '2026-06-03');
     expect(today.map((e) => e.routineId)).toEqual(['r0']);
     expect(model.view.shown?.loggedToday.has('r0')).toBe(true);
     expect(model.view.held).toBeNull();
+    // once shown counted, never shown uncounted again (start-up's read came before the tap)
+    const counted = screen.views.map((v) => v.shown?.loggedToday.has('r0') ?? false);
+    expect(counted.slice(counted.indexOf(true))).not.toContain(false);
   });
 
   it('given up by start-up (a question comes first), neither its load nor a tap touches the record', async () => {

@@ -104,6 +104,8 @@ export class HomeModel {
   private earlyGate: EarlyGate | null = null;
   /** The record's opening under the early frame: whether it opened. */
   private earlyOpened: Promise<boolean> | null = null;
+  /** Routines a tap on the early frame wrote before home's first load was shown. */
+  private readonly writtenEarly = new Set<string>();
   /** Start-up gave home up (a failure, or a question first): nothing here is done any more. */
   private abandoned = false;
 
@@ -209,8 +211,12 @@ export class HomeModel {
       // the offer shown so far stays until it is known again, so that a reload does not blink it
       const possible = quietOfferPossible(this.store, loaded.routines);
       const offerQuiet = possible && (this.current.shown?.offerQuiet ?? false);
+      // what a tap on the early frame wrote after start-up's read stays shown
+      let shown: HomeLoad = { ...loaded, offerQuiet };
+      for (const id of this.writtenEarly) shown = withLogged(shown, id);
+      this.writtenEarly.clear();
       this.set({
-        shown: { ...loaded, offerQuiet },
+        shown,
         loadFailed: false,
         recordFailed: false,
         quietFailed: false,
@@ -326,6 +332,18 @@ export class HomeModel {
       if (this.untilRead !== null) {
         this.set({ held: routine.id }, false);
         early = await this.writeHeld(routine);
+        if (early !== null && early !== 'already' && this.untilRead !== null) {
+          // written before home's first load is shown: the card is replaced now, and that
+          // load shows the entry too when it comes
+          if (!(await early.landed)) {
+            if (this.ui.isShown()) this.set({ recordFailed: true });
+            return;
+          }
+          this.writtenEarly.add(routine.id);
+          if (this.ui.isShown() && this.current.shown !== null) {
+            this.set({ shown: withLogged(this.current.shown, routine.id), held: null }, false);
+          }
+        }
         await this.untilRead;
       }
       const shown = this.current.shown;
@@ -352,21 +370,7 @@ export class HomeModel {
       const now = this.current.shown;
       if (!this.ui.isShown() || now === null) return;
       // written now or already there, the routine has today's entry: nothing to read back
-      const loggedToday = new Set(now.loggedToday).add(routine.id);
-      // the report speaks of the first routine only
-      const first = now.routines[0]?.id === routine.id;
-      const reflection = first ? loggedTodayReflection(now.reflection) : now.reflection;
-      // an entry dated after today (the clock set back) stays the latest
-      const ahead = now.lastLogged !== null && now.today.isBefore(now.lastLogged);
-      const lastLogged = first && !ahead ? now.today : now.lastLogged;
-      this.set(
-        {
-          shown: { ...now, loggedToday, reflection, lastLogged },
-          recordFailed: false,
-          held: null,
-        },
-        false,
-      );
+      this.set({ shown: withLogged(now, routine.id), recordFailed: false, held: null }, false);
       written = true;
     } finally {
       this.recording.delete(routine.id);
@@ -457,4 +461,17 @@ export class HomeModel {
     if (shown === null) return;
     this.store.keepHomeSnapshot(homeSnapshotText(shown)).catch(() => {});
   }
+}
+
+/** What home shows once `routineId` has today's entry, without asking the record again. */
+function withLogged(now: HomeLoad, routineId: string): HomeLoad {
+  if (now.loggedToday.has(routineId)) return now;
+  const loggedToday = new Set(now.loggedToday).add(routineId);
+  // the report speaks of the first routine only
+  const first = now.routines[0]?.id === routineId;
+  const reflection = first ? loggedTodayReflection(now.reflection) : now.reflection;
+  // an entry dated after today (the clock set back) stays the latest
+  const ahead = now.lastLogged !== null && now.today.isBefore(now.lastLogged);
+  const lastLogged = first && !ahead ? now.today : now.lastLogged;
+  return { ...now, loggedToday, reflection, lastLogged };
 }
