@@ -102,8 +102,8 @@ export class HomeModel {
   private untilRead: Promise<void> | null = null;
   /** Start-up's word on the early frame, with what it read of the record. */
   private earlyGate: EarlyGate | null = null;
-  /** The record's opening under the early frame: whether it opened. */
-  private earlyOpened: Promise<boolean> | null = null;
+  /** A tap on the early frame may ask for its write before start-up has read the record. */
+  private writesEarly = false;
   /** Routines a tap on the early frame wrote before home's first load was shown. */
   private readonly writtenEarly = new Set<string>();
   /** Start-up gave home up (a failure, or a question first): nothing here is done any more. */
@@ -132,7 +132,7 @@ export class HomeModel {
       });
       this.early = { gate: early.gate, settle };
       this.earlyGate = early.gate;
-      this.earlyOpened = early.opened;
+      this.writesEarly = early.writesEarly;
       this.untilRead = done;
       this.current = { ...initialView, shown: early.load };
       return;
@@ -388,21 +388,23 @@ export class HomeModel {
   }
 
   /**
-   * A tap held on the early frame, written as soon as the record has opened, into a record
-   * that holds something (one that is empty waits for start-up to ask whether it was lost),
-   * while home's first load goes on beside it; else as soon as start-up's read finds today
-   * lacking it. 'already' when the record has it; null when neither can say (given up,
+   * A tap held on the early frame, written as soon as the record has opened (asked for at
+   * once, so ahead of start-up's read), into a record that holds something (one that is
+   * empty waits for start-up to ask whether it was lost); else as soon as start-up's read
+   * finds today lacking it, beside home's first load. 'already' when the record has it; null when neither can say (given up,
    * failed, another day), and the load's word decides. `landed` never rejects.
    */
   private async writeHeld(
     routine: Routine,
   ): Promise<{ readonly landed: Promise<boolean> } | 'already' | null> {
-    if (this.earlyOpened !== null && (await this.earlyOpened)) {
-      let outcome: 'written' | 'already' | 'empty';
+    if (this.writesEarly) {
+      // asked now, written the moment the record has opened, ahead of start-up's read
+      let outcome: 'written' | 'already' | 'empty' | 'failed';
       try {
         outcome = await this.store.logIntoHeld(routine.id);
       } catch {
-        return { landed: Promise.resolve(false) };
+        // the record did not open, or refused: start-up's word decides what comes
+        outcome = 'failed';
       }
       if (outcome === 'written') return { landed: Promise.resolve(true) };
       if (outcome === 'already') return 'already';

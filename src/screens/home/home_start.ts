@@ -24,8 +24,11 @@ export type HomeStart =
       readonly kind: 'early';
       readonly load: HomeLoad;
       readonly gate: EarlyGate;
-      /** The record has opened (true), or could not (false); before start-up has read it. */
-      readonly opened: Promise<boolean>;
+      /**
+       * The record is opening and takes a write asked for now once it has opened, ahead of
+       * start-up's read: a tap on this frame need not wait for that read.
+       */
+      readonly writesEarly: boolean;
     }
   | { readonly kind: 'loaded'; readonly loaded: HomeLoad | null }
   | { readonly kind: 'failed' };
@@ -127,7 +130,7 @@ export interface EarlyHome {
 
 /**
  * Home drawn from `load` before the record opens, held at a gate start-up opens. `opened`:
- * the record's opening, which a tap taken on that frame may write into first.
+ * the record's opening, when a write asked for meanwhile goes ahead of start-up's read.
  */
 export function earlyHome(load: HomeLoad, opened?: Promise<void>): EarlyHome {
   let open!: (go: { readonly read: HomeFacts | undefined } | false) => void;
@@ -140,11 +143,7 @@ export function earlyHome(load: HomeLoad, opened?: Promise<void>): EarlyHome {
       load,
       gate,
       // not told: the tap waits for start-up's read
-      opened:
-        opened?.then(
-          () => true,
-          () => false,
-        ) ?? Promise.resolve(false),
+      writesEarly: opened !== undefined,
     },
     proceed: (read) => open({ read }),
     abandon: () => open(false),
