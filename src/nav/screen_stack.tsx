@@ -13,6 +13,7 @@ import {
 import { pageTransitionMs } from '../design';
 import { browserHistory, onHistoryMove } from './browser_history';
 import { NoTransitionRoute, PageRoute, Route } from './routes';
+import { followScreenTitles } from './screen_focus';
 import { ScreenStackModel, type StackEntry, type Transition } from './stack';
 
 /** What a screen may do about its own place in the stack. */
@@ -67,6 +68,31 @@ export function ScreenStack({ root, rootKey }: { root: ReactNode; rootKey: strin
     };
   }, [model]);
 
+  // each new screen's title takes focus, so that a screen reader says where the person is
+  const stackRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const stack = stackRef.current;
+    if (stack === null) return;
+    return followScreenTitles(stack, () => {
+      const open = Array.from(stack.children).filter(
+        (layer) => layer.getAttribute('data-phase') !== 'leaving',
+      );
+      return (open.at(-1) as HTMLElement | undefined) ?? null;
+    });
+  }, []);
+
+  // Escape is the keyboard's back: it goes wherever the system back would
+  useEffect(() => {
+    const pressed = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (!model.entries().some((e) => e.phase !== 'leaving')) return;
+      event.preventDefault();
+      browserHistory.go(-1);
+    };
+    document.addEventListener('keydown', pressed);
+    return () => document.removeEventListener('keydown', pressed);
+  }, [model]);
+
   const subscribe = useCallback((listener: () => void) => model.subscribe(listener), [model]);
   const entries = useSyncExternalStore(subscribe, () => model.entries());
 
@@ -95,7 +121,7 @@ export function ScreenStack({ root, rootKey }: { root: ReactNode; rootKey: strin
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="stack">
+      <div className="stack" ref={stackRef}>
         <div
           key={rootKey}
           className="layer"
