@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { pageTransitionMs } from '../design';
+import { announceStatuses } from './announcer';
 import { browserHistory, onHistoryMove } from './browser_history';
 import { NoTransitionRoute, PageRoute, Route } from './routes';
 import { followScreenTitles } from './screen_focus';
@@ -68,17 +69,25 @@ export function ScreenStack({ root, rootKey }: { root: ReactNode; rootKey: strin
     };
   }, [model]);
 
-  // each new screen's title takes focus, so that a screen reader says where the person is
+  // each new screen's title takes focus, so that a screen reader says where the person is,
+  // and each status message is said once
   const stackRef = useRef<HTMLDivElement>(null);
+  const spoken = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const stack = stackRef.current;
-    if (stack === null) return;
-    return followScreenTitles(stack, () => {
+    const region = spoken.current;
+    if (stack === null || region === null) return;
+    const quiet = announceStatuses(stack, region);
+    const unfollow = followScreenTitles(stack, () => {
       const open = Array.from(stack.children).filter(
         (layer) => layer.getAttribute('data-phase') !== 'leaving',
       );
       return (open.at(-1) as HTMLElement | undefined) ?? null;
     });
+    return () => {
+      quiet();
+      unfollow();
+    };
   }, []);
 
   // Escape is the keyboard's back: it goes wherever the system back would
@@ -141,6 +150,7 @@ export function ScreenStack({ root, rootKey }: { root: ReactNode; rootKey: strin
           />
         ))}
       </div>
+      <div className="sr-only" ref={spoken} aria-live="polite" />
     </NavigatorContext.Provider>
   );
 }

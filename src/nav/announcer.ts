@@ -1,0 +1,55 @@
+/**
+ * Says each status message of the screens once, through one live region that is there
+ * from the start: a message drawn into a region that appears with it is missed by some
+ * screen readers, and one redrawn with its screen is said again. A screen's own status
+ * element stays where it is drawn, marked as not live, so that nothing is said twice. A
+ * status marked `data-live="once"` (a progress line) is said when it appears, not on
+ * every step. Alerts are left to the browser, which says them as they appear.
+ */
+export function announceStatuses(stack: HTMLElement, region: HTMLElement): () => void {
+  const said = new WeakMap<Element, string>();
+
+  const say = (text: string) => {
+    // emptied first, so that the same sentence twice in a row is said again
+    region.textContent = '';
+    requestAnimationFrame(() => {
+      region.textContent = text;
+    });
+  };
+
+  const check = () => {
+    for (const status of stack.querySelectorAll('[role="status"]')) {
+      if (status.closest('[inert], [aria-hidden="true"]') !== null) continue;
+      status.setAttribute('aria-live', 'off');
+      const text = (status.textContent ?? '').replace(/\s+/g, ' ').trim();
+      const before = said.get(status);
+      if (before === text) continue;
+      said.set(status, text);
+      if (text === '') continue;
+      if (before !== undefined && status.getAttribute('data-live') === 'once') continue;
+      say(text);
+    }
+  };
+
+  let pending = 0;
+  const schedule = () => {
+    if (pending !== 0) return;
+    pending = requestAnimationFrame(() => {
+      pending = 0;
+      check();
+    });
+  };
+  const observer = new MutationObserver(schedule);
+  observer.observe(stack, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['inert', 'aria-hidden'],
+  });
+  schedule();
+  return () => {
+    observer.disconnect();
+    if (pending !== 0) cancelAnimationFrame(pending);
+  };
+}
