@@ -9,11 +9,16 @@
 export function announceStatuses(stack: HTMLElement, region: HTMLElement): () => void {
   const said = new WeakMap<Element, string>();
 
+  // what is to be said in the next frame; emptied first, so that the same sentence twice in
+  // a row is said again
+  let queued: string[] = [];
   const say = (text: string) => {
-    // emptied first, so that the same sentence twice in a row is said again
+    queued.push(text);
+    if (queued.length > 1) return;
     region.textContent = '';
     requestAnimationFrame(() => {
-      region.textContent = text;
+      region.textContent = queued.join(' ');
+      queued = [];
     });
   };
 
@@ -27,7 +32,9 @@ export function announceStatuses(stack: HTMLElement, region: HTMLElement): () =>
       said.set(status, text);
       if (text === '') continue;
       if (before !== undefined && status.getAttribute('data-live') === 'once') continue;
-      say(text);
+      // a message that grows by a line is said by its new line only
+      const grown = before !== undefined && before !== '' && text.startsWith(before);
+      say(grown ? text.slice(before.length).trim() : text);
     }
   };
 

@@ -80,6 +80,21 @@ async function figuresWhole(page: Page): Promise<string[]> {
 // this file runs axe-core itself, at each width and palette
 test.use({ axeEveryScreen: false });
 
+/** Controls on the screen on top smaller than 44 by 44 CSS px. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return topScreen(page)
+    .locator('button, a[href], input, [role="button"], [role="slider"]')
+    .evaluateAll((controls) =>
+      controls.flatMap((c) => {
+        const r = c.getBoundingClientRect();
+        if (r.width === 0 && r.height === 0) return [];
+        return r.width >= 43.5 && r.height >= 43.5
+          ? []
+          : [`${c.textContent?.trim() || c.getAttribute('aria-label')}: ${r.width}x${r.height}`];
+      }),
+    );
+}
+
 test.describe('for every eye', () => {
   test.setTimeout(180_000);
 
@@ -96,6 +111,7 @@ test.describe('for every eye', () => {
       for (const width of [390, 320]) {
         await page.setViewportSize({ width, height: 844 });
         expect.soft(await axeFindings(page), `${s.name} at ${width}`).toEqual([]);
+        expect.soft(await smallTargets(page), `${s.name} at ${width}`).toEqual([]);
         await page.screenshot({ path: test.info().outputPath(`${s.name}_${width}.png`) });
 
         await page.emulateMedia({ contrast: 'more' });
@@ -110,6 +126,7 @@ test.describe('for every eye', () => {
         // 200% zoom: the same page in half the CSS pixels, drawn at twice the density
         await page.setViewportSize({ width: width / 2, height: 422 });
         expect.soft(await figuresWhole(page), `${s.name} at ${width} px, 200%`).toEqual([]);
+        expect.soft(await smallTargets(page), `${s.name} at ${width} px, 200%`).toEqual([]);
         expect.soft(await axeFindings(page), `${s.name} at ${width} px, 200%`).toEqual([]);
         await page.screenshot({ path: test.info().outputPath(`${s.name}_${width}_200.png`) });
       }
@@ -199,6 +216,27 @@ test.describe('for every eye', () => {
     await titled('기록');
     await topScreen(page).getByRole('button', { name: '진료용으로 내보내기' }).click();
     await titled('내보내기');
+    // what the save says is said once, through the one live region
+    await page.evaluate(() => {
+      const region = document.querySelector('.sr-only[aria-live="polite"]');
+      const said: string[] = [];
+      (window as unknown as { said: string[] }).said = said;
+      if (region === null) return;
+      new MutationObserver(() => {
+        if (region.textContent) said.push(region.textContent);
+      }).observe(region, { childList: true, characterData: true, subtree: true });
+    });
+    const download = page.waitForEvent('download');
+    await topScreen(page).getByRole('button', { name: '이미지로 저장' }).click();
+    await download;
+    const status = topScreen(page).getByRole('status');
+    await expect(status).toContainText('저장했습니다.');
+    await expect(status).toHaveAttribute('aria-live', 'off');
+    const said = () =>
+      page.evaluate(() => (window as unknown as { said: string[] }).said.join(' | '));
+    await expect.poll(said).toContain('다운로드 폴더에 받았습니다.');
+    await page.waitForTimeout(500);
+    expect((await said()).match(/저장했습니다/g)).toHaveLength(1);
     await page.keyboard.press('Escape');
     await titled('기록');
     await back(page);
