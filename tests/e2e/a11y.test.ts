@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from './fixtures';
 import { topScreen } from './helpers/app';
 import { axeFindings } from './helpers/axe';
@@ -154,6 +155,25 @@ test.describe('for every eye', () => {
     expect(await visible()).toBe(true);
     // the day squares say their day and state in words
     await expect(month.locator('.cal-cell').first()).toContainText(/월 1일/);
+  });
+
+  test('the saved sheet is drawn at its designed width on a narrow phone and at 200%', async ({
+    page,
+  }) => {
+    await seed(page);
+    await page.goto(`${DEV_ORIGIN}/`);
+    await screens[2].open(page);
+    for (const width of [320, 195]) {
+      await page.setViewportSize({ width, height: 844 });
+      const download = page.waitForEvent('download');
+      await topScreen(page).getByRole('button', { name: '이미지로 저장' }).click();
+      const path = await (await download).path();
+      const png = readFileSync(path);
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+      // 342 CSS px, the sheet's width on a 390 px phone, at three times
+      expect(png.readUInt32BE(16), `at ${width} px`).toBe(342 * 3);
+      await expect(topScreen(page).locator('.sheet')).toHaveCount(1);
+    }
   });
 
   test('with the root text at 32 px, home and the record grow twice and nothing overlaps', async ({
