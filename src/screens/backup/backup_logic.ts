@@ -61,7 +61,8 @@ export type ImportOutcome =
 /**
  * Picks a file and merges it: decoded as strict UTF-8, read whole by `Backup.decode`,
  * restored, then the widget refreshed. `pick` is called before anything is awaited, so
- * that it still runs inside the tap.
+ * that it still runs inside the tap. Every restore of a file goes this way, from the
+ * setup, the menu and the recovery screen alike.
  */
 export async function importBackup(
   picker: FilePicker,
@@ -72,20 +73,41 @@ export async function importBackup(
   const picked = await picker.pickJson();
   if (picked.kind === 'cancelled') return picked;
   if (picked.kind === 'failed') return failed;
-  let text: string;
+  let bytes: Uint8Array;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(await picked.file.bytes());
+    bytes = await picked.file.bytes();
   } catch {
     return failed;
   }
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // a damaged byte would otherwise come back as U+FFFD inside a name
+    return unreadable;
+  }
   const backup = Backup.decode(text);
-  if (backup === null) return { kind: 'unreadable', message: unreadableMessage };
+  if (backup === null) return unreadable;
+  return restoreFrom(store, backup, onProgress);
+}
+
+const unreadable = { kind: 'unreadable', message: unreadableMessage } as const;
+
+/**
+ * Merges a backup already read (a picked file, or a safety copy), then brings the widget up
+ * to date; the outcome and its sentence.
+ */
+export async function restoreFrom(
+  store: RestoreTarget,
+  backup: Backup,
+  onProgress?: RestoreProgress,
+): Promise<ImportOutcome> {
   try {
     const added = await store.restore(backup, { onProgress });
     await syncWidgetAfter(store);
     return { kind: 'restored', added, message: restoredMessage(added) };
   } catch {
-    return failed;
+    return { kind: 'failed', message: restoreFailedMessage };
   }
 }
 

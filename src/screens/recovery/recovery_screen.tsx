@@ -1,9 +1,11 @@
 import { type ReactNode, useState } from 'react';
 import type { RecoveryNeed } from '../../data/recovery';
 import type { SafetyCopy } from '../../data/safety_copy';
-import { Backup } from '../../domain/backup';
 import { usePlatform, useStore } from '../../platform_context';
+import { type ImportOutcome, importBackup, restoreFrom } from '../backup/backup_logic';
 import { GuardedButton } from '../parts/guarded_button';
+import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
+import { useBusy } from '../parts/use_load';
 
 type Need = Exclude<RecoveryNeed, { kind: 'none' }>;
 
@@ -26,56 +28,36 @@ export function copyLabel(copy: SafetyCopy): string {
   return `${copy.day.month}월 ${copy.day.day}일에 남긴 사본으로 되살리기`;
 }
 
-type Status =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'working'; readonly done: number; readonly total: number }
-  | { readonly kind: 'done'; readonly added: number }
-  | { readonly kind: 'failed'; readonly text: string };
-
 /**
  * Said before anything else when the record is found empty under an established history,
  * or the routine list cannot be read: never silently a new user. Offers the newest safety
- * copy first, then a backup file, then going on.
+ * copy first, then a backup file, then going on. Both restores take the backup screen's
+ * path, with its progress, sentences and refusals.
  */
 export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => void }): ReactNode {
   const store = useStore();
-  const [status, setStatus] = useState<Status>({ kind: 'idle' });
   const platform = usePlatform();
   const words = recoveryWords(need);
+  const [restored, setRestored] = useState<string | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [progress, setProgress] = useState<Progress | null>(null);
+  const working = useBusy();
+  // the screen stays until its button is tapped: nothing here outlives it
+  const shown = () => true;
 
-  const restore = async (backup: Backup | null) => {
-    if (backup === null) {
-      setStatus({ kind: 'failed', text: '읽을 수 없는 파일입니다.' });
-      return;
-    }
-    setStatus({ kind: 'working', done: 0, total: 0 });
-    try {
-      const added = await store.restore(backup, {
-        onProgress: (done, total) => setStatus({ kind: 'working', done, total }),
-      });
-      await store.syncWidget().catch(() => {});
-      setStatus({ kind: 'done', added });
-    } catch {
-      setStatus({ kind: 'failed', text: '되살리지 못했습니다. 다시 골라 주십시오.' });
-    }
-  };
-
+  const run = (restore: () => Promise<ImportOutcome>) =>
+    working.run(async () => {
+      const outcome = await restore();
+      setProgress(null);
+      if (outcome.kind === 'restored') setRestored(outcome.message);
+      else if (outcome.kind !== 'cancelled') setMessage(outcome.message);
+    });
+  const onProgress = progressShown(setProgress, shown);
   // the picker opens inside the tap: nothing is awaited before it
-  const fromFile = async () => {
-    const picked = await platform.filePicker.pickJson();
-    if (picked.kind === 'cancelled') return;
-    let text: string;
-    try {
-      if (picked.kind === 'failed') throw new Error('no file');
-      text = new TextDecoder().decode(await picked.file.bytes());
-    } catch {
-      setStatus({ kind: 'failed', text: '파일을 읽지 못했습니다.' });
-      return;
-    }
-    await restore(Backup.decode(text));
-  };
+  const fromFile = () => run(() => importBackup(platform.filePicker, store, onProgress));
+  const fromCopy = (copy: SafetyCopy) => run(() => restoreFrom(store, copy.backup, onProgress));
 
-  if (status.kind === 'done') {
+  if (restored !== null) {
     return (
       <div className="scroll">
         <main className="page">
@@ -84,7 +66,7 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
             되살렸습니다.
           </p>
           <div className="gap-12" />
-          <p className="t-secondary">{`다시 들어온 기록은 ${status.added}개입니다.`}</p>
+          <p className="t-secondary">{restored}</p>
           <div className="page-fill" />
           <GuardedButton shows="done" className="primary-button" onTap={onDone}>
             계속하기
@@ -94,7 +76,7 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
     );
   }
 
-  const working = status.kind === 'working';
+  const busy = working.busy;
   return (
     <div className="scroll">
       <main className="page">
@@ -110,8 +92,8 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
             <GuardedButton
               shows="copy"
               className="choice"
-              disabled={working}
-              onTap={() => void restore(need.copy?.backup ?? null)}
+              disabled={busy}
+              onTap={() => need.copy !== null && void fromCopy(need.copy)}
             >
               {copyLabel(need.copy)}
             </GuardedButton>
@@ -119,27 +101,23 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
           <GuardedButton
             shows="file"
             className="choice"
-            disabled={working}
+            disabled={busy}
             onTap={() => void fromFile()}
           >
             백업 파일에서 되살리기
           </GuardedButton>
         </div>
-        {working && (
+        {progress !== null && (
           <>
             <div className="gap-16" />
-            <p className="t-secondary" role="status">
-              {status.total > 0
-                ? `되살리는 중입니다. ${status.done} / ${status.total}`
-                : '되살리는 중입니다.'}
-            </p>
+            <RestoreProgressLine progress={progress} />
           </>
         )}
-        {status.kind === 'failed' && (
+        {message !== null && progress === null && (
           <>
             <div className="gap-16" />
             <p className="t-secondary" role="status">
-              {status.text}
+              {message}
             </p>
           </>
         )}
@@ -147,7 +125,7 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
         <GuardedButton
           shows="go-on"
           className="text-button muted centred"
-          disabled={working}
+          disabled={busy}
           onTap={onDone}
         >
           {words.goOn}
