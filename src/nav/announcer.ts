@@ -1,3 +1,6 @@
+// a closed root cannot be found again from its host, and a host takes only one
+const roots = new WeakMap<HTMLElement, ShadowRoot>();
+
 /**
  * Says each status message of the screens once, through one live region that is there
  * from the start: a message drawn into a region that appears with it is missed by some
@@ -5,9 +8,20 @@
  * element stays where it is drawn, marked as not live, so that nothing is said twice. A
  * status marked `data-live="once"` (a progress line) is said when it appears, not on
  * every step. Alerts are left to the browser, which says them as they appear.
+ *
+ * The spoken copy lives in a closed shadow root inside `host`: screen readers read it, but
+ * it is no second copy of the sentence in the page's own text (find in page, copying).
  */
-export function announceStatuses(stack: HTMLElement, region: HTMLElement): () => void {
+export function announceStatuses(stack: HTMLElement, host: HTMLElement): () => void {
   const said = new WeakMap<Element, string>();
+  const region = document.createElement('div');
+  region.setAttribute('aria-live', 'polite');
+  let root = roots.get(host);
+  if (root === undefined) {
+    root = host.attachShadow({ mode: 'closed' });
+    roots.set(host, root);
+  }
+  root.replaceChildren(region);
 
   // what is to be said in the next frame; emptied first, so that the same sentence twice in
   // a row is said again

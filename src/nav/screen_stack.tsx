@@ -150,7 +150,7 @@ export function ScreenStack({ root, rootKey }: { root: ReactNode; rootKey: strin
           />
         ))}
       </div>
-      <div className="sr-only" ref={spoken} aria-live="polite" />
+      <div className="sr-only" ref={spoken} />
     </NavigatorContext.Provider>
   );
 }

@@ -222,6 +222,17 @@ test.describe('for every eye', () => {
   test('after each change of screen the new title has focus, and Escape goes back', async ({
     page,
   }) => {
+    // the spoken copy is kept in a closed shadow root; the test keeps a hold of it to listen
+    await page.addInitScript(() => {
+      const attach = Element.prototype.attachShadow;
+      const roots: ShadowRoot[] = [];
+      (window as unknown as { spokenRoots: ShadowRoot[] }).spokenRoots = roots;
+      Element.prototype.attachShadow = function (init) {
+        const root = attach.call(this, init);
+        roots.push(root);
+        return root;
+      };
+    });
     await seed(page);
     await page.goto(`${DEV_ORIGIN}/`);
     const focused = page.locator(':focus');
@@ -238,10 +249,10 @@ test.describe('for every eye', () => {
     await titled('내보내기');
     // what the save says is said once, through the one live region
     await page.evaluate(() => {
-      const region = document.querySelector('.sr-only[aria-live="polite"]');
+      const { spokenRoots } = window as unknown as { spokenRoots: ShadowRoot[] };
+      const region = spokenRoots[0];
       const said: string[] = [];
       (window as unknown as { said: string[] }).said = said;
-      if (region === null) return;
       new MutationObserver(() => {
         if (region.textContent) said.push(region.textContent);
       }).observe(region, { childList: true, characterData: true, subtree: true });
