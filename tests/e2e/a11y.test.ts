@@ -61,10 +61,13 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   },
 ];
 
-/** Each figure cell's text sits on one line and inside its cell. */
+/**
+ * Each figure cell's text, and each short name (a routine on home, a part to compare), sits
+ * on one line and inside its box.
+ */
 async function figuresWhole(page: Page): Promise<string[]> {
   return topScreen(page)
-    .locator('.record-cell-value, .sheet-cell-value, .fact-value')
+    .locator('.record-cell-value, .sheet-cell-value, .fact-value, .item-name, .compare-part')
     .evaluateAll((cells) =>
       cells.flatMap((cell) => {
         const range = document.createRange();
@@ -113,6 +116,7 @@ test.describe('for every eye', () => {
         await page.setViewportSize({ width, height: 844 });
         expect.soft(await axeFindings(page), `${s.name} at ${width}`).toEqual([]);
         expect.soft(await smallTargets(page), `${s.name} at ${width}`).toEqual([]);
+        expect.soft(await figuresWhole(page), `${s.name} at ${width}`).toEqual([]);
         await page.screenshot({ path: test.info().outputPath(`${s.name}_${width}.png`) });
 
         await page.emulateMedia({ contrast: 'more' });
