@@ -1,24 +1,60 @@
 import ICAL from 'ical.js';
-import type { CalendarEvent, ImportRejection } from './types';
+import type { CalendarEvent } from './types';
+import { resolveZone, wallToInstant } from './zones';
 
 type Component = InstanceType<typeof ICAL.Component>;
 type Property = InstanceType<typeof ICAL.Property>;
 type Time = InstanceType<typeof ICAL.Time>;
+type Timezone = InstanceType<typeof ICAL.Timezone>;
+type Recur = InstanceType<typeof ICAL.Recur>;
 type Jcal = ReturnType<Component['toJSON']>;
 
-/** Properties an event keeps: what places its occurrences in time, nothing of its text. */
-const eventTiming = ['dtstart', 'rrule', 'rdate', 'exdate', 'recurrence-id'];
-/** Properties a time-zone definition needs to give offsets. */
-const zoneTiming = ['tzid', 'dtstart', 'tzoffsetfrom', 'tzoffsetto', 'rrule', 'rdate'];
-/** Parameters worth keeping on those properties. */
-const timingParams = ['tzid', 'value', 'range'];
+/**
+ * What one import may cost, across all its files: steps of the recurrence walk (one per
+ * instance a rule yields, whether counted or not). A walk past it is refused whole, so the
+ * same file is taken or refused alike on every device, however fast.
+ */
+export const importSteps = 300_000;
+/** One event counts at most this often on one day: more than any day's line could show. */
+export const perDay = 24;
+/** Marks a calendar written by this reduction; one without it is reduced again when read. */
+export const timingProdid = '-//tolvan//timing 2//KO';
+/** Bigger files are refused before they are read. */
+export const maxFileChars = 8_000_000;
 
-/** No single rule may cost more than this many steps, whatever window it is asked for. */
-const maxSteps = 200_000;
+/** The walk would cost more than the budget left. */
+export class OverBudget extends Error {
+  constructor() {
+    super('over budget');
+    this.name = 'OverBudget';
+  }
+}
+
+/** Steps left to spend; shared by every file and event of one import or one refresh. */
+export class Budget {
+  left: number;
+  constructor(steps: number = importSteps) {
+    this.left = steps;
+  }
+  spend(n: number): void {
+    this.left -= n;
+    if (this.left < 0) throw new OverBudget();
+  }
+}
 
 export type Reduced =
-  | { readonly ok: true; readonly ics: string; readonly events: number }
-  | { readonly ok: false; readonly why: ImportRejection };
+  | {
+      readonly ok: true;
+      readonly ics: string;
+      readonly events: number;
+      /** Events left out because a line of theirs did not read. */
+      readonly skipped: number;
+      /** Events whose zone nobody knows, counted on the device's own clock. */
+      readonly unresolved: number;
+      /** The names of those zones, for the import's note only; never stored. */
+      readonly unknownZones: readonly string[];
+    }
+  | { readonly ok: false; readonly why: 'notCalendar' | 'noEvents' };
 
 function calendarsOf(text: string): Component[] {
   const parsed: unknown = ICAL.parse(text);
@@ -28,178 +64,542 @@ function calendarsOf(text: string): Component[] {
   return list.map((jcal) => new ICAL.Component(jcal as Jcal)).filter((c) => c.name === 'vcalendar');
 }
 
-function copyTiming(from: Component, into: Component, names: readonly string[]): void {
-  for (const prop of from.getAllProperties()) {
-    if (!names.includes(prop.name)) continue;
-    // a property's jCal is [name, parameters, type, ...values]
-    const [name, params, type, ...values] = prop.toJSON() as [
-      string,
-      Record<string, unknown>,
-      string,
-      ...unknown[],
-    ];
-    const kept = Object.fromEntries(
-      Object.entries(params).filter(([k]) => timingParams.includes(k)),
-    );
-    into.addProperty(new ICAL.Property([name, kept, type, ...values] as never));
-  }
-}
-
-/** Whether the event's text parses again to a start, a rule and dates that make sense. */
-function readsBack(event: Component): boolean {
+/**
+ * The calendars of a file, one bad line costing only the block it is in: when the whole
+ * does not parse, each event and zone is parsed on its own and the ones that fail counted.
+ */
+function tolerantCalendars(text: string): { calendars: Component[]; broken: number } {
   try {
-    const [again] = new ICAL.Component(
-      ICAL.parse(`BEGIN:VCALENDAR\r\n${event.toString()}\r\nEND:VCALENDAR`) as Jcal,
-    ).getAllSubcomponents('vevent');
-    if (again === undefined) return false;
-    const start = again.getFirstPropertyValue('dtstart');
-    if (!(start instanceof ICAL.Time) || !Number.isFinite(start.toUnixTime())) return false;
-    const valid = (t: Time) =>
-      t.month >= 1 && t.month <= 12 && t.day >= 1 && t.day <= 31 && t.hour <= 23 && t.minute <= 59;
-    if (!valid(start)) return false;
-    for (const name of ['exdate', 'rdate', 'recurrence-id']) {
-      for (const prop of again.getAllProperties(name)) {
-        for (const v of prop.getValues()) if (v instanceof ICAL.Time && !valid(v)) return false;
-      }
-    }
-    for (const rule of again.getAllProperties('rrule')) rule.getFirstValue();
-    return true;
+    return { calendars: calendarsOf(text), broken: 0 };
   } catch {
-    return false;
+    // read block by block below
   }
+  const lines = text.replace(/\r?\n[ \t]/g, '').split(/\r?\n/);
+  if (!lines.some((l) => l.trim().toUpperCase() === 'BEGIN:VCALENDAR')) {
+    return { calendars: [], broken: 0 };
+  }
+  const calendar = new ICAL.Component('vcalendar');
+  let broken = 0;
+  let block: string[] | null = null;
+  let kind = '';
+  let depth = 0;
+  for (const raw of lines) {
+    const line = raw.trim();
+    const upper = line.toUpperCase();
+    if (block === null) {
+      if (upper === 'BEGIN:VEVENT' || upper === 'BEGIN:VTIMEZONE') {
+        block = [line];
+        kind = upper.slice(6);
+        depth = 1;
+      }
+      continue;
+    }
+    block.push(line);
+    if (upper.startsWith('BEGIN:')) depth++;
+    else if (upper.startsWith('END:')) depth--;
+    if (depth > 0) continue;
+    try {
+      const [part] = calendarsOf(`BEGIN:VCALENDAR\r\n${block.join('\r\n')}\r\nEND:VCALENDAR`);
+      const sub = part?.getFirstSubcomponent(kind.toLowerCase());
+      if (sub == null) throw new Error('empty');
+      calendar.addSubcomponent(sub);
+    } catch {
+      if (kind === 'VEVENT') broken++;
+    }
+    block = null;
+  }
+  if (block !== null && kind === 'VEVENT') broken++;
+  return { calendars: [calendar], broken };
 }
 
 function isCancelled(c: Component): boolean {
   return String(c.getFirstPropertyValue('status') ?? '').toUpperCase() === 'CANCELLED';
 }
 
+/** A time's fields are a real date and clock time. */
+function valid(t: Time): boolean {
+  return (
+    Number.isInteger(t.year) &&
+    t.year >= 1 &&
+    t.year <= 9999 &&
+    t.month >= 1 &&
+    t.month <= 12 &&
+    t.day >= 1 &&
+    t.day <= new Date(Date.UTC(t.year, t.month, 0)).getUTCDate() &&
+    t.hour >= 0 &&
+    t.hour <= 23 &&
+    t.minute >= 0 &&
+    t.minute <= 59 &&
+    t.second >= 0 &&
+    t.second <= 60
+  );
+}
+
+/** Where a time was written: a zone the platform knows, one the file defines, UTC or none. */
+type Place =
+  | { readonly kind: 'utc' }
+  | { readonly kind: 'floating' }
+  | { readonly kind: 'platform'; readonly name: string }
+  | { readonly kind: 'defined'; readonly name: string; readonly zone: Timezone };
+
+const utc: Place = { kind: 'utc' };
+const floating: Place = { kind: 'floating' };
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+const dateText = (t: { year: number; month: number; day: number }) =>
+  `${pad(t.year, 4)}${pad(t.month)}${pad(t.day)}`;
+const clockText = (t: { hour: number; minute: number; second: number }) =>
+  `T${pad(t.hour)}${pad(t.minute)}${pad(Math.min(t.second, 59))}`;
+
+interface Wall {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const wallMs = (t: Wall) => Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second);
+
+/** The fields of a time (ical.js keeps them behind accessors, out of reach of a spread). */
+function wallFields(t: Wall): Wall {
+  const { year, month, day, hour, minute, second } = t;
+  return { year, month, day, hour, minute, second };
+}
+
+function wallOf(ms: number): Wall {
+  const d = new Date(ms);
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
+}
+
+/** The instant of a wall time written in a place. */
+function instantIn(t: Wall, place: Place): number {
+  switch (place.kind) {
+    case 'utc':
+      return wallMs(t);
+    case 'platform':
+      return wallToInstant(place.name, wallMs(t));
+    case 'defined':
+      return (
+        ICAL.Time.fromData({ ...wallFields(t), isDate: false }, place.zone).toUnixTime() * 1000
+      );
+    case 'floating':
+      return new Date(t.year, t.month - 1, t.day, t.hour, t.minute, t.second).getTime();
+  }
+}
+
+/** The wall time of an instant in a place. */
+function wallIn(instant: number, place: Place): Wall {
+  switch (place.kind) {
+    case 'utc':
+      return wallOf(instant);
+    case 'platform': {
+      const wall = wallOf(instant);
+      // the offset at the instant, from the wall time's own instant
+      return wallOf(instant + (wallMs(wall) - wallToInstant(place.name, wallMs(wall))));
+    }
+    case 'defined': {
+      const t = ICAL.Time.epochTime.clone();
+      t.fromUnixTime(Math.floor(instant / 1000));
+      t.zone = ICAL.Timezone.utcTimezone;
+      const z = t.convertToZone(place.zone);
+      return {
+        year: z.year,
+        month: z.month,
+        day: z.day,
+        hour: z.hour,
+        minute: z.minute,
+        second: z.second,
+      };
+    }
+    case 'floating': {
+      const d = new Date(instant);
+      return {
+        year: d.getFullYear(),
+        month: d.getMonth() + 1,
+        day: d.getDate(),
+        hour: d.getHours(),
+        minute: d.getMinutes(),
+        second: d.getSeconds(),
+      };
+    }
+  }
+}
+
+/** A time's value text with its parameters, written in a place: nothing of the file's text. */
+function timeText(t: Wall & { isDate: boolean }, place: Place): string {
+  if (t.isDate) return `;VALUE=DATE:${dateText(t)}`;
+  const value = `${dateText(t)}${clockText(t)}`;
+  switch (place.kind) {
+    case 'utc':
+      return `:${value}Z`;
+    case 'floating':
+      return `:${value}`;
+    default:
+      return `;TZID=${place.name}:${value}`;
+  }
+}
+
+const weekday = /^[+-]?(?:[1-9]|[1-4][0-9]|5[0-3])?(?:MO|TU|WE|TH|FR|SA|SU)$/;
+const freqs = ['SECONDLY', 'MINUTELY', 'HOURLY', 'DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY'];
+const days = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
+/** The parts of a rule this app understands, with the integers each may hold. */
+const byParts: Record<string, readonly [number, number]> = {
+  BYSECOND: [0, 60],
+  BYMINUTE: [0, 59],
+  BYHOUR: [0, 23],
+  BYMONTHDAY: [-31, 31],
+  BYYEARDAY: [-366, 366],
+  BYWEEKNO: [-53, 53],
+  BYMONTH: [1, 12],
+  BYSETPOS: [-366, 366],
+};
+
 /**
- * An iCalendar file reduced to the timing of its events: their starts with zones,
- * recurrence rules and dates, exceptions and overridden instances, and the file's
- * time-zone definitions. Titles, places, attendees, notes and the events' own ids are
- * dropped here, before anything is stored. Cancelled events are left out; a cancelled
- * instance of a recurring event stays as a cancelled override so that it is not counted.
+ * A rule written again from its known parts only: anything else it carried (an `X-` part,
+ * a value out of range) is left behind, or the rule refused when what is left is no rule.
  */
-export function reduceIcs(text: string): Reduced {
-  let calendars: Component[];
+function ruleText(recur: Recur): string {
+  if (!freqs.includes(recur.freq)) throw new Error('freq');
+  let text = `FREQ=${recur.freq}`;
+  const { count, interval, until } = recur;
+  if (count != null) {
+    if (!Number.isInteger(count) || count < 1) throw new Error('count');
+    text += `;COUNT=${count}`;
+  }
+  if (interval != null && interval !== 1) {
+    if (!Number.isInteger(interval) || interval < 1) throw new Error('interval');
+    text += `;INTERVAL=${interval}`;
+  }
+  if (until != null) {
+    if (!(until instanceof ICAL.Time) || !valid(until)) throw new Error('until');
+    text += `;UNTIL=${dateText(until)}${until.isDate ? '' : `${clockText(until)}Z`}`;
+  }
+  for (const [name, values] of Object.entries(recur.parts)) {
+    const list: unknown[] = Array.isArray(values) ? values : [values];
+    if (list.length === 0) continue;
+    if (name === 'BYDAY') {
+      if (!list.every((v) => typeof v === 'string' && weekday.test(v))) throw new Error('byday');
+    } else {
+      const range = byParts[name];
+      if (range === undefined) continue;
+      const [lo, hi] = range;
+      if (!list.every((v) => Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi)) {
+        throw new Error(name);
+      }
+    }
+    text += `;${name}=${list.join(',')}`;
+  }
+  const wkst = recur.wkst;
+  if (wkst != null && wkst !== ICAL.Time.MONDAY) {
+    const day = days[(wkst as number) - 1];
+    if (day !== undefined) text += `;WKST=${day}`;
+  }
+  return text;
+}
+
+/** The UNTIL of a rule on a zoned series is in UTC; written as the series wrote it otherwise. */
+function ruleOf(prop: Property): string {
+  const value = prop.getFirstValue();
+  if (!(value instanceof ICAL.Recur)) throw new Error('rule');
+  return ruleText(value);
+}
+
+const offsetText = /^[+-]\d{2}:?\d{2}(?::?\d{2})?$/;
+
+function offsetOf(prop: Property | null): string {
+  const text = String(prop?.getFirstValue()?.toString() ?? '');
+  if (!offsetText.test(text)) throw new Error('offset');
+  return text.replace(/:/g, '');
+}
+
+/**
+ * A zone the file defines under a name nobody knows, written under a name of our own with
+ * its blocks' timing only. Before its first block a time keeps the offset that block
+ * starts from (ical.js would take UTC), so a block from year 1601 with that offset goes first.
+ */
+function zoneText(zone: Component, name: string): string | null {
+  const blocks: string[] = [];
+  let earliest: { at: number; from: string } | null = null;
+  for (const part of zone.getAllSubcomponents()) {
+    if (part.name !== 'standard' && part.name !== 'daylight') continue;
+    try {
+      const start = part.getFirstPropertyValue('dtstart');
+      if (!(start instanceof ICAL.Time) || !valid(start)) continue;
+      const from = offsetOf(part.getFirstProperty('tzoffsetfrom'));
+      const to = offsetOf(part.getFirstProperty('tzoffsetto'));
+      const lines = [
+        `BEGIN:${part.name.toUpperCase()}`,
+        `DTSTART:${dateText(start)}${clockText(start)}`,
+        `TZOFFSETFROM:${from}`,
+        `TZOFFSETTO:${to}`,
+      ];
+      for (const rule of part.getAllProperties('rrule')) lines.push(`RRULE:${ruleOf(rule)}`);
+      for (const rdate of part.getAllProperties('rdate')) {
+        for (const v of rdate.getValues()) {
+          if (v instanceof ICAL.Time && valid(v)) lines.push(`RDATE:${dateText(v)}${clockText(v)}`);
+        }
+      }
+      lines.push(`END:${part.name.toUpperCase()}`);
+      blocks.push(lines.join('\r\n'));
+      const at = wallMs(start);
+      if (earliest === null || at < earliest.at) earliest = { at, from };
+    } catch {
+      // a block that does not read gives no offsets
+    }
+  }
+  if (earliest === null) return null;
+  const before = [
+    'BEGIN:STANDARD',
+    'DTSTART:16010101T000000',
+    `TZOFFSETFROM:${earliest.from}`,
+    `TZOFFSETTO:${earliest.from}`,
+    'END:STANDARD',
+  ].join('\r\n');
+  return ['BEGIN:VTIMEZONE', `TZID:${name}`, before, ...blocks, 'END:VTIMEZONE'].join('\r\n');
+}
+
+/** The series an event belongs to: where its start is written, and whether it is all-day. */
+interface Series {
+  readonly place: Place;
+  readonly allDay: boolean;
+}
+
+/** What one calendar's zones resolve to. */
+class Places {
+  private readonly byTzid = new Map<string, Place>();
+  readonly unknown = new Set<string>();
+  constructor(private readonly names: () => string) {}
+
+  define(tzid: string, zone: Component, out: string[]): void {
+    if (this.byTzid.has(tzid)) return;
+    const known = resolveZone(tzid);
+    if (known !== null) {
+      this.byTzid.set(tzid, { kind: 'platform', name: known });
+      return;
+    }
+    const name = this.names();
+    const text = zoneText(zone, name);
+    if (text === null) return;
+    const [parsed] = calendarsOf(`BEGIN:VCALENDAR\r\n${text}\r\nEND:VCALENDAR`);
+    const component = parsed?.getFirstSubcomponent('vtimezone');
+    if (component == null) return;
+    out.push(text);
+    this.byTzid.set(tzid, { kind: 'defined', name, zone: new ICAL.Timezone(component) });
+  }
+
+  /** The place of a property's times; a zone nobody knows is floating, and remembered. */
+  of(prop: Property, value: Time): { place: Place; known: boolean } {
+    if (value.isDate) return { place: floating, known: true };
+    if (value.zone === ICAL.Timezone.utcTimezone) return { place: utc, known: true };
+    const tzid = prop.getParameter('tzid');
+    if (typeof tzid !== 'string' || tzid === '') return { place: floating, known: true };
+    let place = this.byTzid.get(tzid);
+    if (place === undefined) {
+      const known = resolveZone(tzid);
+      if (known !== null) {
+        place = { kind: 'platform', name: known };
+        this.byTzid.set(tzid, place);
+      }
+    }
+    if (place !== undefined) return { place, known: true };
+    this.unknown.add(tzid.slice(0, 60));
+    return { place: floating, known: false };
+  }
+}
+
+/**
+ * A time of an exception, an extra date or a moved instance, written where its series is:
+ * in the series' zone (so that a UTC EXDATE on a resolved zone meets the instance it
+ * names), or as a date on an all-day series (the nearest midnight to what was written).
+ */
+function inSeries(t: Time, own: Place, series: Series): string {
+  if (series.allDay) {
+    if (t.isDate) return timeText(t, floating);
+    const noonAfter = new Date(wallMs(t) + 12 * 3_600_000);
+    return timeText(
+      {
+        year: noonAfter.getUTCFullYear(),
+        month: noonAfter.getUTCMonth() + 1,
+        day: noonAfter.getUTCDate(),
+        hour: 0,
+        minute: 0,
+        second: 0,
+        isDate: true,
+      },
+      floating,
+    );
+  }
+  if (t.isDate) return timeText(t, floating);
+  const same =
+    own.kind === series.place.kind &&
+    (!('name' in own) || !('name' in series.place) || own.name === series.place.name);
+  if (same) return timeText({ ...wallFields(t), isDate: false }, series.place);
+  const wall = wallIn(instantIn(t, own), series.place);
+  return timeText({ ...wall, isDate: false }, series.place);
+}
+
+/**
+ * An iCalendar file reduced to the timing of its events, written afresh: their starts,
+ * rules (known parts only, each once), extra and excluded dates and moved instances, and
+ * the offsets of the zones the file defines under names nobody knows. Zones are stored
+ * by the platform's name for them, or a name of our own; titles, places, attendees,
+ * notes, ids and every other text of the file are left behind. Cancelled events are left
+ * out; a cancelled instance of a recurring event stays as a cancelled override.
+ */
+export function reduceIcs(text: string, progress?: (done: number, total: number) => void): Reduced {
+  let read: { calendars: Component[]; broken: number };
   try {
-    calendars = calendarsOf(text);
+    read = tolerantCalendars(text);
   } catch {
     return { ok: false, why: 'notCalendar' };
   }
-  if (calendars.length === 0) return { ok: false, why: 'notCalendar' };
-  const out = new ICAL.Component('vcalendar');
-  out.addPropertyWithValue('version', '2.0');
-  out.addPropertyWithValue('prodid', '-//tolvan//timing//KO');
+  if (read.calendars.length === 0) return { ok: false, why: 'notCalendar' };
+  const zones: string[] = [];
+  const body: string[] = [];
   const uids = new Map<string, string>();
+  let zoneCount = 0;
   let events = 0;
-  for (const calendar of calendars) {
+  let skipped = read.broken;
+  let unresolved = 0;
+  const unknownZones = new Set<string>();
+  const total = read.calendars.reduce((n, c) => n + c.getAllSubcomponents('vevent').length, 0);
+  let done = 0;
+  for (const calendar of read.calendars) {
+    const places = new Places(() => `z${++zoneCount}`);
     for (const zone of calendar.getAllSubcomponents('vtimezone')) {
-      const copy = new ICAL.Component('vtimezone');
-      copyTiming(zone, copy, zoneTiming);
-      for (const part of zone.getAllSubcomponents()) {
-        if (part.name !== 'standard' && part.name !== 'daylight') continue;
-        const partCopy = new ICAL.Component(part.name);
-        copyTiming(part, partCopy, zoneTiming);
-        copy.addSubcomponent(partCopy);
-      }
-      out.addSubcomponent(copy);
+      const tzid = zone.getFirstPropertyValue('tzid');
+      if (typeof tzid === 'string' && tzid !== '') places.define(tzid, zone, zones);
     }
-    for (const event of calendar.getAllSubcomponents('vevent')) {
+    const all = calendar.getAllSubcomponents('vevent');
+    // the series of each id, so that its exceptions are written where it is
+    const series = new Map<string, Series>();
+    for (const event of all) {
+      if (event.hasProperty('recurrence-id')) continue;
+      const uid = String(event.getFirstPropertyValue('uid') ?? '');
+      const prop = event.getFirstProperty('dtstart');
+      if (uid === '' || series.has(uid) || prop == null) continue;
+      try {
+        const start = prop.getFirstValue();
+        if (!(start instanceof ICAL.Time)) continue;
+        series.set(uid, { place: places.of(prop, start).place, allDay: start.isDate });
+      } catch {
+        // counted as skipped when the event itself is read below
+      }
+    }
+    for (const event of all) {
+      done++;
+      if (progress !== undefined && done % 500 === 0) progress(done, total);
       if (!event.hasProperty('dtstart')) continue;
       const override = event.hasProperty('recurrence-id');
       if (isCancelled(event) && !override) continue;
       const uid = String(event.getFirstPropertyValue('uid') ?? '');
-      // a fresh id per original id keeps overrides tied to their event without keeping
-      // the original, which often carries an address
-      let id = uid === '' ? undefined : uids.get(uid);
-      if (id === undefined) {
-        id = `e${uids.size + 1}`;
-        if (uid !== '') uids.set(uid, id);
+      try {
+        const lines = eventLines(event, places, uid === '' ? undefined : series.get(uid));
+        if (lines === null) {
+          skipped++;
+          continue;
+        }
+        // a fresh id per original id keeps overrides tied to their event without keeping
+        // the original, which often carries an address
+        let id = uid === '' ? undefined : uids.get(uid);
+        if (id === undefined) {
+          id = `e${uids.size + 1}`;
+          if (uid !== '') uids.set(uid, id);
+        }
+        body.push(['BEGIN:VEVENT', `UID:${id}`, ...lines.text, 'END:VEVENT'].join('\r\n'));
+        if (!lines.known) unresolved++;
+        if (!override) events++;
+      } catch {
+        skipped++;
       }
-      const copy = new ICAL.Component('vevent');
-      copy.addPropertyWithValue('uid', id);
-      copyTiming(event, copy, eventTiming);
-      if (override && isCancelled(event)) copy.addPropertyWithValue('status', 'CANCELLED');
-      // an event whose timing does not read back would spoil every later read of the file
-      if (!readsBack(copy)) continue;
-      out.addSubcomponent(copy);
-      if (!override) events++;
     }
+    for (const name of places.unknown) unknownZones.add(name);
   }
   if (events === 0) return { ok: false, why: 'noEvents' };
-  return { ok: true, ics: out.toString(), events };
+  const ics = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    `PRODID:${timingProdid}`,
+    ...zones,
+    ...body,
+    'END:VCALENDAR',
+  ].join('\r\n');
+  return {
+    ok: true,
+    ics,
+    events,
+    skipped,
+    unresolved,
+    unknownZones: [...unknownZones].slice(0, 3),
+  };
 }
 
-const formats = new Map<string, Intl.DateTimeFormat | null>();
-
-function formatIn(zone: string): Intl.DateTimeFormat | null {
-  let format = formats.get(zone);
-  if (format !== undefined) return format;
-  try {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-  } catch {
-    format = null;
+/** An event's timing lines, or null when its start or a rule does not make sense. */
+function eventLines(
+  event: Component,
+  places: Places,
+  master: Series | undefined,
+): { text: string[]; known: boolean } | null {
+  const startProp = event.getFirstProperty('dtstart');
+  const start = startProp?.getFirstValue();
+  if (startProp == null || !(start instanceof ICAL.Time) || !valid(start)) return null;
+  const own = places.of(startProp, start);
+  const lines = [`DTSTART${timeText(start, own.place)}`];
+  const rid = event.getFirstProperty('recurrence-id');
+  // exceptions are written where the series is; an override without one, where it is
+  const series: Series = master ?? { place: own.place, allDay: start.isDate };
+  const others = (name: string) => {
+    for (const prop of event.getAllProperties(name)) {
+      for (const v of prop.getValues()) {
+        const t = v instanceof ICAL.Period ? v.start : v;
+        if (!(t instanceof ICAL.Time) || !valid(t)) throw new Error(name);
+        lines.push(`${name.toUpperCase()}${inSeries(t, places.of(prop, t).place, series)}`);
+      }
+    }
+  };
+  if (rid !== null) {
+    const t = rid.getFirstValue();
+    if (!(t instanceof ICAL.Time) || !valid(t)) return null;
+    const text = inSeries(t, places.of(rid, t).place, series);
+    const range = String(rid.getParameter('range') ?? '').toUpperCase() === 'THISANDFUTURE';
+    lines.push(`RECURRENCE-ID${range ? ';RANGE=THISANDFUTURE' : ''}${text}`);
+    if (isCancelled(event)) lines.push('STATUS:CANCELLED');
+  } else {
+    // the set of instances is a set: a rule written twice counts once
+    const rules = new Set<string>();
+    for (const prop of event.getAllProperties('rrule')) rules.add(ruleOf(prop));
+    for (const rule of rules) {
+      // a rule ical.js cannot follow would spoil every later read of the file
+      ICAL.Recur.fromString(rule).iterator(start).next();
+      lines.push(`RRULE:${rule}`);
+    }
+    others('rdate');
+    others('exdate');
   }
-  formats.set(zone, format);
-  return format;
+  return { text: lines, known: own.known };
 }
 
-/** Offset of a named zone from UTC at an instant, in milliseconds; null for an unknown name. */
-function zoneOffset(zone: string, instant: number): number | null {
-  const format = formatIn(zone);
-  if (format === null) return null;
-  const parts = format.formatToParts(new Date(instant));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  const wall = Date.UTC(
-    get('year'),
-    get('month') - 1,
-    get('day'),
-    get('hour'),
-    get('minute'),
-    get('second'),
-  );
-  return wall - Math.floor(instant / 1000) * 1000;
-}
-
-/**
- * The instant of a date-time. Zones the file defines go through ical.js; a zone the file
- * names without defining it is looked up in the platform's zone data; floating times and
- * all-day dates are taken on the device's own clock.
- */
+/** Offset-free instant of a date-time: ical.js for zones the file defines, else the platform. */
 function startOf(time: Time, tzid: string | null): CalendarEvent['start'] {
   if (time.isDate) {
     return { instant: new Date(time.year, time.month - 1, time.day).getTime(), zone: 'floating' };
   }
   const zone = time.zone?.tzid ?? 'floating';
   if (zone !== 'floating') return { instant: time.toUnixTime() * 1000, zone };
-  const wall = Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute, time.second);
-  if (tzid !== null) {
-    const first = zoneOffset(tzid, wall);
-    if (first !== null) {
-      const guess = wall - first;
-      const offset = zoneOffset(tzid, guess) ?? first;
-      return { instant: wall - offset, zone: tzid };
-    }
-  }
-  const local = new Date(
-    time.year,
-    time.month - 1,
-    time.day,
-    time.hour,
-    time.minute,
-    time.second,
-  ).getTime();
-  return { instant: local, zone: 'floating' };
+  // a name the platform does not know (kept by an earlier version) is floating
+  const known = tzid === null ? null : resolveZone(tzid);
+  if (known !== null)
+    return { instant: instantIn(time, { kind: 'platform', name: known }), zone: known };
+  return { instant: instantIn(time, floating), zone: 'floating' };
 }
 
 function tzidOf(prop: Property | null): string | null {
@@ -215,12 +615,47 @@ function eventStart(c: Component): CalendarEvent | null {
   return { start: startOf(value, tzidOf(prop)), allDay: value.isDate };
 }
 
+const freqSeconds: Record<string, number> = {
+  SECONDLY: 1,
+  MINUTELY: 60,
+  HOURLY: 3600,
+  DAILY: 86_400,
+  WEEKLY: 604_800,
+  MONTHLY: 2_419_200,
+  YEARLY: 31_536_000,
+};
+
+/** At least how many steps a rule takes from its start to `hi`: one per period. */
+function leastSteps(event: Component, from: number, hi: number): number {
+  let steps = 0;
+  for (const prop of event.getAllProperties('rrule')) {
+    const rule = prop.getFirstValue();
+    if (!(rule instanceof ICAL.Recur)) continue;
+    const period = (freqSeconds[rule.freq] ?? 86_400) * 1000 * Math.max(1, rule.interval ?? 1);
+    const end = rule.until instanceof ICAL.Time ? Math.min(hi, rule.until.toUnixTime() * 1000) : hi;
+    let n = Math.max(0, Math.ceil((end - from) / period));
+    if (rule.count != null) n = Math.min(n, rule.count);
+    steps += n;
+  }
+  return steps;
+}
+
+const dayMs = 86_400_000;
+const localDay = (instant: number) =>
+  Math.floor((instant - new Date(instant).getTimezoneOffset() * 60_000) / dayMs);
+
 /**
  * Every occurrence of the events of a reduced calendar that starts in the window, both
- * ends included. A rule is followed only up to the window's end (and never beyond a
- * fixed number of steps), so an endless rule costs what the window holds.
+ * ends included. A rule is followed only up to the window's end, each step paid from the
+ * budget (a rule that would take more than is left is refused before it is walked), and
+ * one event counts at most `perDay` times on a day.
  */
-export function expandIcs(ics: string, from: Date, to: Date): CalendarEvent[] {
+export function expandIcs(
+  ics: string,
+  from: Date,
+  to: Date,
+  budget: Budget = new Budget(),
+): CalendarEvent[] {
   const lo = from.getTime();
   const hi = to.getTime();
   const inWindow = (e: CalendarEvent | null): e is CalendarEvent =>
@@ -246,6 +681,7 @@ export function expandIcs(ics: string, from: Date, to: Date): CalendarEvent[] {
   for (const [uid, master] of masters) {
     const own = overrides.get(uid) ?? [];
     overrides.delete(uid);
+    budget.spend(1);
     const event = new ICAL.Event(master, { exceptions: own, strictExceptions: false });
     if (!event.isRecurring()) {
       const single = eventStart(master);
@@ -253,26 +689,52 @@ export function expandIcs(ics: string, from: Date, to: Date): CalendarEvent[] {
       continue;
     }
     const masterZone = tzidOf(master.getFirstProperty('dtstart'));
+    const first = eventStart(master)?.start?.instant ?? hi;
+    // a rule that cannot fit is refused before its first step; the walk then pays only
+    // the steps beyond that least
+    let prepaid = leastSteps(master, first, hi);
+    budget.spend(prepaid);
     const iterator = event.iterator();
-    for (let steps = 0; steps < maxSteps; steps++) {
+    let last = Number.NaN;
+    let day = Number.NaN;
+    let onDay = 0;
+    for (;;) {
+      if (prepaid > 0) prepaid--;
+      else budget.spend(1);
       const next = iterator.next();
       if (!next) break;
       const id = startOf(next, masterZone);
       if (id == null || id.instant > hi) break;
-      if (own.length === 0) {
-        if (id.instant >= lo) found.push({ start: id, allDay: next.isDate });
-        continue;
+      // two rules yielding the same instance: it is one instance
+      if (id.instant === last) continue;
+      last = id.instant;
+      let start = id;
+      let allDay = next.isDate;
+      if (own.length > 0) {
+        const details = event.getOccurrenceDetails(next);
+        const item = details.item;
+        const overridden = item !== undefined && item !== event;
+        if (overridden && isCancelled(item.component)) continue;
+        // an override keeps its own zone; a ranged one shifts the instance by its offset
+        if (overridden) {
+          const moved = startOf(
+            details.startDate,
+            tzidOf(item.component.getFirstProperty('dtstart')),
+          );
+          if (moved == null) continue;
+          start = moved;
+          allDay = details.startDate.isDate;
+        }
       }
-      const details = event.getOccurrenceDetails(next);
-      const item = details.item;
-      const overridden = item !== undefined && item !== event;
-      if (overridden && isCancelled(item.component)) continue;
-      // an override keeps its own zone; a ranged one shifts the instance by its offset
-      const zone = overridden ? tzidOf(item.component.getFirstProperty('dtstart')) : masterZone;
-      const start = overridden ? startOf(details.startDate, zone) : id;
-      if (start != null && start.instant >= lo && start.instant <= hi) {
-        found.push({ start, allDay: details.startDate.isDate });
+      if (start.instant < lo || start.instant > hi) continue;
+      const d = localDay(start.instant);
+      if (d === day) onDay++;
+      else {
+        day = d;
+        onDay = 1;
       }
+      if (onDay > perDay) continue;
+      found.push({ start, allDay });
     }
     // the walk stops at the window's end, so an instance moved in from a later date is
     // found from its override alone
@@ -287,6 +749,7 @@ export function expandIcs(ics: string, from: Date, to: Date): CalendarEvent[] {
   }
   // overrides without their event, and events sharing an id: each is one occurrence
   for (const c of [...singles, ...[...overrides.values()].flat()]) {
+    budget.spend(1);
     if (isCancelled(c)) continue;
     const single = eventStart(c);
     if (inWindow(single)) found.push(single);

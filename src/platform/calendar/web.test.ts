@@ -226,7 +226,7 @@ describe('what an import keeps', () => {
   ])('refuses $name and keeps nothing', async ({ text, why }) => {
     const { calendar, store, granted } = await imported(file('x.ics', text));
     expect(granted).toBe(false);
-    expect(calendar.lastImport()).toEqual({
+    expect(calendar.lastImport()).toMatchObject({
       kept: 0,
       rejected: [{ file: 'x.ics', why }],
       saveError: null,
@@ -263,19 +263,23 @@ describe('what an import keeps', () => {
     await calendar.requestPermissions();
     await calendar.requestPermissions();
     expect((await calendar.imported()).map((c) => c.file)).toEqual(['c.ics']);
-    expect(store.files.size).toBe(2);
+    // the index, and the one calendar with its walk
+    expect(store.files.size).toBe(3);
     await calendar.forget();
     expect(store.files.size).toBe(0);
     expect((await calendar.hasPermissions()).data).toBe(false);
   });
 
   it('makes a calendar whose file went missing a read error, not an empty day', async () => {
-    const { calendar, store } = await imported(
+    const { store } = await imported(
       file('a.ics', ics(vevent('DTSTART:20250304T010000Z'))),
     );
-    for (const name of [...store.files.keys()]) if (name.endsWith('.ics')) store.files.delete(name);
+    for (const name of [...store.files.keys()]) {
+      if (name !== 'calendars.json') store.files.delete(name);
+    }
     const lines: string[] = [];
-    const list = await new CalendarObserver(calendar, (l) => lines.push(l)).observe(
+    const fresh = new FileCalendar({ files: store, pick: async () => null });
+    const list = await new CalendarObserver(fresh, (l) => lines.push(l)).observe(
       Day.parse('2025-03-04'),
       Day.parse('2025-03-04'),
     );
