@@ -271,9 +271,7 @@ describe('what an import keeps', () => {
   });
 
   it('makes a calendar whose file went missing a read error, not an empty day', async () => {
-    const { store } = await imported(
-      file('a.ics', ics(vevent('DTSTART:20250304T010000Z'))),
-    );
+    const { store } = await imported(file('a.ics', ics(vevent('DTSTART:20250304T010000Z'))));
     for (const name of [...store.files.keys()]) {
       if (name !== 'calendars.json') store.files.delete(name);
     }
