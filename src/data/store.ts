@@ -9,7 +9,7 @@ import {
 import { decodeShots, encodeShots, PhotoPolicy, type Shot } from '../domain/photo';
 import { Cadence, Routine, RoutineGroup } from '../domain/routine';
 import { queueAfterDrain, queuedPieces } from '../domain/widget_queue';
-import type { DeviceCalendar } from '../platform/calendar/types';
+import type { CalendarSource } from '../platform/calendar/types';
 import type { Prefs } from '../platform/prefs/types';
 import type { SqlEngine } from '../platform/sql/types';
 import type { WidgetChannel } from '../platform/widget/types';
@@ -32,9 +32,13 @@ export type PrefKey =
   | 'judgments'
   | 'shots'
   | 'context_calendar_on'
+  | 'context_stopped'
   | 'record_had_rows'
   | 'home_snapshot'
   | WidgetKey;
+
+/** What a refresh of the calendar context came to. */
+export type ContextRead = 'off' | 'read' | 'failed' | 'overrun';
 
 /** The keys shared with the home-screen widget. */
 export type WidgetKey =
@@ -50,7 +54,7 @@ export interface StoreDeps {
   readonly prefs: Prefs | Promise<Prefs>;
   readonly widget: WidgetChannel;
   /** The device calendar that calendar context reads; without it a refresh reads nothing. */
-  readonly calendar?: DeviceCalendar;
+  readonly calendar?: CalendarSource;
   /** Local safety copies, written after each day's first change. */
   readonly copies?: SafetyCopies;
 }
@@ -83,7 +87,7 @@ export class Store {
   private draining: Promise<unknown> = Promise.resolve();
   /** The first day of use once known, even while storing it keeps failing. */
   private heldStart: Day | null = null;
-  private calendar: DeviceCalendar | null = null;
+  private calendar: CalendarSource | null = null;
 
   private readonly copies: SafetyCopies | null;
 
@@ -493,12 +497,12 @@ export class Store {
    * later ones re-read at least the last seven days and resume from the latest stored
    * day after a longer pause. All days go in one batch; an empty reading changes nothing.
    */
-  async refreshContext(options: { observer?: CalendarObserver } = {}): Promise<void> {
-    if (!this.contextOn()) return;
+  async refreshContext(options: { observer?: CalendarObserver } = {}): Promise<ContextRead> {
+    if (!this.contextOn()) return 'off';
     const calendar = this.calendar;
     const observer =
       options.observer ?? (calendar === null ? null : new CalendarObserver(calendar));
-    if (observer === null) return;
+    if (observer === null) return 'off';
     const today = Day.today();
     const latest = await this.db.lastContextDate();
     let first: Day;
@@ -508,8 +512,26 @@ export class Store {
       const weekAgo = today.addDays(-7);
       first = latest.isBefore(weekAgo) ? latest : weekAgo;
     }
-    const days = await observer.observe(first, today);
+    const { days, failure } = await observer.read(first, today);
     if (days.length > 0) await this.db.putContext(days);
+    return failure ?? 'read';
+  }
+
+  /**
+   * A calendar that failed or ran over its budget at start is switched off, its files
+   * and days forgotten, so that it cannot cost every later start; home says so once.
+   */
+  async stopContext(): Promise<void> {
+    await this.setBool('context_stopped', true);
+    await this.calendar?.forget();
+    await this.setContextOn(false);
+  }
+
+  /** Whether a calendar was switched off at start since this was last asked. */
+  async takeContextStopped(): Promise<boolean> {
+    if (this.bool('context_stopped') !== true) return false;
+    await this.remove('context_stopped');
+    return true;
   }
 
   // --- backup file

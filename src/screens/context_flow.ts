@@ -6,7 +6,7 @@ import type { CalendarSource, ImportedCalendar, ImportReport } from '../platform
 export interface ContextSwitch {
   contextOn(): boolean;
   setContextOn(on: boolean): Promise<void>;
-  refreshContext(options?: { observer?: CalendarObserver }): Promise<void>;
+  refreshContext(options?: { observer?: CalendarObserver }): Promise<unknown>;
 }
 
 /** Where the screen stands after a switch: on or off, and one sentence when worth saying. */
