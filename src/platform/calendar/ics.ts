@@ -497,7 +497,7 @@ export function reduceIcs(text: string, progress?: (done: number, total: number)
     }
     for (const event of all) {
       done++;
-      if (progress !== undefined && done % 500 === 0) progress(done, total);
+      if (progress !== undefined && done % 100 === 0) progress(done, total);
       if (!event.hasProperty('dtstart')) continue;
       const override = event.hasProperty('recurrence-id');
       if (isCancelled(event) && !override) continue;
@@ -655,6 +655,7 @@ export function expandIcs(
   from: Date,
   to: Date,
   budget: Budget = new Budget(),
+  progress?: (done: number, total: number) => void,
 ): CalendarEvent[] {
   const lo = from.getTime();
   const hi = to.getTime();
@@ -678,7 +679,9 @@ export function expandIcs(
     }
   }
   const found: CalendarEvent[] = [];
+  let walked = 0;
   for (const [uid, master] of masters) {
+    if (progress !== undefined && ++walked % 50 === 0) progress(walked, masters.size);
     const own = overrides.get(uid) ?? [];
     overrides.delete(uid);
     budget.spend(1);

@@ -89,8 +89,13 @@ export function localWork(): CalendarWork {
         }
         const before = budget.left;
         try {
-          const events = expandIcs(reduced.ics, new Date(earliest), new Date(until), budget);
-          progress?.({ done: (i * 2 + 2) * reduced.events, total: total * 2 * reduced.events });
+          const events = expandIcs(
+            reduced.ics,
+            new Date(earliest),
+            new Date(until),
+            budget,
+            (done, all) => progress?.({ done: (i * 2 + 1) * all + done, total: total * 2 * all }),
+          );
           out.push({ ...reduced, walk: occurrences(events) });
         } catch (error) {
           if (!(error instanceof OverBudget)) throw error;
