@@ -1,10 +1,10 @@
+import { Day } from '../domain/record/day';
+import { DayContext } from '../domain/record/records';
 import {
   CalendarOverrun,
   type CalendarResult,
   type DeviceCalendar,
 } from '../platform/calendar/types';
-import { Day } from './vell/day';
-import { DayContext } from './vell/records';
 
 function granted(answer: CalendarResult<boolean>): boolean {
   return answer.isSuccess && answer.data === true;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Day } from '../domain/record/day';
 import { Routine } from '../domain/routine';
 import { MemoryDirectory } from '../platform/files/memory';
 import { MemoryPrefs } from '../platform/prefs/memory';
@@ -8,7 +9,6 @@ import { MemoryWidgetChannel } from '../platform/widget/memory';
 import { recoveryNeed } from './recovery';
 import { SAFETY_COPY_SLOTS, SafetyCopies } from './safety_copy';
 import { Store } from './store';
-import { Day } from './vell/day';
 
 const text = (value: string): PrefValue => ({ type: 'string', value });
 const routine = (startedOn: string) =>
@@ -22,7 +22,6 @@ const routinesPref = (startedOn: string) => text(JSON.stringify([routine(started
 
 /** A store over a fresh record (an empty one, as after a loss) and these preferences. */
 async function openOver(prefs: Record<string, PrefValue>, dir: MemoryDirectory, quietMs = 0) {
-  Store.resetForTests();
   const copies = new SafetyCopies(dir, { quietMs });
   const store = await Store.open({
     engine: new InProcessEngine(),

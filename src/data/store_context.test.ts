@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryStore } from '../../tests/unit/support';
+import { Day } from '../domain/record/day';
+import { DayContext } from '../domain/record/records';
 import { MemoryCalendar } from '../platform/calendar/memory';
 import { CalendarOverrun } from '../platform/calendar/types';
 import { MemoryPrefs } from '../platform/prefs/memory';
@@ -7,8 +9,6 @@ import type { PrefValue } from '../platform/prefs/types';
 import { InProcessEngine } from '../platform/sql/memory';
 import { MemoryWidgetChannel } from '../platform/widget/memory';
 import { Store } from './store';
-import { Day } from './vell/day';
-import { DayContext } from './vell/records';
 
 describe('calendar context in the store', () => {
   it('is off at first; days read back by range; switching off forgets every day', async () => {
@@ -49,7 +49,6 @@ describe('refreshContext', () => {
 
   /** A store over a calendar with one event at 09:00 on each of these days. */
   async function open(prefs: Record<string, PrefValue>, eventDays: string[] = []) {
-    Store.resetForTests();
     const calendar = new MemoryCalendar({
       calendars: [
         {
@@ -162,7 +161,6 @@ describe('refreshContext', () => {
 describe('a calendar that cannot be read at start', () => {
   it('says whether it failed or overran, and stopping it forgets it and is said once', async () => {
     const calendar = new MemoryCalendar({ calendars: [{ id: 'a', events: [] }] });
-    Store.resetForTests();
     const store = await Store.open({
       engine: new InProcessEngine(),
       prefs: new MemoryPrefs({ context_calendar_on: { type: 'bool', value: true } }),

@@ -1,6 +1,6 @@
 import type { BrowserContext } from '@playwright/test';
 import { expect, type Page, test } from './fixtures';
-import { topScreen } from './helpers/absence';
+import { topScreen } from './helpers/app';
 import { daysFrom, expectHome, seedHistory, seoul } from './helpers/history';
 import { DEV_ORIGIN } from './helpers/record_rows';
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { dayOfUse, setUpAndLogDayOne } from './helpers/absence';
+import { dayOfUse, setUpAndLogDayOne } from './helpers/app';
 import { daysFrom, seedHistory, seoul } from './helpers/history';
 import { storedPref, writePrefs } from './helpers/prefs';
 import { DEV_ORIGIN, execOnRecord, readRows } from './helpers/record_rows';
@@ -89,7 +89,7 @@ test('a damaged slot header: the lost record is said, and the safety copy brings
 
   await fromCopy.click();
   await expect(page.getByRole('status')).toHaveText('되살렸습니다.');
-  await expect(page.getByText('다시 들어온 기록은 21개입니다.')).toBeVisible();
+  await expect(page.getByText('21일치를 되살렸습니다.')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('restored.png') });
   await page.getByRole('button', { name: '계속하기' }).click();
   await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
@@ -113,7 +113,8 @@ test('an unreadable routine list is said; the copy brings the list back, the tex
   await page.screenshot({ path: test.info().outputPath('unreadable_routines.png') });
 
   await page.getByRole('button', { name: '12월 1일에 남긴 사본으로 되살리기' }).click();
-  await expect(page.getByText('다시 들어온 기록은 0개입니다.')).toBeVisible();
+  // the list came back; every entry was already here
+  await expect(page.getByText('이미 가지고 있는 기록이었습니다.')).toBeVisible();
   await page.getByRole('button', { name: '계속하기' }).click();
   await expect(page.getByText('3일째', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /미녹시딜/ })).toBeVisible();
@@ -126,13 +127,24 @@ test('a file that is not a backup is refused on the spot, and going on is always
   await setUpAndLogDayOne(page, DEV_ORIGIN);
   await writePrefs(page, { routines: '{"id":"r0"}' });
   await page.reload();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '백업 파일에서 되살리기' }).click();
-  await (await chooser).setFiles({
-    name: '기록_2026-12-01.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from('{"version": 9}'),
-  });
+  const pick = async (buffer: Buffer) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '백업 파일에서 되살리기' }).click();
+    await (await chooser).setFiles({
+      name: '기록_2026-12-01.json',
+      mimeType: 'application/json',
+      buffer,
+    });
+  };
+  // a backup whose routine name holds a byte that is not UTF-8: refused, as on the backup screen
+  const good = Buffer.from(
+    '{"version":2,"startedOn":"2026-12-01","routines":[{"id":"r0","name":"미녹시딜","startedOn":"2026-12-01"}]}',
+  );
+  const at = good.indexOf(Buffer.from('미'));
+  await pick(Buffer.concat([good.subarray(0, at), Buffer.from([0xff]), good.subarray(at + 3)]));
+  await expect(page.getByRole('status')).toHaveText('읽을 수 없는 파일입니다.');
+  expect(await storedPref(page, 'routines')).toBe('{"id":"r0"}');
+  await pick(Buffer.from('{"version": 9}'));
   await expect(page.getByRole('status')).toHaveText('읽을 수 없는 파일입니다.');
   await page.screenshot({ path: test.info().outputPath('unreadable_file.png') });
   await page.getByRole('button', { name: '처음부터 다시 정하기' }).click();

@@ -1,26 +1,23 @@
 // Shared by the Node tests: a store over the in-memory engine, and statistics to feed screens.
 import { Store } from '../../src/data/store';
-import { Adherence } from '../../src/data/vell/adherence';
+import type { Adherence } from '../../src/domain/record/adherence';
 import { MemoryPrefs } from '../../src/platform/prefs/memory';
 import type { PrefValue } from '../../src/platform/prefs/types';
 import { InProcessEngine } from '../../src/platform/sql/memory';
 import { MemoryWidgetChannel } from '../../src/platform/widget/memory';
 
-/** A fresh `Store.instance` over an empty in-memory database and these preferences. */
+/** A fresh store over an empty in-memory database and these preferences. */
 export function openMemoryStore(
   prefs: MemoryPrefs | Record<string, PrefValue> = new MemoryPrefs(),
   widget: MemoryWidgetChannel = new MemoryWidgetChannel(),
 ): Promise<Store> {
-  Store.resetForTests();
   const kept = prefs instanceof MemoryPrefs ? prefs : new MemoryPrefs(prefs);
   return Store.open({ engine: new InProcessEngine(), prefs: kept, widget });
 }
 
 /** Statistics with every count 0 and both ratios none, but for the given fields. */
-export function adherence(
-  fields: Partial<ConstructorParameters<typeof Adherence>[0]> = {},
-): Adherence {
-  return new Adherence({
+export function adherence(fields: Partial<Adherence> = {}): Adherence {
+  return Object.freeze({
     rate: null,
     resolution: null,
     longest: 0,

@@ -1,0 +1,112 @@
+import { Backup } from '../domain/backup';
+import { decodeJudgments, encodeJudgments, type JudgmentRecord } from '../domain/judgment';
+import { decodeShots, encodeShots, type Shot } from '../domain/photo';
+import type { Day } from '../domain/record/day';
+import type { AbsenceVerdict, LogEntry } from '../domain/record/records';
+import type { Cadence, Routine, RoutineGroup } from '../domain/routine';
+import type { PrefKeys } from './pref_keys';
+import type { VellDb } from './vell/vell_db';
+
+/**
+ * Rows per restore transaction. One commit costs tens of milliseconds on the browser's file
+ * storage, so a row per commit would take minutes for a ten-year file; batches this large
+ * bring one back in about a second. A crash loses at most the batch in flight, never part
+ * of one.
+ */
+export const RESTORE_BATCH = 4000;
+
+/** How far a restore has come: rows (entries, then verdicts) handled out of all in the file. */
+export type RestoreProgress = (done: number, total: number) => void;
+
+export interface RestoreOptions {
+  readonly onProgress?: RestoreProgress;
+  /** Rows per transaction; `RESTORE_BATCH` unless a test needs many batches of a small file. */
+  readonly batchSize?: number;
+}
+
+/** The device's settings and lists, as a backup carries them. */
+export interface BackupSettings {
+  routines(): Routine[];
+  groups(): RoutineGroup[];
+  judgments(): JudgmentRecord[];
+  shots(): Shot[];
+  startedOn(): Day;
+  cadence(): Cadence;
+  contextOn(): boolean;
+  quietOffered(): boolean;
+  setCadence(c: Cadence): Promise<void>;
+  saveGroups(list: readonly RoutineGroup[]): Promise<void>;
+  saveRoutines(list: readonly Routine[]): Promise<void>;
+}
+
+/** These rows with every setting and list of the device. */
+export function backupOf(
+  settings: BackupSettings,
+  logs: readonly LogEntry[],
+  verdicts: readonly AbsenceVerdict[],
+): Backup {
+  return new Backup({
+    routines: settings.routines(),
+    groups: settings.groups(),
+    logs,
+    verdicts,
+    judgments: settings.judgments(),
+    shots: settings.shots(),
+    startedOn: settings.startedOn(),
+    cadence: settings.cadence(),
+    contextOn: settings.contextOn(),
+    quietOffered: settings.quietOffered(),
+  });
+}
+
+/**
+ * Merges a backup without changing anything already here; the number of log entries newly
+ * appended. Entries and verdicts go in file order, a batch per transaction. A verdict the
+ * record refuses stops the restore with that error, everything before it kept, so the
+ * corrected file restored again completes the merge.
+ */
+export async function restoreBackup(
+  into: { readonly settings: BackupSettings; readonly keys: PrefKeys; readonly db: VellDb },
+  backup: Backup,
+  options: RestoreOptions = {},
+): Promise<number> {
+  const { settings, keys, db } = into;
+  const { onProgress, batchSize = RESTORE_BATCH } = options;
+  if (!(batchSize >= 1)) throw new RangeError(`한 번에 넣을 줄 수가 아니다: ${batchSize}`);
+  if (settings.routines().length === 0) {
+    // The routines list goes last: while it is empty a later restore redoes this step, so
+    // a crash in between never leaves the file's routines under a start day of today.
+    await keys.setText('started_on', backup.startedOn.iso);
+    await settings.setCadence(backup.cadence);
+    await settings.saveGroups(backup.groups);
+    await settings.saveRoutines(backup.routines);
+  }
+
+  const total = backup.logs.length + backup.verdicts.length;
+  let done = 0;
+  let added = 0;
+  onProgress?.(done, total);
+  for (let i = 0; i < backup.logs.length; i += batchSize) {
+    const batch = backup.logs.slice(i, i + batchSize);
+    added += await db.appendLogs(batch);
+    done += batch.length;
+    onProgress?.(done, total);
+  }
+  for (let i = 0; i < backup.verdicts.length; i += batchSize) {
+    const batch = backup.verdicts.slice(i, i + batchSize);
+    await db.declareAll(batch);
+    done += batch.length;
+    onProgress?.(done, total);
+  }
+
+  // Judgments and shots are whole lists: taken only onto a device that has none.
+  if (settings.judgments().length === 0 && backup.judgments.length > 0) {
+    const text = encodeJudgments(backup.judgments);
+    await keys.writeText('judgments', text, (old) => decodeJudgments(old) !== null);
+  }
+  if (settings.shots().length === 0 && backup.shots.length > 0) {
+    const text = encodeShots(backup.shots);
+    await keys.writeText('shots', text, (old) => decodeShots(old) !== null);
+  }
+  return added;
+}

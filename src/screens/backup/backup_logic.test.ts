@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { openMemoryStore } from '../../../tests/unit/support';
+import type { Store } from '../../data/store';
+import { Backup } from '../../domain/backup';
+import { Day } from '../../domain/record/day';
+import { Routine } from '../../domain/routine';
+import { MemoryFilePicker } from '../../platform/file_picker/memory';
+import type { FileToShare, ShareOutcome } from '../../platform/share/types';
+import { backupFileName, exportBackup, importBackup, type RestoreTarget } from './backup_logic';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 19, 23, 59, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The store with the widget refresh counted (or failing). */
+function target(store: Store, syncFails = false): RestoreTarget & { syncs: number } {
+  const t = {
+    syncs: 0,
+    restore: store.restore.bind(store),
+    async syncWidget() {
+      t.syncs += 1;
+      if (syncFails) throw new Error('위젯');
+    },
+  };
+  return t;
+}
+
+async function storeWithDays(days: readonly string[]): Promise<Store> {
+  const store = await openMemoryStore();
+  await store.saveRoutines([
+    new Routine({ id: 'r0', name: '미녹시딜', startedOn: Day.parse('2026-12-01') }),
+  ]);
+  for (const d of days) await store.db.log({ routineId: 'r0', date: Day.parse(d) });
+  return store;
+}
+
+describe('export', () => {
+  test('hands on "기록_<today>.json" holding the encoded backup, for any outcome but a failure', async () => {
+    const store = await storeWithDays(['2026-12-01']);
+    const shared: FileToShare[] = [];
+    const outcomes: [ShareOutcome, string][] = [
+      ['shared', '내보냈습니다.'],
+      ['dismissed', '내보냈습니다.'],
+      ['downloaded', '내보냈습니다.'],
+      ['failed', '내보내지 못했습니다.'],
+    ];
+    for (const [outcome, message] of outcomes) {
+      const sharer = {
+        shareFile: async (f: FileToShare) => {
+          shared.push(f);
+          return outcome;
+        },
+      };
+      expect(await exportBackup(store, sharer)).toBe(message);
+    }
+    expect(backupFileName(Day.parse('2026-12-19'))).toBe('기록_2026-12-19.json');
+    expect(shared[0]?.name).toBe('기록_2026-12-19.json');
+    expect(shared[0]?.type).toBe('application/json');
+    const back = Backup.decode(new TextDecoder().decode(shared[0]?.bytes));
+    expect(back?.logs.map((e) => e.date.iso)).toEqual(['2026-12-01']);
+  });
+
+  test('a backup that cannot be built is reported, not shared', async () => {
+    const sharer = { shareFile: vi.fn(async () => 'shared' as const) };
+    const broken = { buildBackup: () => Promise.reject(new Error('db')) };
+    expect(await exportBackup(broken, sharer)).toBe('내보내지 못했습니다.');
+    expect(sharer.shareFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('import', () => {
+  test('the file just exported adds nothing; one holding twelve more days says 12', async () => {
+    const source = await storeWithDays(
+      Array.from({ length: 13 }, (_, i) => Day.parse('2026-12-01').addDays(i).iso),
+    );
+    const file = (await source.buildBackup()).encode();
+    const store = await storeWithDays(['2026-12-01']);
+    const t = target(store);
+    const picker = new MemoryFilePicker().willPick(file).willPick(file);
+    expect(await importBackup(picker, t)).toEqual({
+      kind: 'restored',
+      added: 12,
+      message: '12일치를 되살렸습니다.',
+    });
+    expect(await importBackup(picker, t)).toMatchObject({
+      message: '이미 가지고 있는 기록이었습니다.',
+    });
+    expect(t.syncs).toBe(2);
+  });
+
+  test.each([
+    ['a top-level array', '[{"startedOn":"2026-01-01"}]', '읽을 수 없는 파일입니다.'],
+    [
+      'a file of another version',
+      '{"version":2,"startedOn":"2026-01-01"}',
+      '읽을 수 없는 파일입니다.',
+    ],
+    [
+      'text that is not UTF-8',
+      new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]),
+      '읽을 수 없는 파일입니다.',
+    ],
+    [
+      'a verdict the record refuses',
+      '{"startedOn":"2026-01-01","verdicts":[{"routineId":"r0","gapStart":"2026-01-09","gapEnd":"2026-01-02","verdict":"closed","declaredAt":"2026-01-10"}]}',
+      '되살리지 못했습니다.',
+    ],
+  ])('%s: %s', async (_name, content, message) => {
+    const store = await storeWithDays([]);
+    const t = target(store);
+    expect(await importBackup(new MemoryFilePicker().willPick(content), t)).toMatchObject({
+      message,
+    });
+    expect(t.syncs).toBe(0);
+  });
+
+  test('a file starting with a byte-order mark reads like one without', async () => {
+    const store = await storeWithDays([]);
+    const bytes = new Uint8Array([
+      0xef,
+      0xbb,
+      0xbf,
+      ...new TextEncoder().encode('{"startedOn":"2026-01-01"}'),
+    ]);
+    expect(await importBackup(new MemoryFilePicker().willPick(bytes), target(store))).toMatchObject(
+      { kind: 'restored' },
+    );
+  });
+
+  test('a cancelled pick is only that; a failed pick or an unreadable file are failures, a failed refresh is not', async () => {
+    const store = await storeWithDays([]);
+    expect(
+      await importBackup(new MemoryFilePicker().willAnswer({ kind: 'cancelled' }), target(store)),
+    ).toEqual({ kind: 'cancelled' });
+    expect(
+      await importBackup(new MemoryFilePicker().willAnswer({ kind: 'failed' }), target(store)),
+    ).toMatchObject({ message: '되살리지 못했습니다.' });
+    const gone = new MemoryFilePicker().willAnswer({
+      kind: 'picked',
+      file: { name: 'x.json', bytes: () => Promise.reject(new Error('moved')) },
+    });
+    expect(await importBackup(gone, target(store))).toMatchObject({
+      message: '되살리지 못했습니다.',
+    });
+    // the record is merged by then: saying it was not would invite a pointless second try
+    const refresh = target(store, true);
+    expect(
+      await importBackup(new MemoryFilePicker().willPick('{"startedOn":"2026-01-01"}'), refresh),
+    ).toMatchObject({ kind: 'restored' });
+  });
+});

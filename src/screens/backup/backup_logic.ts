@@ -1,0 +1,121 @@
+import type { RestoreOptions, RestoreProgress } from '../../data/store';
+import { Backup } from '../../domain/backup';
+import { Day } from '../../domain/record/day';
+import type { FilePicker } from '../../platform/file_picker/types';
+import type { FileSharer } from '../../platform/share/types';
+
+export const exportedMessage = '내보냈습니다.';
+export const exportFailedMessage = '내보내지 못했습니다.';
+export const unreadableMessage = '읽을 수 없는 파일입니다.';
+export const restoreFailedMessage = '되살리지 못했습니다.';
+export const nothingNewMessage = '이미 가지고 있는 기록이었습니다.';
+
+/** Shown when this browser may clear the app's storage on its own. */
+export const notPersistedMessage =
+  '이 브라우저는 저장 공간이 모자랄 때 기록을 지울 수 있어서, 기기 밖에 둔 파일이 더 중요합니다.';
+
+/** One file per day: a second export the same day replaces the first. */
+export function backupFileName(today: Day): string {
+  return `기록_${today.iso}.json`;
+}
+
+export function restoredMessage(added: number): string {
+  return added > 0 ? `${added}일치를 되살렸습니다.` : nothingNewMessage;
+}
+
+/** The progress line while a long restore runs. */
+export function progressText(done: number, total: number): string {
+  return `기록 ${total}개 가운데 ${done}개를 옮겼습니다.`;
+}
+
+export interface ExportSource {
+  buildBackup(): Promise<Backup>;
+}
+
+/** Builds, encodes and hands on the file; the sentence to show. */
+export async function exportBackup(store: ExportSource, sharer: FileSharer): Promise<string> {
+  try {
+    const text = (await store.buildBackup()).encode();
+    const outcome = await sharer.shareFile({
+      name: backupFileName(Day.today()),
+      type: 'application/json',
+      bytes: new TextEncoder().encode(text),
+    });
+    // a closed share sheet is still an export: the file was offered
+    return outcome === 'failed' ? exportFailedMessage : exportedMessage;
+  } catch {
+    return exportFailedMessage;
+  }
+}
+
+export interface RestoreTarget {
+  restore(backup: Backup, options?: RestoreOptions): Promise<number>;
+  syncWidget(): Promise<void>;
+}
+
+export type ImportOutcome =
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'unreadable' | 'failed'; readonly message: string }
+  | { readonly kind: 'restored'; readonly added: number; readonly message: string };
+
+/**
+ * Picks a file and merges it: decoded as strict UTF-8, read whole by `Backup.decode`,
+ * restored, then the widget refreshed. `pick` is called before anything is awaited, so
+ * that it still runs inside the tap. Every restore of a file goes this way, from the
+ * setup, the menu and the recovery screen alike.
+ */
+export async function importBackup(
+  picker: FilePicker,
+  store: RestoreTarget,
+  onProgress?: RestoreProgress,
+): Promise<ImportOutcome> {
+  const failed = { kind: 'failed', message: restoreFailedMessage } as const;
+  const picked = await picker.pickJson();
+  if (picked.kind === 'cancelled') return picked;
+  if (picked.kind === 'failed') return failed;
+  let bytes: Uint8Array;
+  try {
+    bytes = await picked.file.bytes();
+  } catch {
+    return failed;
+  }
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // a damaged byte would otherwise come back as U+FFFD inside a name
+    return unreadable;
+  }
+  const backup = Backup.decode(text);
+  if (backup === null) return unreadable;
+  return restoreFrom(store, backup, onProgress);
+}
+
+const unreadable = { kind: 'unreadable', message: unreadableMessage } as const;
+
+/**
+ * Merges a backup already read (a picked file, or a safety copy), then brings the widget up
+ * to date; the outcome and its sentence.
+ */
+export async function restoreFrom(
+  store: RestoreTarget,
+  backup: Backup,
+  onProgress?: RestoreProgress,
+): Promise<ImportOutcome> {
+  try {
+    const added = await store.restore(backup, { onProgress });
+    await syncWidgetAfter(store);
+    return { kind: 'restored', added, message: restoredMessage(added) };
+  } catch {
+    return { kind: 'failed', message: restoreFailedMessage };
+  }
+}
+
+/** The record is already merged: a widget that cannot be brought up to date is no failure. */
+async function syncWidgetAfter(store: RestoreTarget): Promise<void> {
+  try {
+    await store.syncWidget();
+  } catch {
+    // the widget catches up at the next home load
+  }
+}

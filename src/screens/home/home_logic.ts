@@ -1,0 +1,197 @@
+import type { HomeFacts } from '../../data/vell/vell_db';
+import { dayOfUse } from '../../domain/day_of_use';
+import { adherenceRatios } from '../../domain/record/adherence';
+import { Day } from '../../domain/record/day';
+import type { DayCounts } from '../../domain/record/day_counts';
+import { Reflection, reflectToday } from '../../domain/reflection';
+import { Cadence, type Routine } from '../../domain/routine';
+import { hasSettled, settlingDays } from '../../domain/settling';
+
+/** What the home screen's load reads from the store. */
+export interface HomeSource {
+  routines(): Routine[];
+  /** Today's entries, the first routine's latest one and today's context, in one request. */
+  homeFacts(): Promise<HomeFacts>;
+  startedOn(): Day;
+  quietOffered(): boolean;
+  cadence(): Cadence;
+  dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts>;
+  drainWidgetTaps(): Promise<number>;
+  voiceOn(): boolean;
+  /** What the refresh came to: a calendar that failed or overran is to be stopped. */
+  refreshContext(): Promise<'off' | 'read' | 'failed' | 'overrun'>;
+  contextOn(): boolean;
+  /** Switches off a calendar that failed at start; home then says so once. */
+  stopContext(): Promise<void>;
+  /** Whether a calendar was switched off since last asked; asking clears it. */
+  takeContextStopped(): Promise<boolean>;
+}
+
+/** Whether the device can recognise speech on its own; never rejects. */
+export interface VoiceAvailability {
+  available(): Promise<boolean>;
+}
+
+const noVoice: VoiceAvailability = { available: async () => false };
+
+/** The values one load shows, replaced whole by the next load. */
+export interface HomeLoad {
+  readonly routines: readonly Routine[];
+  readonly loggedToday: ReadonlySet<string>;
+  /** Whether to offer, once, to call less often. */
+  readonly offerQuiet: boolean;
+  /** What the report lines under the headline say. */
+  readonly reflection: Reflection;
+  /** Voice logging switched on, and the device can recognise speech on its own. */
+  readonly voiceReady: boolean;
+  readonly today: Day;
+  readonly startedOn: Day;
+  /** The first routine's latest entry, which the widget shows too. */
+  readonly lastLogged: Day | null;
+  /** A calendar was switched off at start since home last said so. */
+  readonly contextStopped?: boolean;
+}
+
+/**
+ * The home screen's load, in its fixed order. Queued widget taps and the calendar context
+ * come first, before the record is read; the widget is brought up to date after the paint,
+ * from what this load read. `read` is what start-up has just read of the record: it stands
+ * when those first steps changed nothing, so that home's first frame costs no second
+ * request. Returns null when the screen went away while it waited.
+ */
+export async function loadHome(
+  store: HomeSource,
+  isShown: () => boolean,
+  voice: VoiceAvailability = noVoice,
+  read?: HomeFacts,
+): Promise<HomeLoad | null> {
+  const added = await widgetSteps(store);
+  // read the way the judgment screen reads it: only while the switch is on
+  const contextOn = store.contextOn();
+  if (contextOn) await contextStep(store);
+  if (!isShown()) return null;
+  const routines = store.routines();
+  const today = Day.today();
+  // what start-up read stands unless a widget tap or the calendar changed the record since
+  const stands = read !== undefined && added === 0 && !contextOn && read.day.equals(today);
+  const facts = stands ? read : await store.homeFacts();
+  const { loggedToday, lastLogged } = facts;
+  // the offer to call less often reads the first routine's whole span: after the paint
+  const offerQuiet = false;
+  const reflection = reflectToday({ contextOn, contexts: facts.contexts, lastLogged, today });
+  // the recogniser is asked only when voice is switched on
+  const voiceReady = store.voiceOn() ? await voice.available() : false;
+  if (!isShown()) return null;
+  // the first read of the start day is what stores it
+  const startedOn = store.startedOn();
+  const contextStopped = await store.takeContextStopped().catch(() => false);
+  return {
+    routines,
+    loggedToday,
+    offerQuiet,
+    reflection,
+    voiceReady,
+    today,
+    startedOn,
+    lastLogged,
+    contextStopped,
+  };
+}
+
+/** Widget taps become entries first; how many did. A failure never stops the load. */
+async function widgetSteps(store: HomeSource): Promise<number> {
+  try {
+    return await store.drainWidgetTaps();
+  } catch {
+    // the queue stays where it is and is drained at the next load
+    return 0;
+  }
+}
+
+/** How long home waits for the calendar before it shows the days stored before. */
+const contextWaitMs = 150;
+
+/**
+ * The stored calendar days brought up to today. The reading runs in the calendar's worker
+ * and home waits for it only a moment: a slow one finishes behind home, and home reads it
+ * at its next load. A calendar that fails or runs over its budget is switched off, so
+ * that it costs no later start, and home says so once. A failed write of the days leaves
+ * the older ones, and the next load tries again.
+ */
+async function contextStep(store: HomeSource): Promise<void> {
+  const refresh = store.refreshContext().then(
+    async (read) => {
+      if (read === 'failed' || read === 'overrun') await store.stopContext();
+    },
+    () => {
+      // today's line then reads from the days stored before
+    },
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, contextWaitMs);
+  });
+  await Promise.race([refresh.catch(() => {}), waited]);
+  clearTimeout(timer);
+}
+
+/**
+ * Whether the offer could be made at all, from the preferences alone: once offered, or
+ * already monthly, or before day 90, no history needs reading.
+ */
+export function quietOfferPossible(
+  store: Pick<HomeSource, 'quietOffered' | 'cadence' | 'startedOn'>,
+  routines: readonly Routine[],
+): boolean {
+  if (routines.length === 0 || store.quietOffered() || store.cadence() === Cadence.monthly) {
+    return false;
+  }
+  return dayOfUse(Day.today(), store.startedOn()) >= settlingDays;
+}
+
+/** Whether the first routine has settled enough to offer calling less often. */
+export async function shouldOfferQuiet(
+  store: HomeSource,
+  routines: readonly Routine[],
+): Promise<boolean> {
+  const first = routines[0];
+  if (first === undefined || !quietOfferPossible(store, routines)) return false;
+  const startedOn = store.startedOn();
+  const today = Day.today();
+  // only the first routine's days decide; the database counts them, so no history crosses
+  const counts = await store.dayCounts(first.id, startedOn, today);
+  return hasSettled(adherenceRatios(counts), startedOn, today);
+}
+
+/**
+ * The reflection once the first routine has an entry for today; the calendar facts stay.
+ * An entry dated after today (the clock set back) still reads as later than today.
+ */
+export function loggedTodayReflection(shown: Reflection): Reflection {
+  const days = shown.daysSinceLast;
+  return new Reflection({
+    daysSinceLast: days !== null && days < 0 ? days : 0,
+    events: shown.events,
+    allDay: shown.allDay,
+  });
+}
+
+/** The first routine, in stored order, not yet logged today. */
+export function nextRoutine(
+  routines: readonly Routine[],
+  loggedToday: ReadonlySet<string>,
+): Routine | null {
+  return routines.find((r) => !loggedToday.has(r.id)) ?? null;
+}
+
+export type HomeMain =
+  | { readonly kind: 'nothingWatched' }
+  | { readonly kind: 'allDone' }
+  | { readonly kind: 'item'; readonly routine: Routine };
+
+/** The one thing the home screen offers under its sentence. */
+export function homeMain(load: Pick<HomeLoad, 'routines' | 'loggedToday'>): HomeMain {
+  if (load.routines.length === 0) return { kind: 'nothingWatched' };
+  const next = nextRoutine(load.routines, load.loggedToday);
+  return next === null ? { kind: 'allDone' } : { kind: 'item', routine: next };
+}

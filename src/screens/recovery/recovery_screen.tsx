@@ -1,0 +1,136 @@
+import { type ReactNode, useState } from 'react';
+import type { RecoveryNeed } from '../../data/recovery';
+import type { SafetyCopy } from '../../data/safety_copy';
+import { usePlatform, useStore } from '../../platform_context';
+import { type ImportOutcome, importBackup, restoreFrom } from '../backup/backup_logic';
+import { GuardedButton } from '../parts/guarded_button';
+import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
+import { useBusy } from '../parts/use_load';
+
+type Need = Exclude<RecoveryNeed, { kind: 'none' }>;
+
+/** The sentence and the line under it, for each thing start-up must say first. */
+export function recoveryWords(need: Need): { sentence: string; line: string; goOn: string } {
+  return need.kind === 'lostRecord'
+    ? {
+        sentence: '적어 두신 기록을 이 기기에서 찾을 수 없습니다.',
+        line: '사본이나 백업 파일에서 되살릴 수 있습니다. 되살려도 지금 있는 것은 그대로 남습니다.',
+        goOn: '되살리지 않고 계속하기',
+      }
+    : {
+        sentence: '기록하시던 목록을 읽지 못했습니다.',
+        line: '읽지 못한 내용은 지우지 않고 남겨 둡니다. 사본이나 백업 파일에서 목록을 되살릴 수 있습니다.',
+        goOn: '처음부터 다시 정하기',
+      };
+}
+
+export function copyLabel(copy: SafetyCopy): string {
+  return `${copy.day.month}월 ${copy.day.day}일에 남긴 사본으로 되살리기`;
+}
+
+/**
+ * Said before anything else when the record is found empty under an established history,
+ * or the routine list cannot be read: never silently a new user. Offers the newest safety
+ * copy first, then a backup file, then going on. Both restores take the backup screen's
+ * path, with its progress, sentences and refusals.
+ */
+export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => void }): ReactNode {
+  const store = useStore();
+  const platform = usePlatform();
+  const words = recoveryWords(need);
+  const [restored, setRestored] = useState<string | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [progress, setProgress] = useState<Progress | null>(null);
+  const working = useBusy();
+  // the screen stays until its button is tapped: nothing here outlives it
+  const shown = () => true;
+
+  const run = (restore: () => Promise<ImportOutcome>) =>
+    working.run(async () => {
+      const outcome = await restore();
+      setProgress(null);
+      if (outcome.kind === 'restored') setRestored(outcome.message);
+      else if (outcome.kind !== 'cancelled') setMessage(outcome.message);
+    });
+  const onProgress = progressShown(setProgress, shown);
+  // the picker opens inside the tap: nothing is awaited before it
+  const fromFile = () => run(() => importBackup(platform.filePicker, store, onProgress));
+  const fromCopy = (copy: SafetyCopy) => run(() => restoreFrom(store, copy.backup, onProgress));
+
+  if (restored !== null) {
+    return (
+      <div className="scroll">
+        <main className="page">
+          <div className="gap-32" />
+          <p className="t-headline" role="status">
+            되살렸습니다.
+          </p>
+          <div className="gap-12" />
+          <p className="t-secondary">{restored}</p>
+          <div className="page-fill" />
+          <GuardedButton shows="done" className="primary-button" onTap={onDone}>
+            계속하기
+          </GuardedButton>
+        </main>
+      </div>
+    );
+  }
+
+  const busy = working.busy;
+  return (
+    <div className="scroll">
+      <main className="page">
+        <div className="gap-32" />
+        <p className="t-headline" role="alert">
+          {words.sentence}
+        </p>
+        <div className="gap-12" />
+        <p className="t-secondary">{words.line}</p>
+        <div className="gap-32" />
+        <div className="stack-list">
+          {need.copy !== null && (
+            <GuardedButton
+              shows="copy"
+              className="choice"
+              disabled={busy}
+              onTap={() => need.copy !== null && void fromCopy(need.copy)}
+            >
+              {copyLabel(need.copy)}
+            </GuardedButton>
+          )}
+          <GuardedButton
+            shows="file"
+            className="choice"
+            disabled={busy}
+            onTap={() => void fromFile()}
+          >
+            백업 파일에서 되살리기
+          </GuardedButton>
+        </div>
+        {progress !== null && (
+          <>
+            <div className="gap-16" />
+            <RestoreProgressLine progress={progress} />
+          </>
+        )}
+        {message !== null && progress === null && (
+          <>
+            <div className="gap-16" />
+            <p className="t-secondary" role="status">
+              {message}
+            </p>
+          </>
+        )}
+        <div className="page-fill" />
+        <GuardedButton
+          shows="go-on"
+          className="text-button muted centred"
+          disabled={busy}
+          onTap={onDone}
+        >
+          {words.goOn}
+        </GuardedButton>
+      </main>
+    </div>
+  );
+}
