@@ -8,7 +8,7 @@ export type WorkRequest =
       readonly texts: string[];
       readonly until: number;
     }
-  | { readonly id: number; readonly kind: 'walk'; readonly ics: string; readonly until: number };
+  | { readonly id: number; readonly kind: 'walk'; readonly kept: string; readonly until: number };
 
 /** What the worker answers: progress on the way, then the result or a failure. */
 export type WorkAnswer =
@@ -27,7 +27,7 @@ scope.onmessage = async (message: MessageEvent<WorkRequest>) => {
     const result =
       request.kind === 'import'
         ? await work.importFiles(request.texts, request.until, progress)
-        : await work.walk(request.ics, request.until, progress);
+        : await work.walk(request.kept, request.until, progress);
     scope.postMessage({ id: request.id, result });
   } catch {
     // the page says so in its own words; nothing of the error's text is needed there

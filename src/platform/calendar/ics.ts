@@ -17,8 +17,6 @@ type Jcal = ReturnType<Component['toJSON']>;
 export const importSteps = 300_000;
 /** One event counts at most this often on one day: more than any day's line could show. */
 export const perDay = 24;
-/** Marks a calendar written by this reduction; one without it is reduced again when read. */
-export const timingProdid = '-//tolvan//timing 2//KO';
 /** Bigger files are refused before they are read. */
 export const maxFileChars = 8_000_000;
 
@@ -45,7 +43,8 @@ export class Budget {
 export type Reduced =
   | {
       readonly ok: true;
-      readonly ics: string;
+      /** The calendar as stored: a `Timing` as JSON. */
+      readonly timing: string;
       readonly events: number;
       /** Events left out because a line of theirs did not read. */
       readonly skipped: number;
@@ -234,17 +233,27 @@ function wallIn(instant: number, place: Place): Wall {
   }
 }
 
-/** A time's value text with its parameters, written in a place: nothing of the file's text. */
-function timeText(t: Wall & { isDate: boolean }, place: Place): string {
-  if (t.isDate) return `;VALUE=DATE:${dateText(t)}`;
-  const value = `${dateText(t)}${clockText(t)}`;
+/**
+ * A time as stored: its wall clock as if it were UTC, whether it is a date, and where it
+ * is written: a platform zone's name, "UTC", one of the file's own zones under a name of
+ * ours ("#1"), or nothing for floating. Numbers and names of ours only.
+ */
+export interface Stamp {
+  readonly w: number;
+  readonly d?: 1;
+  readonly z?: string;
+}
+
+function stampOf(t: Wall, isDate: boolean, place: Place): Stamp {
+  if (isDate) return { w: Date.UTC(t.year, t.month - 1, t.day), d: 1 };
+  const w = wallMs(t);
   switch (place.kind) {
     case 'utc':
-      return `:${value}Z`;
+      return { w, z: 'UTC' };
     case 'floating':
-      return `:${value}`;
+      return { w };
     default:
-      return `;TZID=${place.name}:${value}`;
+      return { w, z: place.name };
   }
 }
 
@@ -267,7 +276,7 @@ const byParts: Record<string, readonly [number, number]> = {
  * A rule written again from its known parts only: anything else it carried (an `X-` part,
  * a value out of range) is left behind, or the rule refused when what is left is no rule.
  */
-function ruleText(recur: Recur): string {
+function ruleText(recur: Recur, untilIn: (until: Time) => string): string {
   if (!freqs.includes(recur.freq)) throw new Error('freq');
   let text = `FREQ=${recur.freq}`;
   const { count, interval, until } = recur;
@@ -281,7 +290,7 @@ function ruleText(recur: Recur): string {
   }
   if (until != null) {
     if (!(until instanceof ICAL.Time) || !valid(until)) throw new Error('until');
-    text += `;UNTIL=${dateText(until)}${until.isDate ? '' : `${clockText(until)}Z`}`;
+    text += `;UNTIL=${until.isDate ? dateText(until) : untilIn(until)}`;
   }
   for (const [name, values] of Object.entries(recur.parts)) {
     const list: unknown[] = Array.isArray(values) ? values : [values];
@@ -306,11 +315,26 @@ function ruleText(recur: Recur): string {
   return text;
 }
 
-/** The UNTIL of a rule on a zoned series is in UTC; written as the series wrote it otherwise. */
-function ruleOf(prop: Property): string {
+/**
+ * A rule's text. Its UNTIL, in UTC, is compared with the instances in the series' own
+ * terms: in UTC for a zone ical.js holds, on the series' wall clock for the others.
+ */
+function ruleOf(prop: Property, series?: Series): string {
   const value = prop.getFirstValue();
   if (!(value instanceof ICAL.Recur)) throw new Error('rule');
-  return ruleText(value);
+  return ruleText(value, (until) => {
+    const place = series?.place;
+    if (place === undefined || place.kind === 'utc' || place.kind === 'defined') {
+      const u =
+        until.zone === ICAL.Timezone.utcTimezone
+          ? until
+          : until.convertToZone(ICAL.Timezone.utcTimezone);
+      return `${dateText(u)}${clockText(u)}Z`;
+    }
+    const own: Place = until.zone === ICAL.Timezone.utcTimezone ? utc : floating;
+    const wall = wallIn(instantIn(wallFields(until), own), place);
+    return `${dateText(wall)}${clockText(wall)}`;
+  });
 }
 
 const offsetText = /^[+-]\d{2}:?\d{2}(?::?\d{2})?$/;
@@ -379,7 +403,7 @@ class Places {
   readonly unknown = new Set<string>();
   constructor(private readonly names: () => string) {}
 
-  define(tzid: string, zone: Component, out: string[]): void {
+  define(tzid: string, zone: Component, out: Record<string, string>): void {
     if (this.byTzid.has(tzid)) return;
     const known = resolveZone(tzid);
     if (known !== null) {
@@ -392,7 +416,7 @@ class Places {
     const [parsed] = calendarsOf(`BEGIN:VCALENDAR\r\n${text}\r\nEND:VCALENDAR`);
     const component = parsed?.getFirstSubcomponent('vtimezone');
     if (component == null) return;
-    out.push(text);
+    out[name] = text;
     this.byTzid.set(tzid, { kind: 'defined', name, zone: new ICAL.Timezone(component) });
   }
 
@@ -421,30 +445,42 @@ class Places {
  * in the series' zone (so that a UTC EXDATE on a resolved zone meets the instance it
  * names), or as a date on an all-day series (the nearest midnight to what was written).
  */
-function inSeries(t: Time, own: Place, series: Series): string {
+function inSeries(t: Time, own: Place, series: Series): Stamp {
   if (series.allDay) {
-    if (t.isDate) return timeText(t, floating);
-    const noonAfter = new Date(wallMs(t) + 12 * 3_600_000);
-    return timeText(
-      {
-        year: noonAfter.getUTCFullYear(),
-        month: noonAfter.getUTCMonth() + 1,
-        day: noonAfter.getUTCDate(),
-        hour: 0,
-        minute: 0,
-        second: 0,
-        isDate: true,
-      },
-      floating,
-    );
+    if (t.isDate) return stampOf(t, true, floating);
+    const noonAfter = wallOf(wallMs(t) + 12 * 3_600_000);
+    return stampOf(noonAfter, true, floating);
   }
-  if (t.isDate) return timeText(t, floating);
+  if (t.isDate) return stampOf(t, true, floating);
   const same =
     own.kind === series.place.kind &&
     (!('name' in own) || !('name' in series.place) || own.name === series.place.name);
-  if (same) return timeText({ ...wallFields(t), isDate: false }, series.place);
-  const wall = wallIn(instantIn(t, own), series.place);
-  return timeText({ ...wall, isDate: false }, series.place);
+  if (same) return stampOf(wallFields(t), false, series.place);
+  return stampOf(wallIn(instantIn(wallFields(t), own), series.place), false, series.place);
+}
+
+/** One event as stored: timing only, by numbers and names of ours. */
+export interface TimedEvent {
+  /** The series it belongs to: events sharing it are one series and its overrides. */
+  readonly u: number;
+  readonly s: Stamp;
+  /** Rules, by their known parts, each once. */
+  readonly r?: readonly string[];
+  readonly rd?: readonly Stamp[];
+  readonly ex?: readonly Stamp[];
+  /** The instance an override replaces, written where its series is. */
+  readonly rid?: Stamp;
+  /** The override holds for this and every later instance. */
+  readonly range?: 1;
+  /** A cancelled instance. */
+  readonly x?: 1;
+}
+
+/** A calendar as stored: its events' timing and the offsets of the zones of its own. */
+export interface Timing {
+  readonly v: 1;
+  readonly zones: Readonly<Record<string, string>>;
+  readonly events: readonly TimedEvent[];
 }
 
 /**
@@ -463,10 +499,11 @@ export function reduceIcs(text: string, progress?: (done: number, total: number)
     return { ok: false, why: 'notCalendar' };
   }
   if (read.calendars.length === 0) return { ok: false, why: 'notCalendar' };
-  const zones: string[] = [];
-  const body: string[] = [];
-  const uids = new Map<string, string>();
+  const zones: Record<string, string> = {};
+  const body: TimedEvent[] = [];
+  const uids = new Map<string, number>();
   let zoneCount = 0;
+  let series = 0;
   let events = 0;
   let skipped = read.broken;
   let unresolved = 0;
@@ -474,23 +511,23 @@ export function reduceIcs(text: string, progress?: (done: number, total: number)
   const total = read.calendars.reduce((n, c) => n + c.getAllSubcomponents('vevent').length, 0);
   let done = 0;
   for (const calendar of read.calendars) {
-    const places = new Places(() => `z${++zoneCount}`);
+    const places = new Places(() => `#${++zoneCount}`);
     for (const zone of calendar.getAllSubcomponents('vtimezone')) {
       const tzid = zone.getFirstPropertyValue('tzid');
       if (typeof tzid === 'string' && tzid !== '') places.define(tzid, zone, zones);
     }
     const all = calendar.getAllSubcomponents('vevent');
     // the series of each id, so that its exceptions are written where it is
-    const series = new Map<string, Series>();
+    const masters = new Map<string, Series>();
     for (const event of all) {
       if (event.hasProperty('recurrence-id')) continue;
       const uid = String(event.getFirstPropertyValue('uid') ?? '');
       const prop = event.getFirstProperty('dtstart');
-      if (uid === '' || series.has(uid) || prop == null) continue;
+      if (uid === '' || masters.has(uid) || prop == null) continue;
       try {
         const start = prop.getFirstValue();
         if (!(start instanceof ICAL.Time)) continue;
-        series.set(uid, { place: places.of(prop, start).place, allDay: start.isDate });
+        masters.set(uid, { place: places.of(prop, start).place, allDay: start.isDate });
       } catch {
         // counted as skipped when the event itself is read below
       }
@@ -503,20 +540,20 @@ export function reduceIcs(text: string, progress?: (done: number, total: number)
       if (isCancelled(event) && !override) continue;
       const uid = String(event.getFirstPropertyValue('uid') ?? '');
       try {
-        const lines = eventLines(event, places, uid === '' ? undefined : series.get(uid));
-        if (lines === null) {
+        // a fresh number per original id keeps overrides tied to their event without
+        // keeping the original, which often carries an address
+        let u = uid === '' ? undefined : uids.get(uid);
+        if (u === undefined) {
+          u = ++series;
+          if (uid !== '') uids.set(uid, u);
+        }
+        const timed = timedEvent(event, u, places, uid === '' ? undefined : masters.get(uid));
+        if (timed === null) {
           skipped++;
           continue;
         }
-        // a fresh id per original id keeps overrides tied to their event without keeping
-        // the original, which often carries an address
-        let id = uid === '' ? undefined : uids.get(uid);
-        if (id === undefined) {
-          id = `e${uids.size + 1}`;
-          if (uid !== '') uids.set(uid, id);
-        }
-        body.push(['BEGIN:VEVENT', `UID:${id}`, ...lines.text, 'END:VEVENT'].join('\r\n'));
-        if (!lines.known) unresolved++;
+        body.push(timed.event);
+        if (!timed.known) unresolved++;
         if (!override) events++;
       } catch {
         skipped++;
@@ -525,17 +562,10 @@ export function reduceIcs(text: string, progress?: (done: number, total: number)
     for (const name of places.unknown) unknownZones.add(name);
   }
   if (events === 0) return { ok: false, why: 'noEvents' };
-  const ics = [
-    'BEGIN:VCALENDAR',
-    'VERSION:2.0',
-    `PRODID:${timingProdid}`,
-    ...zones,
-    ...body,
-    'END:VCALENDAR',
-  ].join('\r\n');
+  const timing: Timing = { v: 1, zones, events: body };
   return {
     ok: true,
-    ics,
+    timing: JSON.stringify(timing),
     events,
     skipped,
     unresolved,
@@ -543,76 +573,62 @@ export function reduceIcs(text: string, progress?: (done: number, total: number)
   };
 }
 
-/** An event's timing lines, or null when its start or a rule does not make sense. */
-function eventLines(
+/** An event's timing, or null when its start or a rule does not make sense. */
+function timedEvent(
   event: Component,
+  u: number,
   places: Places,
   master: Series | undefined,
-): { text: string[]; known: boolean } | null {
+): { event: TimedEvent; known: boolean } | null {
   const startProp = event.getFirstProperty('dtstart');
   const start = startProp?.getFirstValue();
   if (startProp == null || !(start instanceof ICAL.Time) || !valid(start)) return null;
   const own = places.of(startProp, start);
-  const lines = [`DTSTART${timeText(start, own.place)}`];
+  const s = stampOf(wallFields(start), start.isDate, own.place);
   const rid = event.getFirstProperty('recurrence-id');
   // exceptions are written where the series is; an override without one, where it is
   const series: Series = master ?? { place: own.place, allDay: start.isDate };
-  const others = (name: string) => {
+  const others = (name: string): Stamp[] => {
+    const out: Stamp[] = [];
     for (const prop of event.getAllProperties(name)) {
       for (const v of prop.getValues()) {
         const t = v instanceof ICAL.Period ? v.start : v;
         if (!(t instanceof ICAL.Time) || !valid(t)) throw new Error(name);
-        lines.push(`${name.toUpperCase()}${inSeries(t, places.of(prop, t).place, series)}`);
+        out.push(inSeries(t, places.of(prop, t).place, series));
       }
     }
+    return out;
   };
   if (rid !== null) {
     const t = rid.getFirstValue();
     if (!(t instanceof ICAL.Time) || !valid(t)) return null;
-    const text = inSeries(t, places.of(rid, t).place, series);
     const range = String(rid.getParameter('range') ?? '').toUpperCase() === 'THISANDFUTURE';
-    lines.push(`RECURRENCE-ID${range ? ';RANGE=THISANDFUTURE' : ''}${text}`);
-    if (isCancelled(event)) lines.push('STATUS:CANCELLED');
-  } else {
-    // the set of instances is a set: a rule written twice counts once
-    const rules = new Set<string>();
-    for (const prop of event.getAllProperties('rrule')) rules.add(ruleOf(prop));
-    for (const rule of rules) {
-      // a rule ical.js cannot follow would spoil every later read of the file
-      ICAL.Recur.fromString(rule).iterator(start).next();
-      lines.push(`RRULE:${rule}`);
-    }
-    others('rdate');
-    others('exdate');
+    const timed: TimedEvent = {
+      u,
+      s,
+      rid: inSeries(t, places.of(rid, t).place, series),
+      ...(range ? { range: 1 } : {}),
+      ...(isCancelled(event) ? { x: 1 } : {}),
+    };
+    return { event: timed, known: own.known };
   }
-  return { text: lines, known: own.known };
-}
-
-/** Offset-free instant of a date-time: ical.js for zones the file defines, else the platform. */
-function startOf(time: Time, tzid: string | null): CalendarEvent['start'] {
-  if (time.isDate) {
-    return { instant: new Date(time.year, time.month - 1, time.day).getTime(), zone: 'floating' };
+  // the set of instances is a set: a rule written twice counts once
+  const rules = new Set<string>();
+  for (const prop of event.getAllProperties('rrule')) rules.add(ruleOf(prop, series));
+  for (const rule of rules) {
+    // a rule ical.js cannot follow would spoil every later read of the file
+    ICAL.Recur.fromString(rule).iterator(start).next();
   }
-  const zone = time.zone?.tzid ?? 'floating';
-  if (zone !== 'floating') return { instant: time.toUnixTime() * 1000, zone };
-  // a name the platform does not know (kept by an earlier version) is floating
-  const known = tzid === null ? null : resolveZone(tzid);
-  if (known !== null)
-    return { instant: instantIn(time, { kind: 'platform', name: known }), zone: known };
-  return { instant: instantIn(time, floating), zone: 'floating' };
-}
-
-function tzidOf(prop: Property | null): string | null {
-  const tzid = prop?.getParameter('tzid');
-  return typeof tzid === 'string' && tzid !== '' ? tzid : null;
-}
-
-/** Start of an event component (an override carries its own). */
-function eventStart(c: Component): CalendarEvent | null {
-  const prop = c.getFirstProperty('dtstart');
-  const value = prop?.getFirstValue();
-  if (!(value instanceof ICAL.Time)) return null;
-  return { start: startOf(value, tzidOf(prop)), allDay: value.isDate };
+  const rd = others('rdate');
+  const ex = others('exdate');
+  const timed: TimedEvent = {
+    u,
+    s,
+    ...(rules.size > 0 ? { r: [...rules] } : {}),
+    ...(rd.length > 0 ? { rd } : {}),
+    ...(ex.length > 0 ? { ex } : {}),
+  };
+  return { event: timed, known: own.known };
 }
 
 const freqSeconds: Record<string, number> = {
@@ -626,13 +642,11 @@ const freqSeconds: Record<string, number> = {
 };
 
 /** At least how many steps a rule takes from its start to `hi`: one per period. */
-function leastSteps(event: Component, from: number, hi: number): number {
+function leastSteps(rules: readonly Recur[], from: number, hi: number): number {
   let steps = 0;
-  for (const prop of event.getAllProperties('rrule')) {
-    const rule = prop.getFirstValue();
-    if (!(rule instanceof ICAL.Recur)) continue;
+  for (const rule of rules) {
     const period = (freqSeconds[rule.freq] ?? 86_400) * 1000 * Math.max(1, rule.interval ?? 1);
-    const end = rule.until instanceof ICAL.Time ? Math.min(hi, rule.until.toUnixTime() * 1000) : hi;
+    const end = rule.until instanceof ICAL.Time ? Math.min(hi, wallMs(rule.until)) : hi;
     let n = Math.max(0, Math.ceil((end - from) / period));
     if (rule.count != null) n = Math.min(n, rule.count);
     steps += n;
@@ -641,17 +655,32 @@ function leastSteps(event: Component, from: number, hi: number): number {
 }
 
 const dayMs = 86_400_000;
+/** Wall clocks are within this of their instant in every zone there is. */
+const slackMs = 2 * dayMs;
 const localDay = (instant: number) =>
   Math.floor((instant - new Date(instant).getTimezoneOffset() * 60_000) / dayMs);
 
+/** Reads a stored calendar whole, or throws. */
+function readTiming(text: string): { timing: Timing; zones: Map<string, Timezone> } {
+  const timing = JSON.parse(text) as Timing;
+  if (timing?.v !== 1 || !Array.isArray(timing.events)) throw new Error('timing');
+  const zones = new Map<string, Timezone>();
+  for (const [name, vtimezone] of Object.entries(timing.zones ?? {})) {
+    const [parsed] = calendarsOf(`BEGIN:VCALENDAR\r\n${vtimezone}\r\nEND:VCALENDAR`);
+    const component = parsed?.getFirstSubcomponent('vtimezone');
+    if (component != null) zones.set(name, new ICAL.Timezone(component));
+  }
+  return { timing, zones };
+}
+
 /**
- * Every occurrence of the events of a reduced calendar that starts in the window, both
+ * Every occurrence of the events of a stored calendar that starts in the window, both
  * ends included. A rule is followed only up to the window's end, each step paid from the
  * budget (a rule that would take more than is left is refused before it is walked), and
  * one event counts at most `perDay` times on a day.
  */
 export function expandIcs(
-  ics: string,
+  text: string,
   from: Date,
   to: Date,
   budget: Budget = new Budget(),
@@ -659,103 +688,173 @@ export function expandIcs(
 ): CalendarEvent[] {
   const lo = from.getTime();
   const hi = to.getTime();
-  const inWindow = (e: CalendarEvent | null): e is CalendarEvent =>
-    e?.start != null && e.start.instant >= lo && e.start.instant <= hi;
-  const masters = new Map<string, Component>();
-  const overrides = new Map<string, Component[]>();
-  const singles: Component[] = [];
-  for (const calendar of calendarsOf(ics)) {
-    for (const event of calendar.getAllSubcomponents('vevent')) {
-      const uid = String(event.getFirstPropertyValue('uid') ?? '');
-      if (event.hasProperty('recurrence-id')) {
-        const list = overrides.get(uid) ?? [];
-        list.push(event);
-        overrides.set(uid, list);
-      } else if (uid !== '' && !masters.has(uid)) {
-        masters.set(uid, event);
-      } else {
-        singles.push(event);
-      }
-    }
+  const { timing, zones } = readTiming(text);
+  const placeOf = (z: string | undefined): Place => {
+    if (z === undefined) return floating;
+    if (z === 'UTC') return utc;
+    const defined = zones.get(z);
+    if (defined !== undefined) return { kind: 'defined', name: z, zone: defined };
+    const known = resolveZone(z);
+    return known === null ? floating : { kind: 'platform', name: known };
+  };
+  const instantOf = (t: Stamp, place: Place = placeOf(t.z)): number => {
+    const wall = wallOf(t.w);
+    return t.d === 1
+      ? new Date(wall.year, wall.month - 1, wall.day).getTime()
+      : instantIn(wall, place);
+  };
+  const starting = (t: Stamp): CalendarEvent => ({
+    start: { instant: instantOf(t), zone: t.z ?? 'floating' },
+    allDay: t.d === 1,
+  });
+  const inWindow = (e: CalendarEvent) =>
+    e.start != null && e.start.instant >= lo && e.start.instant <= hi;
+
+  const masters = new Map<number, TimedEvent>();
+  const overrides = new Map<number, TimedEvent[]>();
+  const singles: TimedEvent[] = [];
+  for (const e of timing.events) {
+    if (e.rid !== undefined) {
+      const list = overrides.get(e.u) ?? [];
+      list.push(e);
+      overrides.set(e.u, list);
+    } else if (!masters.has(e.u)) masters.set(e.u, e);
+    else singles.push(e);
   }
   const found: CalendarEvent[] = [];
   let walked = 0;
-  for (const [uid, master] of masters) {
+  for (const [u, master] of masters) {
     if (progress !== undefined && ++walked % 50 === 0) progress(walked, masters.size);
-    const own = overrides.get(uid) ?? [];
-    overrides.delete(uid);
+    const own = overrides.get(u) ?? [];
+    overrides.delete(u);
     budget.spend(1);
-    const event = new ICAL.Event(master, { exceptions: own, strictExceptions: false });
-    if (!event.isRecurring()) {
-      const single = eventStart(master);
+    if (master.r === undefined && master.rd === undefined) {
+      const single = starting(master.s);
       if (inWindow(single)) found.push(single);
       continue;
     }
-    const masterZone = tzidOf(master.getFirstProperty('dtstart'));
-    const first = eventStart(master)?.start?.instant ?? hi;
-    // a rule that cannot fit is refused before its first step; the walk then pays only
-    // the steps beyond that least
-    let prepaid = leastSteps(master, first, hi);
-    budget.spend(prepaid);
-    const iterator = event.iterator();
-    let last = Number.NaN;
-    let day = Number.NaN;
-    let onDay = 0;
+    found.push(...walkSeries(master, own, { lo, hi, budget, placeOf, instantOf, starting }));
+  }
+  // overrides without their event, and events sharing an id: each is one occurrence
+  for (const e of [...singles, ...[...overrides.values()].flat()]) {
+    budget.spend(1);
+    if (e.x === 1) continue;
+    const single = starting(e.s);
+    if (inWindow(single)) found.push(single);
+  }
+  return found;
+}
+
+interface WalkContext {
+  readonly lo: number;
+  readonly hi: number;
+  readonly budget: Budget;
+  readonly placeOf: (z: string | undefined) => Place;
+  readonly instantOf: (t: Stamp, place?: Place) => number;
+  readonly starting: (t: Stamp) => CalendarEvent;
+}
+
+/**
+ * The instances of one series in the window: the start and every rule's and extra
+ * date's instances, as one set by wall clock, less the excluded ones, each replaced by
+ * its override (a ranged one moving every later instance by as much), plus instances
+ * moved into the window from beyond its end.
+ */
+function walkSeries(
+  master: TimedEvent,
+  own: readonly TimedEvent[],
+  c: WalkContext,
+): CalendarEvent[] {
+  const { lo, hi, budget } = c;
+  const place = c.placeOf(master.s.z);
+  const allDay = master.s.d === 1;
+  const startWall = wallOf(master.s.w);
+  const dtstart =
+    place.kind === 'defined'
+      ? ICAL.Time.fromData({ ...startWall, isDate: allDay }, place.zone)
+      : ICAL.Time.fromData({ ...startWall, isDate: allDay });
+  if (place.kind === 'utc') dtstart.zone = ICAL.Timezone.utcTimezone;
+  // walls run ahead of or behind their instants by less than the slack
+  const hiWall = hi + slackMs;
+  const rules = (master.r ?? []).map((r) => ICAL.Recur.fromString(r));
+  let prepaid = leastSteps(rules, master.s.w, hiWall);
+  budget.spend(prepaid);
+  const walls = new Set<number>([master.s.w]);
+  for (const rule of rules) {
+    const iterator = rule.iterator(dtstart);
     for (;;) {
       if (prepaid > 0) prepaid--;
       else budget.spend(1);
       const next = iterator.next();
       if (!next) break;
-      const id = startOf(next, masterZone);
-      if (id == null || id.instant > hi) break;
-      // two rules yielding the same instance: it is one instance
-      if (id.instant === last) continue;
-      last = id.instant;
-      let start = id;
-      let allDay = next.isDate;
-      if (own.length > 0) {
-        const details = event.getOccurrenceDetails(next);
-        const item = details.item;
-        const overridden = item !== undefined && item !== event;
-        if (overridden && isCancelled(item.component)) continue;
-        // an override keeps its own zone; a ranged one shifts the instance by its offset
-        if (overridden) {
-          const moved = startOf(
-            details.startDate,
-            tzidOf(item.component.getFirstProperty('dtstart')),
-          );
-          if (moved == null) continue;
-          start = moved;
-          allDay = details.startDate.isDate;
-        }
-      }
-      if (start.instant < lo || start.instant > hi) continue;
-      const d = localDay(start.instant);
-      if (d === day) onDay++;
-      else {
-        day = d;
-        onDay = 1;
-      }
-      if (onDay > perDay) continue;
-      found.push({ start, allDay });
-    }
-    // the walk stops at the window's end, so an instance moved in from a later date is
-    // found from its override alone
-    for (const o of own) {
-      const rid = o.getFirstPropertyValue('recurrence-id');
-      if (isCancelled(o)) continue;
-      const ridStart = rid instanceof ICAL.Time ? startOf(rid, masterZone) : null;
-      if (ridStart == null || ridStart.instant <= hi) continue;
-      const moved = eventStart(o);
-      if (inWindow(moved)) found.push(moved);
+      const w = Date.UTC(next.year, next.month - 1, next.day, next.hour, next.minute, next.second);
+      if (w > hiWall) break;
+      walls.add(w);
     }
   }
-  // overrides without their event, and events sharing an id: each is one occurrence
-  for (const c of [...singles, ...[...overrides.values()].flat()]) {
-    budget.spend(1);
-    if (isCancelled(c)) continue;
-    const single = eventStart(c);
-    if (inWindow(single)) found.push(single);
+  for (const t of master.rd ?? []) walls.add(t.w);
+  const excluded = new Set<number>();
+  const excludedDays = new Set<number>();
+  for (const t of master.ex ?? []) {
+    if (t.d === 1) excludedDays.add(Math.floor(t.w / dayMs));
+    else excluded.add(t.w);
+  }
+  const exact = new Map<number, TimedEvent>();
+  const ranged: TimedEvent[] = [];
+  for (const o of own) {
+    if (o.rid === undefined) continue;
+    if (o.range === 1) ranged.push(o);
+    else exact.set(o.rid.w, o);
+  }
+  ranged.sort((a, b) => (a.rid?.w ?? 0) - (b.rid?.w ?? 0));
+  const used = new Set<TimedEvent>();
+  const found: CalendarEvent[] = [];
+  let day = Number.NaN;
+  let onDay = 0;
+  for (const w of [...walls].sort((a, b) => a - b)) {
+    if (
+      excluded.has(w) ||
+      (allDay ? excludedDays.has(w / dayMs) : excludedDays.has(Math.floor(w / dayMs)))
+    )
+      continue;
+    const stamp: Stamp = allDay ? { w, d: 1 } : { w, ...(master.s.z ? { z: master.s.z } : {}) };
+    let event: CalendarEvent;
+    const moved = exact.get(w);
+    let range: TimedEvent | undefined;
+    for (const r of ranged) if ((r.rid?.w ?? 0) <= w) range = r;
+    if (moved !== undefined) {
+      used.add(moved);
+      if (moved.x === 1) continue;
+      event = c.starting(moved.s);
+    } else if (range !== undefined) {
+      if (range.x === 1) continue;
+      const shift = range.s.w - (range.rid?.w ?? 0);
+      event = c.starting({ ...range.s, w: w + shift });
+    } else {
+      event = {
+        start: { instant: c.instantOf(stamp, place), zone: master.s.z ?? 'floating' },
+        allDay,
+      };
+    }
+    const instant = event.start?.instant ?? 0;
+    if (instant < lo || instant > hi) continue;
+    const d = localDay(instant);
+    if (d === day) onDay++;
+    else {
+      day = d;
+      onDay = 1;
+    }
+    if (onDay > perDay) continue;
+    found.push(event);
+  }
+  // the walk stops at the window's end, so an instance moved in from a later date is
+  // found from its override alone
+  for (const o of exact.values()) {
+    if (used.has(o) || o.x === 1 || o.rid === undefined) continue;
+    if (c.instantOf(o.rid, place) <= hi) continue;
+    const moved = c.starting(o.s);
+    const instant = moved.start?.instant ?? 0;
+    if (instant >= lo && instant <= hi) found.push(moved);
   }
   return found;
 }

@@ -121,6 +121,32 @@ describe('files from other producers, counted by the day they start in Seoul', (
       range: ['2025-03-01', '2025-03-31'],
       want: ['2025-03-03 1 종일', '2025-03-12 1 종일', '2025-03-19 1 종일'],
     },
+    {
+      name: 'what was right stays right: a range override, RDATE and a split series',
+      text: ics(
+        event('r', 'DTSTART;TZID=Asia/Seoul:20250303T100000\nRRULE:FREQ=WEEKLY;COUNT=4'),
+        // from the 17th on, a day later
+        event(
+          'r',
+          'RECURRENCE-ID;RANGE=THISANDFUTURE;TZID=Asia/Seoul:20250317T100000\nDTSTART;TZID=Asia/Seoul:20250318T100000',
+        ),
+        event('d', 'DTSTART:20250301T010000Z\nRRULE:FREQ=DAILY;COUNT=1\nRDATE:20250305T010000Z'),
+        // the older half of a series split at the 10th: its UNTIL is the 10th's instance
+        event(
+          's',
+          'DTSTART;TZID=Asia/Seoul:20250303T230000\nRRULE:FREQ=WEEKLY;UNTIL=20250310T140000Z',
+        ),
+      ),
+      range: ['2025-03-01', '2025-03-31'],
+      want: [
+        '2025-03-01 1',
+        '2025-03-03 2',
+        '2025-03-05 1',
+        '2025-03-10 2',
+        '2025-03-18 1',
+        '2025-03-25 1',
+      ],
+    },
   ])('$name', async ({ text, range, want }) => {
     const [first = '', last = ''] = range;
     expect(await counted(text, first, last)).toEqual(want);
@@ -192,7 +218,39 @@ describe('what a file may cost', () => {
     const { files } = await imported(text);
     const stored = [...files.files.values()].join('\n');
     expect(stored).not.toMatch(/MARKER|홍길동|W\. Europe|Standard Time|producer\.example/);
-    expect(stored).toContain('RRULE:FREQ=WEEKLY;COUNT=2');
+    expect(stored).toContain('"r":["FREQ=WEEKLY;COUNT=2"]');
     expect(stored).toContain('TZOFFSETFROM:+0200');
+  });
+
+  it('reads a calendar an earlier version kept whole, and keeps only its timing after', async () => {
+    const files = new MemoryCalendarFiles();
+    files.files.set('calendars.json', JSON.stringify([{ id: 'old', file: 'a.ics', pickedOn: '' }]));
+    files.files.set(
+      'old.ics',
+      ics(
+        lateZone('MARKER-OLD'),
+        event('o', 'DTSTART;TZID=MARKER-OLD:20250303T100000\nRRULE:FREQ=DAILY;COUNT=2'),
+      ),
+    );
+    files.files.set(
+      'old.walk.json',
+      JSON.stringify({ until: 0, zones: ['MARKER-OLD'], starts: [], z: [], allDay: [] }),
+    );
+    const calendar = new FileCalendar({ files, pick: async () => null });
+    const days = await new CalendarObserver(calendar).observe(
+      Day.parse('2025-03-01'),
+      Day.parse('2025-03-10'),
+    );
+    // 10:00 at +0100 is 18:00 in Seoul
+    expect(days.filter((c) => c.events > 0).map((c) => c.date.iso)).toEqual([
+      '2025-03-03',
+      '2025-03-04',
+    ]);
+    expect([...files.files.keys()].sort()).toEqual([
+      'calendars.json',
+      'old.timing.json',
+      'old.walk.json',
+    ]);
+    expect([...files.files.values()].join('\n')).not.toContain('MARKER');
   });
 });

@@ -207,7 +207,7 @@ describe('what an import keeps', () => {
       expect(stored).not.toContain(text);
     }
     expect(stored).toContain('America/New_York');
-    expect(stored).toContain('RRULE:FREQ=WEEKLY');
+    expect(stored).toContain('"r":["FREQ=WEEKLY"]');
   });
 
   it.each([
@@ -297,7 +297,7 @@ describe('the walk kept for later reads', () => {
       ).length;
     expect(await count(fresh(), '2025-03-01', '2025-03-10')).toBe(10);
     // the rule itself is gone: only the kept walk can answer now
-    const ics_ = [...store.files.keys()].find((k) => k.endsWith('.ics'));
+    const ics_ = [...store.files.keys()].find((k) => k.endsWith('.timing.json'));
     const rule = store.files.get(ics_ ?? '');
     store.files.delete(ics_ ?? '');
     expect(await count(fresh(), '2025-03-01', '2025-03-10')).toBe(10);

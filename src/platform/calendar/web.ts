@@ -106,6 +106,9 @@ interface Walk extends Occurrences {
 }
 
 const walkName = (id: string) => `${id}.walk.json`;
+const timingName = (id: string) => `${id}.timing.json`;
+/** Where an earlier version kept a calendar, whole. */
+const oldName = (id: string) => `${id}.ics`;
 
 /** Starts and the all-day ones by index: numbers only. */
 function writeWalk(walk: Walk): string {
@@ -116,7 +119,10 @@ function writeWalk(walk: Walk): string {
 function readWalk(text: string | null): Walk | null {
   if (text === null) return null;
   try {
-    const { until, starts, allDay } = JSON.parse(text) as Record<string, unknown>;
+    const o = JSON.parse(text) as Record<string, unknown>;
+    // a walk an earlier version kept holds the file's zone names: walked again, and dropped
+    if ('zones' in o) return null;
+    const { until, starts, allDay } = o;
     if (typeof until !== 'number' || !Array.isArray(starts) || !Array.isArray(allDay)) return null;
     if (!starts.every((n) => typeof n === 'number')) return null;
     if (!allDay.every((n) => typeof n === 'number')) return null;
@@ -165,7 +171,7 @@ function readIndex(text: string | null): ImportedCalendar[] {
 
 interface Kept {
   readonly file: string;
-  readonly ics: string;
+  readonly timing: string;
   readonly walk: Occurrences;
 }
 
@@ -251,7 +257,7 @@ export class FileCalendar implements CalendarSource {
         rejected.push({ file, why: result.why });
         continue;
       }
-      kept.push({ file, ics: result.ics, walk: result.walk });
+      kept.push({ file, timing: result.timing, walk: result.walk });
       skipped += result.skipped;
       unresolved += result.unresolved;
       for (const z of result.unknownZones) if (!unknownZones.includes(z)) unknownZones.push(z);
@@ -288,7 +294,7 @@ export class FileCalendar implements CalendarSource {
     for (const [i, k] of kept.entries()) {
       const id = index[i]?.id ?? '';
       const walk = { until, ...k.walk };
-      await this.files.write(`${id}.ics`, k.ics);
+      await this.files.write(timingName(id), k.timing);
       await this.files.write(walkName(id), writeWalk(walk));
     }
     await this.files.write(indexFile, JSON.stringify(index));
@@ -299,7 +305,8 @@ export class FileCalendar implements CalendarSource {
     for (const old of before) {
       if (ids.has(old.id)) continue;
       this.walked.delete(old.id);
-      await this.files.remove(`${old.id}.ics`);
+      await this.files.remove(timingName(old.id));
+      await this.files.remove(oldName(old.id));
       await this.files.remove(walkName(old.id));
     }
   }
@@ -341,7 +348,9 @@ export class FileCalendar implements CalendarSource {
       this.walked.set(calendarId, kept);
       return kept;
     }
-    const text = await this.files.read(`${calendarId}.ics`);
+    const text =
+      (await this.files.read(timingName(calendarId))) ??
+      (await this.files.read(oldName(calendarId)));
     if (text === null) throw new Error(`가져온 캘린더 파일이 없다: ${calendarId}`);
     const until = Math.max(hi, Date.now() + horizonMs);
     const done = await this.work.walk(text, until);
@@ -349,8 +358,12 @@ export class FileCalendar implements CalendarSource {
     const walk = { until, ...done.walk };
     this.walked.set(calendarId, walk);
     try {
-      if (done.ics !== null) await this.files.write(`${calendarId}.ics`, done.ics);
       await this.files.write(walkName(calendarId), writeWalk(walk));
+      if (done.timing !== null) {
+        // the whole file an earlier version kept goes once its timing is written
+        await this.files.write(timingName(calendarId), done.timing);
+        await this.files.remove(oldName(calendarId));
+      }
     } catch {
       // only a shortcut: the next start walks the rules again
     }
@@ -361,7 +374,8 @@ export class FileCalendar implements CalendarSource {
     const list = await this.imported().catch(() => []);
     await this.files.remove(indexFile);
     for (const c of list) {
-      await this.files.remove(`${c.id}.ics`);
+      await this.files.remove(timingName(c.id));
+      await this.files.remove(oldName(c.id));
       await this.files.remove(walkName(c.id));
     }
     this.walked.clear();

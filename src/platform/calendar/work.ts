@@ -12,7 +12,8 @@ export interface Occurrences {
 export type FileWork =
   | {
       readonly ok: true;
-      readonly ics: string;
+      /** The calendar as stored: its timing only. */
+      readonly timing: string;
       readonly events: number;
       readonly skipped: number;
       readonly unresolved: number;
@@ -26,8 +27,8 @@ export type WalkWork =
   | {
       readonly ok: true;
       readonly walk: Occurrences;
-      /** The calendar written again, when it was kept by an earlier version. */
-      readonly ics: string | null;
+      /** The calendar's timing, when it was kept whole by an earlier version: to keep instead. */
+      readonly timing: string | null;
     }
   | { readonly ok: false; readonly why: 'tooMuch' };
 
@@ -49,7 +50,7 @@ export interface CalendarWork {
     progress?: (p: Progress) => void,
   ): Promise<FileWork[]>;
   /** A kept calendar walked up to `until`, under a budget of its own. */
-  walk(ics: string, until: number, progress?: (p: Progress) => void): Promise<WalkWork>;
+  walk(kept: string, until: number, progress?: (p: Progress) => void): Promise<WalkWork>;
 }
 
 /** The earliest moment a date can hold, before any calendar's first event. */
@@ -90,7 +91,7 @@ export function localWork(): CalendarWork {
         const before = budget.left;
         try {
           const events = expandIcs(
-            reduced.ics,
+            reduced.timing,
             new Date(earliest),
             new Date(until),
             budget,
@@ -108,19 +109,19 @@ export function localWork(): CalendarWork {
     },
 
     async walk(text, until) {
-      const { Budget, OverBudget, expandIcs, reduceIcs, timingProdid } = await ics();
+      const { Budget, OverBudget, expandIcs, reduceIcs } = await ics();
       let kept = text;
       let again: string | null = null;
-      if (!text.includes(timingProdid)) {
-        // kept before zones and rules were written afresh: written again, text left out
+      if (!text.startsWith('{')) {
+        // an iCalendar file kept by an earlier version: reduced to timing, its text left out
         const reduced = reduceIcs(text);
         if (!reduced.ok) throw new Error('kept calendar does not read');
-        kept = reduced.ics;
+        kept = reduced.timing;
         again = kept;
       }
       try {
         const events = expandIcs(kept, new Date(earliest), new Date(until), new Budget());
-        return { ok: true, walk: occurrences(events), ics: again };
+        return { ok: true, walk: occurrences(events), timing: again };
       } catch (error) {
         if (error instanceof OverBudget) return { ok: false, why: 'tooMuch' };
         throw error;

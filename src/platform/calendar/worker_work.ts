@@ -82,7 +82,7 @@ export class WorkerCalendarWork implements CalendarWork {
     return this.ask({ id: this.next++, kind: 'import', texts: [...texts], until }, progress);
   }
 
-  walk(ics: string, until: number, progress?: (p: Progress) => void): Promise<WalkWork> {
-    return this.ask({ id: this.next++, kind: 'walk', ics, until }, progress);
+  walk(kept: string, until: number, progress?: (p: Progress) => void): Promise<WalkWork> {
+    return this.ask({ id: this.next++, kind: 'walk', kept, until }, progress);
   }
 }
