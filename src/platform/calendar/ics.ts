@@ -745,6 +745,65 @@ export function expandIcs(
   return found;
 }
 
+const weekdays = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
+
+/**
+ * The instances of a rule that only repeats its start (every so many days, weeks, months
+ * or years, with no BY part but a weekly rule's own weekday), added by arithmetic on the
+ * wall clock: ical.js makes two objects per instance, which is most of a long walk. The
+ * steps are those already paid for as the rule's least. False when the rule is not such.
+ */
+function simpleWalls(
+  rule: Recur,
+  start: Wall,
+  place: Place,
+  hiWall: number,
+  walls: Set<number>,
+): boolean {
+  const freq = rule.freq;
+  if (freq !== 'DAILY' && freq !== 'WEEKLY' && freq !== 'MONTHLY' && freq !== 'YEARLY') {
+    return false;
+  }
+  const parts = Object.entries(rule.parts).filter(([, v]) => !Array.isArray(v) || v.length > 0);
+  const own = weekdays[new Date(Date.UTC(start.year, start.month - 1, start.day)).getUTCDay()];
+  const onlyOwnDay =
+    parts.length === 1 &&
+    freq === 'WEEKLY' &&
+    parts[0]?.[0] === 'BYDAY' &&
+    [parts[0][1]].flat().length === 1 &&
+    [parts[0][1]].flat()[0] === own;
+  if (parts.length > 0 && !onlyOwnDay) return false;
+  // an UNTIL is on the series' wall clock except for a zone ical.js holds
+  if (rule.until != null && place.kind === 'defined') return false;
+  const until = rule.until instanceof ICAL.Time ? wallMs(rule.until) : Number.POSITIVE_INFINITY;
+  const end = Math.min(until, hiWall);
+  const count = rule.count ?? Number.POSITIVE_INFINITY;
+  const every = Math.max(1, rule.interval ?? 1);
+  const clock = wallMs({ ...start, year: 1970, month: 1, day: 1 });
+  let n = 0;
+  for (let k = 0; n < count; k++) {
+    let w: number;
+    if (freq === 'DAILY' || freq === 'WEEKLY') {
+      w = wallMs(start) + k * every * (freq === 'DAILY' ? 1 : 7) * dayMs;
+    } else {
+      const months = freq === 'MONTHLY' ? k * every : k * every * 12;
+      const m = start.month - 1 + months;
+      const y = start.year + Math.floor(m / 12);
+      const month = (m % 12) + 1;
+      // a month without that day has no instance, and the count does not go up
+      if (start.day > new Date(Date.UTC(y, month, 0)).getUTCDate()) {
+        if (Date.UTC(y, month - 1, 1) > end) break;
+        continue;
+      }
+      w = Date.UTC(y, month - 1, start.day) + clock;
+    }
+    if (w > end) break;
+    walls.add(w);
+    n++;
+  }
+  return true;
+}
+
 interface WalkContext {
   readonly lo: number;
   readonly hi: number;
@@ -781,6 +840,7 @@ function walkSeries(
   budget.spend(prepaid);
   const walls = new Set<number>([master.s.w]);
   for (const rule of rules) {
+    if (simpleWalls(rule, startWall, place, hiWall, walls)) continue;
     const iterator = rule.iterator(dtstart);
     for (;;) {
       if (prepaid > 0) prepaid--;

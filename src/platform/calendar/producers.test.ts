@@ -147,6 +147,28 @@ describe('files from other producers, counted by the day they start in Seoul', (
         '2025-03-25 1',
       ],
     },
+    {
+      name: 'monthly on the 31st and yearly on 29 February skip the dates that do not exist',
+      text: ics(
+        event('m31', 'DTSTART;TZID=Asia/Seoul:20250131T090000\nRRULE:FREQ=MONTHLY;COUNT=3'),
+        event('y29', 'DTSTART;VALUE=DATE:20240229\nRRULE:FREQ=YEARLY;UNTIL=20290301'),
+        event(
+          'w2',
+          'DTSTART;TZID=Asia/Seoul:20250106T090000\nRRULE:FREQ=WEEKLY;INTERVAL=2;BYDAY=MO;UNTIL=20250203T000000Z',
+        ),
+      ),
+      range: ['2024-01-01', '2029-12-31'],
+      want: [
+        '2024-02-29 1 종일',
+        '2025-01-06 1',
+        '2025-01-20 1',
+        '2025-01-31 1',
+        '2025-02-03 1',
+        '2025-03-31 1',
+        '2025-05-31 1',
+        '2028-02-29 1 종일',
+      ],
+    },
   ])('$name', async ({ text, range, want }) => {
     const [first = '', last = ''] = range;
     expect(await counted(text, first, last)).toEqual(want);
