@@ -67,13 +67,18 @@ export class CalendarObserver {
       const to = new Date(last.year, last.month - 1, last.day, 23, 59, 59);
       const counts = new Map<number, number>();
       const allDay = new Set<number>();
+      const lo = first.epochDay;
+      const hi = last.epochDay;
       for (const id of ids) {
         const events = (await this.calendar.retrieveEvents(id, from, to)).data ?? [];
         for (const event of events) {
           if (event.start == null) continue;
-          const day = Day.fromDateTime(new Date(event.start.instant));
-          if (day.isBefore(first) || day.isAfter(last)) continue;
-          const n = day.epochDay;
+          // the local date's epoch day, without a Day per event: a refresh may count years
+          const instant = event.start.instant;
+          if (!Number.isFinite(instant)) throw new RangeError('유효하지 않은 시각');
+          const local = instant - new Date(instant).getTimezoneOffset() * 60_000;
+          const n = Math.floor(local / 86_400_000);
+          if (n < lo || n > hi) continue;
           counts.set(n, (counts.get(n) ?? 0) + 1);
           if (event.allDay === true) allDay.add(n);
         }
