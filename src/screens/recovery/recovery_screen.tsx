@@ -3,8 +3,10 @@ import type { RecoveryNeed } from '../../data/recovery';
 import type { SafetyCopy } from '../../data/safety_copy';
 import { usePlatform, useStore } from '../../platform_context';
 import { type ImportOutcome, importBackup, restoreFrom } from '../backup/backup_logic';
+import { FailurePage } from '../parts/failure_page';
 import { GuardedButton } from '../parts/guarded_button';
 import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
+import { StatusLine } from '../parts/status_line';
 import { useBusy } from '../parts/use_load';
 
 type Need = Exclude<RecoveryNeed, { kind: 'none' }>;
@@ -79,14 +81,7 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
   const busy = working.busy;
   return (
     <div className="scroll">
-      <main className="page">
-        <div className="gap-32" />
-        <p className="t-headline" role="alert">
-          {words.sentence}
-        </p>
-        <div className="gap-12" />
-        <p className="t-secondary">{words.line}</p>
-        <div className="gap-32" />
+      <FailurePage sentence={words.sentence} cause={words.line}>
         <div className="stack-list">
           {need.copy !== null && (
             <GuardedButton
@@ -116,9 +111,7 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
         {message !== null && progress === null && (
           <>
             <div className="gap-16" />
-            <p className="t-secondary" role="status">
-              {message}
-            </p>
+            <StatusLine failed>{message}</StatusLine>
           </>
         )}
         <div className="page-fill" />
@@ -130,7 +123,7 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
         >
           {words.goOn}
         </GuardedButton>
-      </main>
+      </FailurePage>
     </div>
   );
 }
