@@ -76,6 +76,16 @@ describe('switching calendar context', () => {
     });
   });
 
+  it("says in its own words when the calendar itself does not read, never the error's", async () => {
+    const calendar = new MemoryCalendar({ calendars: [{ id: 'a', events: [] }] });
+    calendar.failure = new Error('NotReadableError: The requested file could not be read');
+    const { store, observer } = await setUp(calendar);
+    expect(await turnOn(store, calendar, observer)).toEqual({
+      on: true,
+      problem: '일정을 읽어 두지 못했습니다. 다시 눌러 주십시오.',
+    });
+  });
+
   it('switching off forgets the calendars and every stored day', async () => {
     const calendar = new MemoryCalendar({ calendars: [{ id: 'a', events: [] }] });
     const { store, observer, rows } = await setUp(calendar);

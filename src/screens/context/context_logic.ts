@@ -82,14 +82,14 @@ async function switchOn(
   observer: CalendarObserver,
   problem: string | null,
 ): Promise<Switched> {
+  const failed = { on: true, problem: '일정을 읽어 두지 못했습니다. 다시 눌러 주십시오.' };
   try {
     await store.setContextOn(true);
-    await store.refreshContext({ observer });
+    const read = await store.refreshContext({ observer });
+    // the calendar itself did not read: the days stay as they were, and the person knows
+    if (read === 'failed' || read === 'overrun') return failed;
   } catch {
-    return {
-      on: store.contextOn(),
-      problem: '일정을 읽어 두지 못했습니다. 다시 눌러 주십시오.',
-    };
+    return { ...failed, on: store.contextOn() };
   }
   return { on: true, problem };
 }
