@@ -178,7 +178,12 @@ test('calendar context refresh over ten years', async ({ page, context }) => {
     const withEvents = rows.filter((r: { events: number }) => r.events > 0).length;
 
     // the next start: the calendar is read again from its file, the last week re-read
-    const cold = new FileCalendar({ files, pick: async () => null });
+    const { WorkerCalendarWork } = await import(/* @vite-ignore */ paths.work ?? '');
+    const cold = new FileCalendar({
+      files,
+      pick: async () => null,
+      work: new WorkerCalendarWork(),
+    });
     t = performance.now();
     await store.refreshContext({ observer: undefined });
     const warmMs = performance.now() - t;

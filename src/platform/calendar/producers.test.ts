@@ -3,6 +3,9 @@ import { CalendarObserver } from '../../data/calendar_observer';
 import { Day } from '../../domain/record/day';
 import { MemoryCalendarFiles } from './memory';
 import { FileCalendar, type PickedFile } from './web';
+import { localWork } from './work';
+
+const work = localWork();
 
 /** A calendar file of these blocks, with CRLF line ends. */
 const ics = (...blocks: string[]) =>
@@ -16,7 +19,7 @@ const event = (uid: string, lines: string) =>
 async function imported(text: string) {
   const files = new MemoryCalendarFiles();
   const pick = async (): Promise<PickedFile[]> => [{ name: 'p.ics', text: async () => text }];
-  const calendar = new FileCalendar({ files, pick });
+  const calendar = new FileCalendar({ files, pick, work });
   await calendar.requestPermissions();
   return { calendar, files };
 }
@@ -258,7 +261,7 @@ describe('what a file may cost', () => {
       'old.walk.json',
       JSON.stringify({ until: 0, zones: ['MARKER-OLD'], starts: [], z: [], allDay: [] }),
     );
-    const calendar = new FileCalendar({ files, pick: async () => null });
+    const calendar = new FileCalendar({ files, pick: async () => null, work });
     const days = await new CalendarObserver(calendar).observe(
       Day.parse('2025-03-01'),
       Day.parse('2025-03-10'),

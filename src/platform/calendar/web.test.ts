@@ -4,6 +4,9 @@ import { CalendarObserver } from '../../data/calendar_observer';
 import { Day } from '../../domain/record/day';
 import { MemoryCalendarFiles } from './memory';
 import { FileCalendar, type PickedFile } from './web';
+import { localWork } from './work';
+
+const work = localWork();
 
 const newYork = `BEGIN:VTIMEZONE
 TZID:America/New_York
@@ -48,7 +51,7 @@ const file = (name: string, text: string): PickedFile => ({ name, text: async ()
 
 async function imported(...files: PickedFile[]) {
   const store = new MemoryCalendarFiles();
-  const calendar = new FileCalendar({ files: store, pick: async () => files });
+  const calendar = new FileCalendar({ files: store, pick: async () => files, work });
   const granted = await calendar.requestPermissions();
   return { calendar, store, granted: granted.data === true };
 }
@@ -247,7 +250,7 @@ describe('what an import keeps', () => {
 
   it('a cancelled pick keeps nothing and reports nothing', async () => {
     const store = new MemoryCalendarFiles();
-    const calendar = new FileCalendar({ files: store, pick: async () => null });
+    const calendar = new FileCalendar({ files: store, pick: async () => null, work });
     expect((await calendar.requestPermissions()).data).toBe(false);
     expect(calendar.lastImport()).toBeNull();
     expect((await calendar.hasPermissions()).data).toBe(false);
@@ -260,7 +263,11 @@ describe('what an import keeps', () => {
       [file('c.ics', first)],
     ];
     const store = new MemoryCalendarFiles();
-    const calendar = new FileCalendar({ files: store, pick: async () => picks.shift() ?? null });
+    const calendar = new FileCalendar({
+      files: store,
+      pick: async () => picks.shift() ?? null,
+      work,
+    });
     await calendar.requestPermissions();
     await calendar.requestPermissions();
     expect((await calendar.imported()).map((c) => c.file)).toEqual(['c.ics']);
@@ -277,7 +284,7 @@ describe('what an import keeps', () => {
       if (name !== 'calendars.json') store.files.delete(name);
     }
     const lines: string[] = [];
-    const fresh = new FileCalendar({ files: store, pick: async () => null });
+    const fresh = new FileCalendar({ files: store, pick: async () => null, work });
     const list = await new CalendarObserver(fresh, (l) => lines.push(l)).observe(
       Day.parse('2025-03-04'),
       Day.parse('2025-03-04'),
@@ -291,7 +298,7 @@ describe('the walk kept for later reads', () => {
   it('answers a later start from the kept walk, and walks again past its end', async () => {
     const text = ics(vevent('DTSTART;TZID=Asia/Seoul:20200101T070000\nRRULE:FREQ=DAILY'));
     const { store } = await imported(file('a.ics', text));
-    const fresh = () => new FileCalendar({ files: store, pick: async () => null });
+    const fresh = () => new FileCalendar({ files: store, pick: async () => null, work });
     const count = async (calendar: FileCalendar, first: string, last: string) =>
       (await new CalendarObserver(calendar).observe(Day.parse(first), Day.parse(last))).filter(
         (c) => c.events === 1,

@@ -8,13 +8,7 @@ import type {
   ImportReport,
 } from './types';
 import { CalendarOverrun } from './types';
-import {
-  type CalendarWork,
-  type FileWork,
-  localWork,
-  type Occurrences,
-  type Progress,
-} from './work';
+import type { CalendarWork, FileWork, Occurrences, Progress } from './work';
 import { WorkerCalendarWork } from './worker_work';
 
 /** Where the reduced calendars live: plain text files by name. */
@@ -196,11 +190,11 @@ export class FileCalendar implements CalendarSource {
   constructor(deps: {
     files: CalendarFiles;
     pick: () => Promise<readonly PickedFile[] | null>;
-    work?: CalendarWork;
+    work: CalendarWork;
   }) {
     this.files = deps.files;
     this.pick = deps.pick;
-    this.work = deps.work ?? localWork();
+    this.work = deps.work;
   }
 
   lastImport(): ImportReport | null {
