@@ -679,7 +679,7 @@ function readTiming(text: string): { timing: Timing; zones: Map<string, Timezone
  * budget (a rule that would take more than is left is refused before it is walked), and
  * one event counts at most `perDay` times on a day.
  */
-export function expandIcs(
+export function expandTiming(
   text: string,
   from: Date,
   to: Date,

@@ -72,7 +72,7 @@ export function localWork(): CalendarWork {
   const ics = () => import('./ics');
   return {
     async importFiles(texts, until, progress) {
-      const { Budget, OverBudget, expandIcs, maxFileChars, reduceIcs } = await ics();
+      const { Budget, OverBudget, expandTiming, maxFileChars, reduceIcs } = await ics();
       const budget = new Budget();
       const total = texts.length;
       const out: FileWork[] = [];
@@ -90,7 +90,7 @@ export function localWork(): CalendarWork {
         }
         const before = budget.left;
         try {
-          const events = expandIcs(
+          const events = expandTiming(
             reduced.timing,
             new Date(earliest),
             new Date(until),
@@ -109,7 +109,7 @@ export function localWork(): CalendarWork {
     },
 
     async walk(text, until) {
-      const { Budget, OverBudget, expandIcs, reduceIcs } = await ics();
+      const { Budget, OverBudget, expandTiming, reduceIcs } = await ics();
       let kept = text;
       let again: string | null = null;
       if (!text.startsWith('{')) {
@@ -120,7 +120,7 @@ export function localWork(): CalendarWork {
         again = kept;
       }
       try {
-        const events = expandIcs(kept, new Date(earliest), new Date(until), new Budget());
+        const events = expandTiming(kept, new Date(earliest), new Date(until), new Budget());
         return { ok: true, walk: occurrences(events), timing: again };
       } catch (error) {
         if (error instanceof OverBudget) return { ok: false, why: 'tooMuch' };
