@@ -154,6 +154,9 @@ test('a calendar that overruns at start is switched off; home answers and says s
       await expect(page.getByText(STOPPED)).toBeVisible();
     });
   await page.screenshot({ path: test.info().outputPath('stopped.png') });
+  await page.setViewportSize({ width: 320, height: 700 });
+  await page.screenshot({ path: test.info().outputPath('stopped_320.png') });
+  await page.setViewportSize({ width: 390, height: 844 });
   const screen = await openContext(page);
   await expect(screen.getByText('지금은 보지 않습니다.')).toBeVisible();
   await back(page);
