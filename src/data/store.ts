@@ -13,7 +13,7 @@ import type { CalendarSource } from '../platform/calendar/types';
 import type { Prefs } from '../platform/prefs/types';
 import type { SqlEngine } from '../platform/sql/types';
 import type { WidgetChannel } from '../platform/widget/types';
-import { backupOf, type RestoreOptions, restoreBackup } from './backup_restore';
+import { backupOf, type RestoreOptions, restoreBackup, takeStartFrom } from './backup_restore';
 import type { CalendarObserver } from './calendar_observer';
 import { type ContextRead, refreshContext } from './context_refresh';
 import { PrefKeys, readDay } from './pref_keys';
@@ -377,6 +377,16 @@ export class Store {
   async salvageBackup(): Promise<{ backup: Backup; lost: number }> {
     const { logs, verdicts, lost } = await this.db.readable();
     return { backup: backupOf(this, logs, verdicts), lost };
+  }
+
+  /** How many entries the record holds dated before `day`. */
+  logsBefore(day: Day): Promise<number> {
+    return this.db.logsBefore(day);
+  }
+
+  /** Takes the file's start day, routines and judgments beside the device's; see `takeStartFrom`. */
+  takeStartFrom(backup: Backup): Promise<void> {
+    return takeStartFrom({ settings: this, keys: this.keys }, backup);
   }
 
   /** Merges a backup without changing anything here; see `restoreBackup`. */

@@ -1,7 +1,7 @@
 import { asObject, type JsonObject, requiredText } from './json';
 import { JudgmentRecord } from './judgment';
 import { Shot } from './photo';
-import { formatDateTime, parseDateTime } from './record/date_time';
+import { formatDateTime, Moment } from './record/date_time';
 import { Day } from './record/day';
 import { AbsenceReason, AbsenceVerdict, LogEntry, LogKind, Verdict } from './record/records';
 import { Cadence, Routine, RoutineGroup } from './routine';
@@ -37,7 +37,7 @@ function readLog(o: Json): LogEntry {
     routineId: text(o, 'routineId'),
     date: Day.parse(text(o, 'date')),
     kind: LogKind.parse(text(o, 'kind')),
-    loggedAt: parseDateTime(text(o, 'loggedAt')),
+    loggedAt: Moment.parse(text(o, 'loggedAt')),
   });
 }
 
@@ -52,7 +52,7 @@ function readVerdict(o: Json): AbsenceVerdict {
     gapEnd: Day.parse(text(o, 'gapEnd')),
     verdict: Verdict.parse(text(o, 'verdict')),
     reason: AbsenceReason.parse(reason),
-    declaredAt: parseDateTime(text(o, 'declaredAt')),
+    declaredAt: Moment.parse(text(o, 'declaredAt')),
   });
 }
 
@@ -61,7 +61,7 @@ function logJson(e: LogEntry): Json {
     routineId: e.routineId,
     date: e.date.iso,
     kind: e.kind,
-    loggedAt: formatDateTime(e.loggedAt),
+    loggedAt: e.loggedAt.text,
   };
 }
 
@@ -72,7 +72,7 @@ function verdictJson(v: AbsenceVerdict): Json {
     gapEnd: v.gapEnd.iso,
     verdict: v.verdict,
     reason: v.reason,
-    declaredAt: formatDateTime(v.declaredAt),
+    declaredAt: v.declaredAt.text,
   };
 }
 
