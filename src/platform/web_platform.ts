@@ -58,11 +58,17 @@ function lazyVoice(): MethodChannel {
   };
 }
 
+type ProgressListener = Parameters<NonNullable<CalendarSource['watchProgress']>>[0];
+
 function lazyCalendar(): CalendarSource {
   let loaded: CalendarSource | null = null;
+  // a listener set before the calendar's code has loaded is handed on once it has
+  let listener: ProgressListener = null;
   const source = once(async () => {
-    loaded = (await import('./calendar/web')).webCalendar();
-    return loaded;
+    const made = (await import('./calendar/web')).webCalendar();
+    if (listener !== null) made.watchProgress?.(listener);
+    loaded = made;
+    return made;
   });
   return {
     hasPermissions: async () => (await source()).hasPermissions(),
@@ -73,6 +79,10 @@ function lazyCalendar(): CalendarSource {
     lastImport: () => loaded?.lastImport() ?? null,
     imported: async () => (await source()).imported(),
     forget: async () => (await source()).forget(),
+    watchProgress: (next) => {
+      listener = next;
+      loaded?.watchProgress?.(next);
+    },
   };
 }
 
