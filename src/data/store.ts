@@ -1,4 +1,4 @@
-import { Backup } from '../domain/backup';
+import { Backup, BackupRefused, backupRefusal, breaksRules } from '../domain/backup';
 import { decodeList } from '../domain/json';
 import {
   Checkpoint,
@@ -7,6 +7,12 @@ import {
   type JudgmentRecord,
 } from '../domain/judgment';
 import { decodeShots, encodeShots, PhotoPolicy, type Shot } from '../domain/photo';
+import {
+  type AnsweredReading,
+  answeredReading,
+  type RestoreSummary,
+  rereadDays,
+} from '../domain/restore_summary';
 import { Cadence, Routine, RoutineGroup } from '../domain/routine';
 import { queueAfterDrain, queuedPieces } from '../domain/widget_queue';
 import type { DeviceCalendar } from '../platform/calendar/types';
@@ -68,6 +74,11 @@ export type RestoreProgress = (done: number, total: number) => void;
 
 export interface RestoreOptions {
   readonly onProgress?: RestoreProgress;
+  /**
+   * The backup is this device's own safety copy: a day after today in it was written here
+   * (a clock once set ahead) and is taken back as it was.
+   */
+  readonly own?: boolean;
   /** Rows per transaction; `RESTORE_BATCH` unless a test needs many batches of a small file. */
   readonly batchSize?: number;
 }
@@ -548,13 +559,31 @@ export class Store {
 
   /**
    * Merges a backup without changing anything already here; the number of log entries newly
-   * appended. Entries and verdicts go in file order, a batch per transaction. A verdict the
-   * record refuses stops the restore with that error, everything before it kept, so the
-   * corrected file restored again completes the merge.
+   * appended. See `merge` for what else it reports.
    */
   async restore(backup: Backup, options: RestoreOptions = {}): Promise<number> {
+    return (await this.merge(backup, options)).days;
+  }
+
+  /**
+   * Merges a backup without changing anything already here, and says what it added. A
+   * backup that breaks the product's rules, or (unless it is this device's own copy) names
+   * a day that has not come yet, is refused before anything is written. Entries and verdicts
+   * go in file order, a batch per transaction. A verdict the record refuses stops the merge
+   * with that error, everything before it kept, so the corrected file restored again
+   * completes it.
+   */
+  async merge(backup: Backup, options: RestoreOptions = {}): Promise<RestoreSummary> {
     const { onProgress, batchSize = RESTORE_BATCH } = options;
     if (!(batchSize >= 1)) throw new RangeError(`한 번에 넣을 줄 수가 아니다: ${batchSize}`);
+    const today = Day.today();
+    const refusal = options.own
+      ? breaksRules(backup)
+        ? 'unreadable'
+        : null
+      : backupRefusal(backup, today);
+    if (refusal !== null) throw new BackupRefused(refusal);
+
     if (this.routines().length === 0) {
       // The routines list goes last: while it is empty a later restore redoes this step, so
       // a crash in between never leaves the file's routines under a start day of today.
@@ -566,31 +595,52 @@ export class Store {
 
     const total = backup.logs.length + backup.verdicts.length;
     let done = 0;
-    let added = 0;
+    let days = 0;
     onProgress?.(done, total);
     for (let i = 0; i < backup.logs.length; i += batchSize) {
       const batch = backup.logs.slice(i, i + batchSize);
-      added += await this.db.appendLogs(batch);
-      done += batch.length;
-      onProgress?.(done, total);
-    }
-    for (let i = 0; i < backup.verdicts.length; i += batchSize) {
-      const batch = backup.verdicts.slice(i, i + batchSize);
-      await this.db.declareAll(batch);
+      days += await this.db.appendLogs(batch);
       done += batch.length;
       onProgress?.(done, total);
     }
 
+    // how the days already answered read before the file's answers join them
+    const before = backup.verdicts.length > 0 ? await this.answersNow(backup, today) : null;
+    let answers = 0;
+    for (let i = 0; i < backup.verdicts.length; i += batchSize) {
+      const batch = backup.verdicts.slice(i, i + batchSize);
+      answers += await this.db.declareAll(batch);
+      done += batch.length;
+      onProgress?.(done, total);
+    }
+    const reread =
+      before === null || answers === 0
+        ? 0
+        : rereadDays(before, await this.answersNow(backup, today));
+
     // Judgments and shots are whole lists: taken only onto a device that has none.
+    let judgments = 0;
     if (this.judgments().length === 0 && backup.judgments.length > 0) {
       const text = encodeJudgments(backup.judgments);
       await this.writeText('judgments', text, (old) => decodeJudgments(old) !== null);
+      judgments = backup.judgments.length;
     }
+    let shots = 0;
     if (this.shots().length === 0 && backup.shots.length > 0) {
       const text = encodeShots(backup.shots);
       await this.writeText('shots', text, (old) => decodeShots(old) !== null);
+      shots = backup.shots.length;
     }
-    return added;
+    return { days, answers, judgments, shots, reread };
+  }
+
+  /** The record of the routines the backup answers about, as it reads now up to today. */
+  private async answersNow(backup: Backup, today: Day): Promise<AnsweredReading> {
+    const ids = [...new Set(backup.verdicts.map((v) => v.routineId))];
+    const verdicts = (await this.db.verdicts()).filter((v) => ids.includes(v.routineId));
+    const logs: LogEntry[] = [];
+    for (const id of ids) logs.push(...(await this.db.logsOf(id)));
+    return answeredReading(ids, logs, verdicts, today);
   }
 }
 

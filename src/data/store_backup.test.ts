@@ -267,7 +267,7 @@ describe('restore', () => {
 
   test('a verdict ending before it starts is refused the same way, in a later batch too', async () => {
     const good = Array.from({ length: 520 }, (_, i) => {
-      const d = Day.fromEpochDay(20_000 + i * 3).iso;
+      const d = Day.fromEpochDay(18_000 + i * 3).iso;
       return verdict('r0', d, d);
     });
     const bad = verdict('r0', '2025-06-10', '2025-06-01');

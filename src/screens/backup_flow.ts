@@ -1,6 +1,7 @@
 import type { RestoreOptions, RestoreProgress } from '../data/store';
 import { Day } from '../data/vell/day';
-import { Backup } from '../domain/backup';
+import { Backup, type BackupRefusal, BackupRefused, backupRefusal } from '../domain/backup';
+import type { RestoreSummary } from '../domain/restore_summary';
 import type { FilePicker } from '../platform/file_picker/types';
 import type { FileSharer } from '../platform/share/types';
 
@@ -19,8 +20,37 @@ export function backupFileName(today: Day): string {
   return `기록_${today.iso}.json`;
 }
 
-export function restoredMessage(added: number): string {
-  return added > 0 ? `${added}일치를 되살렸습니다.` : nothingNewMessage;
+/** Said of a file holding a day that has not come yet. */
+export const futureMessage =
+  '아직 오지 않은 날짜가 들어 있어 읽지 않았습니다. 파일을 만든 기기의 날짜를 확인해 주십시오.';
+
+/** The sentence for a file refused whole. */
+export function refusedMessage(refusal: BackupRefusal): string {
+  return refusal === 'future' ? futureMessage : unreadableMessage;
+}
+
+/**
+ * The sentences that say what a restore added, each kind named; empty when it added
+ * nothing. Kept as a list so that other facts about the same restore can join them.
+ */
+export function restoredSentences(summary: RestoreSummary): string[] {
+  const { days, answers, judgments, shots, reread } = summary;
+  const parts: string[] = [];
+  if (days > 0) parts.push(`${days}일치`);
+  if (answers > 0) parts.push(`빈 날에 대한 답 ${answers}개`);
+  if (judgments > 0) parts.push(`판단 ${judgments}개`);
+  if (shots > 0) parts.push(`사진 기록 ${shots}개`);
+  if (parts.length === 0) return [];
+  const out = [`${parts.join(', ')}를 되살렸습니다.`];
+  if (reread > 0) {
+    out.push(`들어온 답이 먼저 답하신 날 가운데 ${reread}일을 달리 읽게 합니다.`);
+  }
+  return out;
+}
+
+export function restoredMessage(summary: RestoreSummary): string {
+  const sentences = restoredSentences(summary);
+  return sentences.length > 0 ? sentences.join(' ') : nothingNewMessage;
 }
 
 /** The progress line while a long restore runs. */
@@ -49,18 +79,59 @@ export async function exportBackup(store: ExportSource, sharer: FileSharer): Pro
 }
 
 export interface RestoreTarget {
-  restore(backup: Backup, options?: RestoreOptions): Promise<number>;
+  merge(backup: Backup, options?: RestoreOptions): Promise<RestoreSummary>;
   syncWidget(): Promise<void>;
 }
 
 export type ImportOutcome =
   | { readonly kind: 'cancelled' }
-  | { readonly kind: 'unreadable' | 'failed'; readonly message: string }
-  | { readonly kind: 'restored'; readonly added: number; readonly message: string };
+  | Refusal
+  | { readonly kind: 'restored'; readonly summary: RestoreSummary; readonly message: string };
 
 /**
- * Picks a file and merges it: decoded as strict UTF-8, read whole by `Backup.decode`,
- * restored, then the widget refreshed. `pick` is called before anything is awaited, so
+ * A picked file's bytes as a backup that may be taken today: strict UTF-8, read whole by
+ * `Backup.decode`, and refused whole when it breaks the product's rules or names a day
+ * that has not come yet.
+ */
+export function readBackupFile(
+  bytes: Uint8Array,
+): { readonly kind: 'read'; readonly backup: Backup } | Refusal {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return { kind: 'failed', message: restoreFailedMessage };
+  }
+  const backup = Backup.decode(text);
+  if (backup === null) return { kind: 'unreadable', message: unreadableMessage };
+  const refusal = backupRefusal(backup, Day.today());
+  return refusal === null
+    ? { kind: 'read', backup }
+    : { kind: 'unreadable', message: refusedMessage(refusal) };
+}
+
+type Refusal = { readonly kind: 'unreadable' | 'failed'; readonly message: string };
+
+/** Merges a backup already read, then brings the widget up to date; never throws. */
+export async function restoreBackup(
+  store: RestoreTarget,
+  backup: Backup,
+  options: RestoreOptions = {},
+): Promise<Exclude<ImportOutcome, { readonly kind: 'cancelled' }>> {
+  try {
+    const summary = await store.merge(backup, options);
+    await syncWidgetAfter(store);
+    return { kind: 'restored', summary, message: restoredMessage(summary) };
+  } catch (error) {
+    if (error instanceof BackupRefused) {
+      return { kind: 'unreadable', message: refusedMessage(error.refusal) };
+    }
+    return { kind: 'failed', message: restoreFailedMessage };
+  }
+}
+
+/**
+ * Picks a file and merges it: read by `readBackupFile`, restored, then the widget refreshed. `pick` is called before anything is awaited, so
  * that it still runs inside the tap.
  */
 export async function importBackup(
@@ -72,21 +143,15 @@ export async function importBackup(
   const picked = await picker.pickJson();
   if (picked.kind === 'cancelled') return picked;
   if (picked.kind === 'failed') return failed;
-  let text: string;
+  let bytes: Uint8Array;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(await picked.file.bytes());
+    bytes = await picked.file.bytes();
   } catch {
     return failed;
   }
-  const backup = Backup.decode(text);
-  if (backup === null) return { kind: 'unreadable', message: unreadableMessage };
-  try {
-    const added = await store.restore(backup, { onProgress });
-    await syncWidgetAfter(store);
-    return { kind: 'restored', added, message: restoredMessage(added) };
-  } catch {
-    return failed;
-  }
+  const read = readBackupFile(bytes);
+  if (read.kind !== 'read') return read;
+  return restoreBackup(store, read.backup, { onProgress });
 }
 
 /** The record is already merged: a widget that cannot be brought up to date is no failure. */

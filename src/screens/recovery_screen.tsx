@@ -1,8 +1,9 @@
 import { type ReactNode, useState } from 'react';
 import type { RecoveryNeed } from '../data/recovery';
 import type { SafetyCopy } from '../data/safety_copy';
-import { Backup } from '../domain/backup';
+import type { Backup } from '../domain/backup';
 import { usePlatform, useStore } from '../platform_context';
+import { readBackupFile, restoreBackup } from './backup_flow';
 import { GuardedButton } from './widgets/guarded_button';
 
 type Need = Exclude<RecoveryNeed, { kind: 'none' }>;
@@ -29,7 +30,7 @@ export function copyLabel(copy: SafetyCopy): string {
 type Status =
   | { readonly kind: 'idle' }
   | { readonly kind: 'working'; readonly done: number; readonly total: number }
-  | { readonly kind: 'done'; readonly added: number }
+  | { readonly kind: 'done'; readonly message: string }
   | { readonly kind: 'failed'; readonly text: string };
 
 /**
@@ -43,36 +44,40 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
   const platform = usePlatform();
   const words = recoveryWords(need);
 
-  const restore = async (backup: Backup | null) => {
-    if (backup === null) {
-      setStatus({ kind: 'failed', text: '읽을 수 없는 파일입니다.' });
-      return;
-    }
+  const restore = async (backup: Backup, own: boolean) => {
     setStatus({ kind: 'working', done: 0, total: 0 });
-    try {
-      const added = await store.restore(backup, {
-        onProgress: (done, total) => setStatus({ kind: 'working', done, total }),
-      });
-      await store.syncWidget().catch(() => {});
-      setStatus({ kind: 'done', added });
-    } catch {
-      setStatus({ kind: 'failed', text: '되살리지 못했습니다. 다시 골라 주십시오.' });
-    }
+    const outcome = await restoreBackup(store, backup, {
+      own,
+      onProgress: (done, total) => setStatus({ kind: 'working', done, total }),
+    });
+    setStatus(
+      outcome.kind === 'restored'
+        ? { kind: 'done', message: outcome.message }
+        : {
+            kind: 'failed',
+            text:
+              outcome.kind === 'failed'
+                ? '되살리지 못했습니다. 다시 골라 주십시오.'
+                : outcome.message,
+          },
+    );
   };
 
   // the picker opens inside the tap: nothing is awaited before it
   const fromFile = async () => {
     const picked = await platform.filePicker.pickJson();
     if (picked.kind === 'cancelled') return;
-    let text: string;
+    let bytes: Uint8Array;
     try {
       if (picked.kind === 'failed') throw new Error('no file');
-      text = new TextDecoder().decode(await picked.file.bytes());
+      bytes = await picked.file.bytes();
     } catch {
       setStatus({ kind: 'failed', text: '파일을 읽지 못했습니다.' });
       return;
     }
-    await restore(Backup.decode(text));
+    const read = readBackupFile(bytes);
+    if (read.kind === 'read') await restore(read.backup, false);
+    else setStatus({ kind: 'failed', text: read.message });
   };
 
   if (status.kind === 'done') {
@@ -84,7 +89,7 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
             되살렸습니다.
           </p>
           <div className="gap-12" />
-          <p className="t-secondary">{`다시 들어온 기록은 ${status.added}개입니다.`}</p>
+          <p className="t-secondary">{status.message}</p>
           <div className="page-fill" />
           <GuardedButton shows="done" className="primary-button" onTap={onDone}>
             계속하기
@@ -111,7 +116,7 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
               shows="copy"
               className="choice"
               disabled={working}
-              onTap={() => void restore(need.copy?.backup ?? null)}
+              onTap={() => need.copy !== null && void restore(need.copy.backup, true)}
             >
               {copyLabel(need.copy)}
             </GuardedButton>

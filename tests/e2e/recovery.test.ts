@@ -89,7 +89,7 @@ test('a damaged slot header: the lost record is said, and the safety copy brings
 
   await fromCopy.click();
   await expect(page.getByRole('status')).toHaveText('되살렸습니다.');
-  await expect(page.getByText('다시 들어온 기록은 21개입니다.')).toBeVisible();
+  await expect(page.getByText('21일치를 되살렸습니다.')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('restored.png') });
   await page.getByRole('button', { name: '계속하기' }).click();
   await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
@@ -113,7 +113,7 @@ test('an unreadable routine list is said; the copy brings the list back, the tex
   await page.screenshot({ path: test.info().outputPath('unreadable_routines.png') });
 
   await page.getByRole('button', { name: '12월 1일에 남긴 사본으로 되살리기' }).click();
-  await expect(page.getByText('다시 들어온 기록은 0개입니다.')).toBeVisible();
+  await expect(page.getByText('이미 가지고 있는 기록이었습니다.')).toBeVisible();
   await page.getByRole('button', { name: '계속하기' }).click();
   await expect(page.getByText('3일째', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /미녹시딜/ })).toBeVisible();
