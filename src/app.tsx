@@ -1,11 +1,11 @@
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { ScreenStack } from './nav/screen_stack';
 import { useStore } from './platform_context';
-import { HomeScreen } from './screens/home_screen';
+import { HomeScreen } from './screens/home/home_screen';
 
 // the first run's screens load only on the first run
 const SetupScreen = lazy(async () => ({
-  default: (await import('./screens/setup_screen')).SetupScreen,
+  default: (await import('./screens/setup/setup_screen')).SetupScreen,
 }));
 
 /**

@@ -10,9 +10,9 @@ import { Voice } from './data/voice';
 import { requestPersistentStorage } from './platform/storage/persist';
 import { webPlatform } from './platform/web_platform';
 import { PlatformProvider } from './platform_context';
-import { earlyHomeLoad, showHomeEarly, startHomeLoad } from './screens/home_logic';
-import { RecoveryScreen } from './screens/recovery_screen';
-import { StartupFailure } from './screens/startup_failure';
+import { earlyHomeLoad, showHomeEarly, startHomeLoad } from './screens/home/home_logic';
+import { RecoveryScreen } from './screens/recovery/recovery_screen';
+import { StartupFailure } from './screens/recovery/startup_failure';
 
 /** What start-up must say first, if anything, and then the app. */
 function Root({ need }: { need: RecoveryNeed }): ReactNode {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Day } from '../domain/record/day';
 import { MemoryCalendar, type MemoryEvent } from '../platform/calendar/memory';
 import type { CalendarResult, DeviceCalendar } from '../platform/calendar/types';
 import { CalendarObserver } from './calendar_observer';
-import { Day } from './vell/day';
 
 const d = (iso: string) => Day.parse(iso);
 const at = (y: number, m: number, day: number, h = 9, min = 0) => new Date(y, m - 1, day, h, min);

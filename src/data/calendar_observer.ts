@@ -1,6 +1,6 @@
+import { Day } from '../domain/record/day';
+import { DayContext } from '../domain/record/records';
 import type { CalendarResult, DeviceCalendar } from '../platform/calendar/types';
-import { Day } from './vell/day';
-import { DayContext } from './vell/records';
 
 function granted(answer: CalendarResult<boolean>): boolean {
   return answer.isSuccess && answer.data === true;

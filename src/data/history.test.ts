@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryStore } from '../../tests/unit/support';
+import { Day } from '../domain/record/day';
 import { Routine } from '../domain/routine';
 import { readHistory } from './history';
-import { Day } from './vell/day';
 
 const d = Day.parse;
 

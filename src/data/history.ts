@@ -1,9 +1,9 @@
 import { dayOfUse } from '../domain/day_of_use';
+import { type Adherence, computeAdherence } from '../domain/record/adherence';
+import { Day } from '../domain/record/day';
+import { type Interval, resolveIntervals } from '../domain/record/intervals';
+import type { AbsenceVerdict, LogEntry } from '../domain/record/records';
 import type { Routine } from '../domain/routine';
-import { type Adherence, computeAdherence } from './vell/adherence';
-import { Day } from './vell/day';
-import { type Interval, resolveIntervals } from './vell/intervals';
-import type { AbsenceVerdict, LogEntry } from './vell/records';
 
 /** What the record, export and judgment screens read to count the days. */
 export interface HistorySource {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { Day } from '../domain/record/day';
 import { Routine } from '../domain/routine';
 import { MemoryDirectory } from '../platform/files/memory';
 import { MemoryPrefs } from '../platform/prefs/memory';
@@ -8,7 +9,6 @@ import { MemoryWidgetChannel } from '../platform/widget/memory';
 import { recoveryNeed } from './recovery';
 import { SAFETY_COPY_SLOTS, SafetyCopies } from './safety_copy';
 import { Store } from './store';
-import { Day } from './vell/day';
 
 const text = (value: string): PrefValue => ({ type: 'string', value });
 const routine = (startedOn: string) =>

@@ -1,6 +1,6 @@
 import { Backup } from '../domain/backup';
+import { Day } from '../domain/record/day';
 import type { AppDirectory } from '../platform/files/types';
-import { Day } from './vell/day';
 
 /** How many days' copies are kept; each day writes into its own slot of these. */
 export const SAFETY_COPY_SLOTS = 3;

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { openMemoryStore } from '../../tests/unit/support';
 import { JudgmentRecord } from '../domain/judgment';
 import { Shot } from '../domain/photo';
+import { Day } from '../domain/record/day';
 import { Routine, RoutineGroup } from '../domain/routine';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import type { PrefValue } from '../platform/prefs/types';
 import { Store } from './store';
-import { Day } from './vell/day';
 
 const text = (value: string): PrefValue => ({ type: 'string', value });
 

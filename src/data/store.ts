@@ -7,6 +7,9 @@ import {
   type JudgmentRecord,
 } from '../domain/judgment';
 import { decodeShots, encodeShots, PhotoPolicy, type Shot } from '../domain/photo';
+import { Day } from '../domain/record/day';
+import type { DayCounts, GapFacts } from '../domain/record/day_counts';
+import type { AbsenceVerdict, DayContext, DeclareArgs, LogEntry } from '../domain/record/records';
 import {
   type AnsweredReading,
   answeredReading,
@@ -21,9 +24,6 @@ import type { SqlEngine } from '../platform/sql/types';
 import type { WidgetChannel } from '../platform/widget/types';
 import { CalendarObserver } from './calendar_observer';
 import type { SafetyCopies } from './safety_copy';
-import { Day } from './vell/day';
-import type { AbsenceVerdict, DayContext, DeclareArgs, LogEntry } from './vell/records';
-import type { DayCounts, GapFacts } from './vell/summary';
 import { type HomeFacts, VellDb } from './vell/vell_db';
 
 /** Every preferences key the app itself reads or writes. */

@@ -3,14 +3,14 @@ import { openMemoryStore } from '../../tests/unit/support';
 import { Backup } from '../domain/backup';
 import { JudgmentRecord } from '../domain/judgment';
 import { Shot } from '../domain/photo';
+import { Day } from '../domain/record/day';
+import { AbsenceVerdict, LogEntry, type LogKind, type Verdict } from '../domain/record/records';
 import { Routine, RoutineGroup } from '../domain/routine';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import { InProcessEngine } from '../platform/sql/memory';
 import type { SqlDatabase, SqlSchema, SqlValue } from '../platform/sql/types';
 import { MemoryWidgetChannel } from '../platform/widget/memory';
 import { Store } from './store';
-import { Day } from './vell/day';
-import { AbsenceVerdict, LogEntry, type LogKind, type Verdict } from './vell/records';
 
 const day = Day.parse;
 const at = (iso: string) => new Date(`${iso}T09:00:00`);

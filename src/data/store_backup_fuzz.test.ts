@@ -4,10 +4,10 @@ import { openMemoryStore } from '../../tests/unit/support';
 import { Backup, BackupRefused, backupRefusal } from '../domain/backup';
 import { JudgmentRecord } from '../domain/judgment';
 import { Shot } from '../domain/photo';
+import { Day } from '../domain/record/day';
+import { AbsenceVerdict, LogEntry } from '../domain/record/records';
 import { Routine } from '../domain/routine';
 import type { Store } from './store';
-import { Day } from './vell/day';
-import { AbsenceVerdict, LogEntry } from './vell/records';
 
 const day = Day.parse;
 const at = (iso: string) => new Date(`${iso}T21:15:00.500`);

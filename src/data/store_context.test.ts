@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryStore } from '../../tests/unit/support';
+import { Day } from '../domain/record/day';
+import { DayContext } from '../domain/record/records';
 import { MemoryCalendar } from '../platform/calendar/memory';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import type { PrefValue } from '../platform/prefs/types';
 import { InProcessEngine } from '../platform/sql/memory';
 import { MemoryWidgetChannel } from '../platform/widget/memory';
 import { Store } from './store';
-import { Day } from './vell/day';
-import { DayContext } from './vell/records';
 
 describe('calendar context in the store', () => {
   it('is off at first; days read back by range; switching off forgets every day', async () => {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryStore } from '../../tests/unit/support';
 import { JudgmentRecord } from '../domain/judgment';
+import { Day } from '../domain/record/day';
 import { Routine, RoutineGroup } from '../domain/routine';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import { MemoryWidgetChannel } from '../platform/widget/memory';
 import type { QueueLocks } from '../platform/widget/queue_lock';
 import { keepToday } from '../widget/keep_today';
 import type { WidgetStorage } from '../widget/widget_storage';
-import { Day } from './vell/day';
 
 const d = Day.parse;
 const routine = (id: string, fields: { groupId?: string; alias?: string } = {}) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Day } from '../data/vell/day';
-import { AbsenceVerdict, type Verdict } from '../data/vell/records';
 import { AbsenceGate, evaluateAbsence } from './absence_gate';
+import { Day } from './record/day';
+import { AbsenceVerdict, type Verdict } from './record/records';
 import { type Cadence, Routine } from './routine';
 
 const d = Day.parse;

@@ -1,6 +1,6 @@
-import type { Day } from '../data/vell/day';
-import { type AbsenceVerdict, Verdict } from '../data/vell/records';
-import type { GapFacts } from '../data/vell/summary';
+import type { Day } from './record/day';
+import type { GapFacts } from './record/day_counts';
+import { type AbsenceVerdict, Verdict } from './record/records';
 import { Cadence, type Routine } from './routine';
 
 /** The monthly cadence waits four times as long before asking (7 days become 28). */

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { random, randomBackup } from '../../tests/unit/backup_support';
-import { Day } from '../data/vell/day';
-import { AbsenceVerdict, LogEntry } from '../data/vell/records';
 import { Backup } from './backup';
 import { Shot } from './photo';
+import { Day } from './record/day';
+import { AbsenceVerdict, LogEntry } from './record/records';
 import { Routine, RoutineGroup } from './routine';
 
 const fixture = readFileSync(

@@ -1,9 +1,9 @@
-import { formatDateTime, parseDateTime } from '../data/vell/date_time';
-import { Day } from '../data/vell/day';
-import { AbsenceReason, AbsenceVerdict, LogEntry, LogKind, Verdict } from '../data/vell/records';
 import { asObject, type JsonObject, requiredText } from './json';
 import { JudgmentRecord } from './judgment';
 import { Shot } from './photo';
+import { formatDateTime, parseDateTime } from './record/date_time';
+import { Day } from './record/day';
+import { AbsenceReason, AbsenceVerdict, LogEntry, LogKind, Verdict } from './record/records';
 import { Cadence, Routine, RoutineGroup } from './routine';
 
 type Json = JsonObject;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Day } from '../data/vell/day';
-import { DayContext } from '../data/vell/records';
 import { contextCoverage, contextNote } from './context';
+import { Day } from './record/day';
+import { DayContext } from './record/records';
 
 /** One row per text: the event count, with "*" for an all-day event, on consecutive days. */
 function rows(...texts: string[]): DayContext[] {

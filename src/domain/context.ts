@@ -1,4 +1,4 @@
-import type { DayContext } from '../data/vell/records';
+import type { DayContext } from './record/records';
 
 /** A day with this many events or more counts as crowded; 3 does not. */
 const busyEvents = 4;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Day } from '../data/vell/day';
 import { dayOfUse } from './day_of_use';
+import { Day } from './record/day';
 
 describe('dayOfUse', () => {
   it.each<[string, string, number]>([

@@ -1,4 +1,4 @@
-import type { Day } from '../data/vell/day';
+import type { Day } from './record/day';
 
 /** Day 1 is the first day of use. A clock set back before it still reads day 1. */
 export function dayOfUse(today: Day, startedOn: Day): number {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Day } from '../data/vell/day';
 import {
   Checkpoint,
   Decision,
@@ -8,6 +7,7 @@ import {
   encodeJudgments,
   JudgmentRecord,
 } from './judgment';
+import { Day } from './record/day';
 
 const d = Day.parse;
 

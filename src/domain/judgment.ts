@@ -1,7 +1,7 @@
-import { Day } from '../data/vell/day';
-import { type EnumValue, enumOf } from '../data/vell/enum';
 import { dayOfUse } from './day_of_use';
 import { asObject, decodeList, requiredText } from './json';
+import { Day } from './record/day';
+import { type EnumValue, enumOf } from './record/enum';
 
 /** The two promised days of judgment; stored by member name ("first", "final_"). */
 const checkpoints = enumOf(['first', 'final_'], 'checkpoint');

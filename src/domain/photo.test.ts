@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Day } from '../data/vell/day';
 import { decodeShots, encodeShots, Part, PhotoPolicy, Shot } from './photo';
+import { Day } from './record/day';
 
 const today = Day.parse('2025-06-01');
 const ago = (n: number): Day => today.addDays(-n);

@@ -1,5 +1,3 @@
-import { Day } from '../data/vell/day';
-import { type EnumValue, enumOf } from '../data/vell/enum';
 import {
   asObject,
   decodeList,
@@ -7,6 +5,8 @@ import {
   optionalNumber,
   requiredText,
 } from './json';
+import { Day } from './record/day';
+import { type EnumValue, enumOf } from './record/enum';
 
 /** A photographed area of the scalp; `Part.values` is the order of shooting and of every list. */
 const parts = enumOf(['crown', 'front', 'left'], 'part');

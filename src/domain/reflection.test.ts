@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Day } from '../data/vell/day';
-import { DayContext } from '../data/vell/records';
+import { Day } from './record/day';
+import { DayContext } from './record/records';
 import { reflectToday } from './reflection';
 
 const d = Day.parse;

@@ -1,5 +1,5 @@
-import type { Day } from '../data/vell/day';
-import type { DayContext } from '../data/vell/records';
+import type { Day } from './record/day';
+import type { DayContext } from './record/records';
 
 /** The facts the home screen reports about today. */
 export class Reflection {

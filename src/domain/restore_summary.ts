@@ -1,6 +1,6 @@
-import type { Day } from '../data/vell/day';
-import { resolveIntervals } from '../data/vell/intervals';
-import type { AbsenceVerdict, LogEntry } from '../data/vell/records';
+import type { Day } from './record/day';
+import { resolveIntervals } from './record/intervals';
+import type { AbsenceVerdict, LogEntry } from './record/records';
 
 /** What one restore added, kind by kind. */
 export interface RestoreSummary {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { Day } from '../data/vell/day';
+import { Day } from './record/day';
 import { Cadence, Routine, RoutineGroup } from './routine';
 
 const base = { id: 'r0', name: '미녹시딜', anchor: '세수 후', startedOn: Day.parse('2026-01-05') };

@@ -1,5 +1,3 @@
-import { Day } from '../data/vell/day';
-import { type EnumValue, enumOf } from '../data/vell/enum';
 import {
   asObject,
   type JsonObject as Json,
@@ -7,6 +5,8 @@ import {
   optionalText,
   requiredText,
 } from './json';
+import { Day } from './record/day';
+import { type EnumValue, enumOf } from './record/enum';
 
 /** One watched routine. Optional texts are "" when absent, never null. */
 export class Routine {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { adherence } from '../../tests/unit/support';
-import { Day } from '../data/vell/day';
-import { AbsenceVerdict, LogEntry } from '../data/vell/records';
+import { Day } from './record/day';
+import { AbsenceVerdict, LogEntry } from './record/records';
 import { type Cadence, Routine } from './routine';
 import { hasSettled, shouldOfferQuiet } from './settling';
 

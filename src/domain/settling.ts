@@ -1,8 +1,8 @@
-import { type Adherence, computeAdherence } from '../data/vell/adherence';
-import type { Day } from '../data/vell/day';
-import { resolveIntervals } from '../data/vell/intervals';
-import type { AbsenceVerdict, LogEntry } from '../data/vell/records';
 import { dayOfUse } from './day_of_use';
+import { type Adherence, computeAdherence } from './record/adherence';
+import type { Day } from './record/day';
+import { resolveIntervals } from './record/intervals';
+import type { AbsenceVerdict, LogEntry } from './record/records';
 import { Cadence, type Routine } from './routine';
 
 /** Days of use before a routine can count as settled. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Day } from '../data/vell/day';
+import { Day } from './record/day';
 import { Routine, RoutineGroup } from './routine';
 import { parseVoice, VoiceResult } from './voice_intent';
 

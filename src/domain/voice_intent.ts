@@ -1,4 +1,4 @@
-import { type EnumValue, enumOf } from '../data/vell/enum';
+import { type EnumValue, enumOf } from './record/enum';
 import type { Routine, RoutineGroup } from './routine';
 
 /** What one recognised sentence says. */

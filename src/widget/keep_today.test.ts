@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { Day } from '../data/vell/day';
+import { Day } from '../domain/record/day';
 import { openPrefsDb, writePref } from '../platform/prefs/idb';
 import { WebPrefs } from '../platform/prefs/web';
 import { WIDGET_QUEUE_LOCK, withQueueLock } from '../platform/widget/queue_lock';

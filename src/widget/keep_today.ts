@@ -1,4 +1,4 @@
-import type { Day } from '../data/vell/day';
+import type { Day } from '../domain/record/day';
 import { PENDING_DAYS_KEY, queueWith } from '../domain/widget_queue';
 import { type QueueLocks, withQueueLock } from '../platform/widget/queue_lock';
 import type { WidgetStorage } from './widget_storage';

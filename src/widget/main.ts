@@ -1,6 +1,6 @@
 import '../design.css';
 import './widget.css';
-import { Day } from '../data/vell/day';
+import { Day } from '../domain/record/day';
 import { browserLocks } from '../platform/widget/queue_lock';
 import { WIDGET_CHANNEL } from '../platform/widget/types';
 import { keepToday } from './keep_today';

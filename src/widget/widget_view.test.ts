@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Day } from '../data/vell/day';
+import { Day } from '../domain/record/day';
 import { type WidgetKeys, widgetView } from './widget_view';
 
 const today = Day.parse('2026-12-10');

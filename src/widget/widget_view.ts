@@ -1,4 +1,4 @@
-import { Day } from '../data/vell/day';
+import { Day } from '../domain/record/day';
 import { PENDING_DAYS_KEY, queuedPieces } from '../domain/widget_queue';
 import type { WidgetStorage } from './widget_storage';
 

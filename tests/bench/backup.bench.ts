@@ -24,8 +24,8 @@ async function runInPage({ days }: { days: number }) {
   const { Store } = await load('/src/data/store.ts');
   const { Backup } = await load('/src/domain/backup.ts');
   const { Routine } = await load('/src/domain/routine.ts');
-  const { Day } = await load('/src/data/vell/day.ts');
-  const { AbsenceVerdict, LogEntry } = await load('/src/data/vell/records.ts');
+  const { Day } = await load('/src/domain/record/day.ts');
+  const { AbsenceVerdict, LogEntry } = await load('/src/domain/record/records.ts');
   const { WorkerEngine } = await load('/src/platform/sql/web.ts');
   const { MemoryPrefs } = await load('/src/platform/prefs/memory.ts');
   const { MemoryWidgetChannel } = await load('/src/platform/widget/memory.ts');

@@ -14,7 +14,7 @@ test('calendar context refresh over ten years', async ({ page }) => {
     async ({ events, recurring }) => {
       const paths = {
         store: '/src/data/store.ts',
-        day: '/src/data/vell/day.ts',
+        day: '/src/domain/record/day.ts',
         sql: '/src/platform/sql/web.ts',
         prefs: '/src/platform/prefs/memory.ts',
         widget: '/src/platform/widget/memory.ts',

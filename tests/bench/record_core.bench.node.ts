@@ -1,8 +1,8 @@
 import { bench, describe } from 'vitest';
-import { computeAdherence } from '../../src/data/vell/adherence';
-import { Day } from '../../src/data/vell/day';
-import { resolveIntervals } from '../../src/data/vell/intervals';
-import { AbsenceVerdict, LogEntry, type Verdict } from '../../src/data/vell/records';
+import { computeAdherence } from '../../src/domain/record/adherence';
+import { Day } from '../../src/domain/record/day';
+import { resolveIntervals } from '../../src/domain/record/intervals';
+import { AbsenceVerdict, LogEntry, type Verdict } from '../../src/domain/record/records';
 
 // Ten years of one routine, about 90% of days logged, plus two other routines' entries.
 const from = new Day(2015, 1, 1);

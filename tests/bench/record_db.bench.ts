@@ -10,7 +10,7 @@ test('database worker latency on OPFS', async ({ page }) => {
   await page.evaluate(async (count) => {
     const webPath = '/src/platform/sql/web.ts';
     const vellPath = '/src/data/vell/vell_db.ts';
-    const dayPath = '/src/data/vell/day.ts';
+    const dayPath = '/src/domain/record/day.ts';
     const { WorkerEngine } = await import(/* @vite-ignore */ webPath);
     const { VELL_SCHEMA, DB_FILE } = await import(/* @vite-ignore */ vellPath);
     const { Day } = await import(/* @vite-ignore */ dayPath);
@@ -35,7 +35,7 @@ test('database worker latency on OPFS', async ({ page }) => {
   const figures = await page.evaluate(async () => {
     const webPath = '/src/platform/sql/web.ts';
     const vellPath = '/src/data/vell/vell_db.ts';
-    const dayPath = '/src/data/vell/day.ts';
+    const dayPath = '/src/domain/record/day.ts';
     const { WorkerEngine } = await import(/* @vite-ignore */ webPath);
     const { VellDb } = await import(/* @vite-ignore */ vellPath);
     const { Day } = await import(/* @vite-ignore */ dayPath);

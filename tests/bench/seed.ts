@@ -1,7 +1,8 @@
 // Bench-only page, built beside the app (never into dist/): writes 3 routines and
 // 10 years of history through the app's own modules, then lets go of the database.
-import { Day } from '../../src/data/vell/day';
+
 import { DB_FILE, VELL_SCHEMA } from '../../src/data/vell/vell_db';
+import { Day } from '../../src/domain/record/day';
 import { Routine } from '../../src/domain/routine';
 import { PREFS_PREFIX } from '../../src/platform/prefs/web';
 import { WorkerEngine } from '../../src/platform/sql/web';

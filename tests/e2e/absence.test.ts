@@ -5,7 +5,7 @@ import {
   openOnDay,
   setUpAndLogDayOne,
   topScreen,
-} from './helpers/absence';
+} from './helpers/app';
 import { storedPref, writePrefs } from './helpers/prefs';
 import { DEV_ORIGIN, execOnRecord, verdictRows } from './helpers/record_rows';
 

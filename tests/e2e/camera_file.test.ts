@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { expect, type Page, test } from './fixtures';
-import { topScreen } from './helpers/absence';
+import { topScreen } from './helpers/app';
 import { cameraLaunch, fakeCamera, frameDir, lendLockControls, writeY4m } from './helpers/camera';
 import { openHarness, runCamera } from './helpers/camera_harness';
 import { seoul } from './helpers/history';

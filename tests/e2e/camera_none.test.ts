@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { topScreen } from './helpers/absence';
+import { topScreen } from './helpers/app';
 import { cameraLaunch } from './helpers/camera';
 import { openHarness, runCamera } from './helpers/camera_harness';
 import { seoul } from './helpers/history';

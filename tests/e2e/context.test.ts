@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator } from '@playwright/test';
 import { expect, type Page, test } from './fixtures';
-import { setUpAndLogDayOne, topScreen } from './helpers/absence';
+import { setUpAndLogDayOne, topScreen } from './helpers/app';
 import { daysFrom, expectHome, seedHistory, seoul } from './helpers/history';
 import { storedPrefs } from './helpers/prefs';
 import { DEV_ORIGIN, readRows } from './helpers/record_rows';

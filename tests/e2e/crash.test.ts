@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { dayOfUse } from './helpers/absence';
+import { dayOfUse } from './helpers/app';
 import { KillableBrowser } from './helpers/killable_browser';
 import { storedPrefs, writePrefs } from './helpers/prefs';
 import { DEV_ORIGIN } from './helpers/record_rows';
@@ -170,7 +170,7 @@ async function burst(browser: KillableBrowser, acked: Acked, first: number): Pro
       const vellPath = '/src/data/vell/vell_db.ts';
       const sqlPath = '/src/platform/sql/web.ts';
       const prefsPath = '/src/platform/prefs/web.ts';
-      const dayPath = '/src/data/vell/day.ts';
+      const dayPath = '/src/domain/record/day.ts';
       const { VellDb } = await import(/* @vite-ignore */ vellPath);
       const { WorkerEngine } = await import(/* @vite-ignore */ sqlPath);
       const { WebPrefs } = await import(/* @vite-ignore */ prefsPath);

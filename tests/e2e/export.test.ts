@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { DEV_ORIGIN } from '../ports';
 import { expect, type Page, test } from './fixtures';
-import { addPillsAndShampoo, openOnDay, setUpAndLogDayOne, topScreen } from './helpers/absence';
+import { addPillsAndShampoo, openOnDay, setUpAndLogDayOne, topScreen } from './helpers/app';
 
 // Day 1 (2026-12-01) and day 2 are logged; the sheet is made on day 3.
 const today = '2026-12-03';

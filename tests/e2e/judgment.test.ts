@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures';
-import { homeSentence, openOnDay, setUpAndLogDayOne, topScreen } from './helpers/absence';
+import { homeSentence, openOnDay, setUpAndLogDayOne, topScreen } from './helpers/app';
 import { storedPref } from './helpers/prefs';
 
 // Day 1 is 2026-12-01 and was logged; nothing else is. Day 182 is 2027-05-31, day 400

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PREVIEW_ORIGIN } from '../ports';
 import { expect, test } from './fixtures';
-import { dayOfUse } from './helpers/absence';
+import { dayOfUse } from './helpers/app';
 import { KillableBrowser } from './helpers/killable_browser';
 import { storedPref } from './helpers/prefs';
 

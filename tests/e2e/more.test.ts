@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures';
-import { topScreen } from './helpers/absence';
+import { topScreen } from './helpers/app';
 import { daysFrom, expectHome, seedHistory, seoul, stored } from './helpers/history';
 import { DEV_ORIGIN } from './helpers/record_rows';
 

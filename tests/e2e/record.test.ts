@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures';
-import { addPillsAndShampoo, openOnDay, setUpAndLogDayOne, topScreen } from './helpers/absence';
+import { addPillsAndShampoo, openOnDay, setUpAndLogDayOne, topScreen } from './helpers/app';
 import { DEV_ORIGIN, execOnRecord } from './helpers/record_rows';
 
 // Day 1 is 2026-12-01; the record screen is opened on day 30, 2026-12-30.

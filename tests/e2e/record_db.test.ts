@@ -26,7 +26,7 @@ async function openRecord(page: Page): Promise<Outcome> {
 async function logDay(page: Page, routineId: string, iso: string): Promise<unknown> {
   return page.evaluate(
     async ([routineId, iso]) => {
-      const dayPath = '/src/data/vell/day.ts';
+      const dayPath = '/src/domain/record/day.ts';
       const { Day } = await import(/* @vite-ignore */ dayPath);
       const vell = (window as unknown as { vell: { log(a: unknown): Promise<unknown> } }).vell;
       return vell.log({ routineId, date: Day.parse(iso) });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { dayOfUse, setUpAndLogDayOne } from './helpers/absence';
+import { dayOfUse, setUpAndLogDayOne } from './helpers/app';
 import { daysFrom, seedHistory, seoul } from './helpers/history';
 import { storedPref, writePrefs } from './helpers/prefs';
 import { DEV_ORIGIN, execOnRecord, readRows } from './helpers/record_rows';

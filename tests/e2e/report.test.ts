@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures';
-import { expectNothingAsked, topScreen } from './helpers/absence';
+import { expectNothingAsked, topScreen } from './helpers/app';
 import { daysFrom, expectHome, seedHistory, seoul, stored } from './helpers/history';
 import { refusePrefWrites } from './helpers/prefs';
 import { DEV_ORIGIN } from './helpers/record_rows';

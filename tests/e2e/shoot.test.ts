@@ -1,5 +1,5 @@
 import { expect, type Page, test } from './fixtures';
-import { topScreen } from './helpers/absence';
+import { topScreen } from './helpers/app';
 import { cameraLaunch, fakeCamera } from './helpers/camera';
 import { addDays, daysFrom, seoul } from './helpers/history';
 import {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { addPillsAndShampoo, dayOfUse } from './helpers/absence';
+import { addPillsAndShampoo, dayOfUse } from './helpers/app';
 import { DEV_ORIGIN, readRows } from './helpers/record_rows';
 
 // A second tap meant for the card just logged lands on the next routine's card, which has

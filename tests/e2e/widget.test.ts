@@ -6,7 +6,7 @@ import {
   openOnDay,
   setUpAndLogDayOne,
   topScreen,
-} from './helpers/absence';
+} from './helpers/app';
 import { refusePrefWrites, storedPref, writePrefs } from './helpers/prefs';
 import { DEV_ORIGIN, readRows } from './helpers/record_rows';
 

@@ -1,9 +1,10 @@
 // Seeded random backups for the round-trip and mutation tests.
-import { Day } from '../../src/data/vell/day';
-import { AbsenceVerdict, LogEntry } from '../../src/data/vell/records';
+
 import { Backup } from '../../src/domain/backup';
 import { JudgmentRecord } from '../../src/domain/judgment';
 import { Shot } from '../../src/domain/photo';
+import { Day } from '../../src/domain/record/day';
+import { AbsenceVerdict, LogEntry } from '../../src/domain/record/records';
 import { Routine, RoutineGroup } from '../../src/domain/routine';
 
 // A small seeded generator, so a failing case can be replayed by its seed.

@@ -36,11 +36,17 @@ describe('who may import whom', () => {
     );
   });
 
-  it('the record core and the rules import no React and nothing of the platform', () => {
-    const bad = (s: string) => ui(s) || /\/platform\//.test(s);
-    expect(
-      offending(['src/data/vell', 'src/domain'], bad).filter((l) => !l.includes('vell_db.ts')),
-    ).toEqual([]);
+  it('the rules, the record model among them, sit at the bottom: no data, platform, screens or UI', () => {
+    const bad = (s: string) =>
+      ui(s) ||
+      /(^|\/)(data|platform|screens|nav|widget)(\/|$)/.test(s) ||
+      /platform_context/.test(s);
+    expect(offending(['src/domain'], bad)).toEqual([]);
+  });
+
+  it('the store and the record database know no screen, navigation or UI', () => {
+    const bad = (s: string) => ui(s) || /\/(screens|nav)\//.test(s);
+    expect(offending(['src/data'], bad)).toEqual([]);
   });
 
   it('the widget page stays a few KB: no React, no store, no database', () => {

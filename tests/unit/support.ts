@@ -1,6 +1,6 @@
 // Shared by the Node tests: a store over the in-memory engine, and statistics to feed screens.
 import { Store } from '../../src/data/store';
-import { Adherence } from '../../src/data/vell/adherence';
+import type { Adherence } from '../../src/domain/record/adherence';
 import { MemoryPrefs } from '../../src/platform/prefs/memory';
 import type { PrefValue } from '../../src/platform/prefs/types';
 import { InProcessEngine } from '../../src/platform/sql/memory';
@@ -17,10 +17,8 @@ export function openMemoryStore(
 }
 
 /** Statistics with every count 0 and both ratios none, but for the given fields. */
-export function adherence(
-  fields: Partial<ConstructorParameters<typeof Adherence>[0]> = {},
-): Adherence {
-  return new Adherence({
+export function adherence(fields: Partial<Adherence> = {}): Adherence {
+  return Object.freeze({
     rate: null,
     resolution: null,
     longest: 0,

@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { evaluateAbsence, evaluateAbsenceFacts, gapFacts } from '../../domain/absence_gate';
+import { computeAdherence } from '../../domain/record/adherence';
+import { Day } from '../../domain/record/day';
+import { resolveIntervals } from '../../domain/record/intervals';
+import { AbsenceReason, LogKind, Verdict } from '../../domain/record/records';
 import { Cadence, Routine } from '../../domain/routine';
 import { InProcessEngine } from '../../platform/sql/memory';
 import type { SqlDatabase, SqlSchema } from '../../platform/sql/types';
-import { computeAdherence } from './adherence';
-import { Day } from './day';
-import { resolveIntervals } from './intervals';
-import { AbsenceReason, LogKind, Verdict } from './records';
 import { loggedOnSql } from './summary';
 import { VellDb } from './vell_db';
 

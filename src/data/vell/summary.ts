@@ -6,28 +6,6 @@
 // Days are handled as epoch days (unixepoch of "YYYY-MM-DD" is midnight UTC, an exact
 // multiple of 86400), back to text with date(n * 86400, 'unixepoch').
 
-import type { Day } from './day';
-
-/** One routine's days between two days, both included, by resolved state. */
-export interface DayCounts {
-  readonly full: number;
-  readonly starter: number;
-  readonly paused: number;
-  readonly unresolved: number;
-  readonly closed: number;
-  readonly na: number;
-}
-
-/** What the absence gate needs to know about one routine's history. */
-export interface GapFacts {
-  /** The routine's last logged day; null when never logged. */
-  readonly lastLogged: Day | null;
-  /** A closed answer still silences the routine. */
-  readonly dormant: boolean;
-  /** An answer of any kind covers the first day of the routine's current gap. */
-  readonly asked: boolean;
-}
-
 /**
  * Day counts of one routine between two days, both included, by resolved state.
  * ?1 routine id, ?2 first day, ?3 last day (the caller makes sure ?2 <= ?3).

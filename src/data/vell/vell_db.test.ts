@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
+import { Day } from '../../domain/record/day';
+import { DayContext } from '../../domain/record/records';
 import { InProcessEngine } from '../../platform/sql/memory';
 import type { SqlDatabase, SqlSchema } from '../../platform/sql/types';
-import { Day } from './day';
-import { DayContext } from './records';
 import { VELL_SCHEMA, VellDb } from './vell_db';
 
 const d = (text: string) => Day.parse(text);

@@ -1,6 +1,5 @@
-import { OpeningDatabase } from '../../platform/sql/opening';
-import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../../platform/sql/types';
-import { Day } from './day';
+import { Day } from '../../domain/record/day';
+import type { DayCounts, GapFacts } from '../../domain/record/day_counts';
 import {
   type AbsenceReason,
   AbsenceVerdict,
@@ -9,15 +8,11 @@ import {
   LogEntry,
   LogKind,
   Verdict,
-} from './records';
+} from '../../domain/record/records';
+import { OpeningDatabase } from '../../platform/sql/opening';
+import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../../platform/sql/types';
 import { DB_FILE, VELL_SCHEMA } from './schema';
-import {
-  type DayCounts,
-  type GapFacts,
-  gapFactsSql,
-  loggedOnSql,
-  STATE_COUNTS_SQL,
-} from './summary';
+import { gapFactsSql, loggedOnSql, STATE_COUNTS_SQL } from './summary';
 
 // the schema lives apart, so that the start-up script can open the file without this module
 export { DB_FILE, SCHEMA_VERSION, VELL_SCHEMA } from './schema';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarObserver } from '../../data/calendar_observer';
-import { Day } from '../../data/vell/day';
+import { Day } from '../../domain/record/day';
 import { MemoryCalendarFiles } from './memory';
 import { FileCalendar, type PickedFile } from './web';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { adherence } from '../../../tests/unit/support';
-import { Day } from '../../data/vell/day';
+import { Day } from '../../domain/record/day';
 import { MemoryDirectory } from '../../platform/files/memory';
 import type { FileSharer, FileToShare } from '../../platform/share/types';
 import { dateLine, gridCells, savedMessage, saveSheet, sheetFileName } from './export_logic';

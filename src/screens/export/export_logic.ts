@@ -1,9 +1,9 @@
-import type { Adherence } from '../../data/vell/adherence';
-import type { Day } from '../../data/vell/day';
+import type { Adherence } from '../../domain/record/adherence';
+import type { Day } from '../../domain/record/day';
 import type { AppDirectory } from '../../platform/files/types';
 import type { FileSharer, ShareOutcome } from '../../platform/share/types';
-import { pct } from '../pct';
-import type { Cell } from '../stat_cell';
+import { pct } from '../parts/pct';
+import type { Cell } from '../parts/stat_cell';
 
 /** The sheet is saved at three image pixels per CSS pixel. */
 export const sheetPixelRatio = 3;

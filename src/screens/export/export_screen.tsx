@@ -1,12 +1,12 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { readHistory } from '../../data/history';
-import { Day } from '../../data/vell/day';
+import { Day } from '../../domain/record/day';
 import { useScreen } from '../../nav/screen_stack';
 import type { ShareOutcome } from '../../platform/share/types';
 import { usePlatform, useStore } from '../../platform_context';
-import { Choices } from '../widgets/choices';
-import { TopBarPage } from '../widgets/top_bar';
-import { LoadFailure, useLoad } from '../widgets/use_load';
+import { Choices } from '../parts/choices';
+import { TopBarPage } from '../parts/top_bar';
+import { LoadFailure, useLoad } from '../parts/use_load';
 import { savedMessage, saveSheet, sheetPixelRatio } from './export_logic';
 import { Sheet } from './sheet';
 import './export_screen.css';

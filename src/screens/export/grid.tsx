@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Adherence } from '../../data/vell/adherence';
+import type { Adherence } from '../../domain/record/adherence';
 import { gridCells } from './export_logic';
 
 /** One routine's statistics as a single row of five equal cells. */

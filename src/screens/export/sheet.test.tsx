@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { adherence } from '../../../tests/unit/support';
-import { Day } from '../../data/vell/day';
+import { Day } from '../../domain/record/day';
 import { Routine } from '../../domain/routine';
 import { Sheet, sheetNotes } from './sheet';
 

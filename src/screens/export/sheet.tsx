@@ -1,6 +1,6 @@
 import type { ReactNode, Ref } from 'react';
 import type { RoutineStats } from '../../data/history';
-import type { Day } from '../../data/vell/day';
+import type { Day } from '../../domain/record/day';
 import { dateLine } from './export_logic';
 import { Grid } from './grid';
 

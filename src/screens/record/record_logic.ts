@@ -1,7 +1,7 @@
-import type { Adherence } from '../../data/vell/adherence';
+import type { Adherence } from '../../domain/record/adherence';
 import { Cadence } from '../../domain/routine';
-import { pct } from '../pct';
-import type { Cell } from '../stat_cell';
+import { pct } from '../parts/pct';
+import type { Cell } from '../parts/stat_cell';
 
 export type { Cell };
 

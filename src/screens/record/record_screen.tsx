@@ -3,10 +3,10 @@ import { type RoutineStats, readHistory } from '../../data/history';
 import { PageRoute } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
 import { useStore } from '../../platform_context';
-import { CadenceScreen } from '../cadence_screen';
+import { CadenceScreen } from '../cadence/cadence_screen';
 import { ExportScreen } from '../export/export_screen';
-import { TopBarPage } from '../widgets/top_bar';
-import { LoadFailure, useLoad } from '../widgets/use_load';
+import { TopBarPage } from '../parts/top_bar';
+import { LoadFailure, useLoad } from '../parts/use_load';
 import {
   type Cell as CellValue,
   cadenceLabel,

@@ -1,7 +1,8 @@
 // Backup files for the browser tests, written by the app's own encoder in Node.
-import { Day } from '../../../src/data/vell/day';
-import { AbsenceVerdict, LogEntry } from '../../../src/data/vell/records';
+
 import { Backup } from '../../../src/domain/backup';
+import { Day } from '../../../src/domain/record/day';
+import { AbsenceVerdict, LogEntry } from '../../../src/domain/record/records';
 import { Routine } from '../../../src/domain/routine';
 
 /** A file to hand to the page's file chooser. */

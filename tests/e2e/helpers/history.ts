@@ -41,7 +41,7 @@ export async function seedHistory(
         window.localStorage.setItem('tolvan.started_on', startedOn);
         const vellPath = '/src/data/vell/vell_db.ts';
         const webPath = '/src/platform/sql/web.ts';
-        const dayPath = '/src/data/vell/day.ts';
+        const dayPath = '/src/domain/record/day.ts';
         const { VellDb } = await import(/* @vite-ignore */ vellPath);
         const { WorkerEngine } = await import(/* @vite-ignore */ webPath);
         const { Day } = await import(/* @vite-ignore */ dayPath);

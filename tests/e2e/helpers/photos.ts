@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { DEV_ORIGIN } from '../../ports';
-import { topScreen } from './absence';
+import { topScreen } from './app';
 import { expectHome } from './history';
 
 export type PartName = 'crown' | 'front' | 'left';
@@ -66,13 +66,13 @@ export async function seedPhotos(
         if (list.length > 0) await prefs.setString('shots', JSON.stringify(list));
         if (logged.length === 0) return;
         const vellPath = '/src/data/vell/vell_db.ts';
-        const dayPath = '/src/data/vell/day.ts';
+        const dayPath = '/src/domain/record/day.ts';
         const { VellDb } = (await import(
           /* @vite-ignore */ vellPath
         )) as typeof import('../../../src/data/vell/vell_db');
         const { Day } = (await import(
           /* @vite-ignore */ dayPath
-        )) as typeof import('../../../src/data/vell/day');
+        )) as typeof import('../../../src/domain/record/day');
         const vell = await VellDb.open(platform.engine);
         for (const iso of logged) await vell.log({ routineId: routine.id, date: Day.parse(iso) });
       },

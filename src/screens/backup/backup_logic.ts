@@ -1,0 +1,164 @@
+import type { RestoreOptions, RestoreProgress } from '../../data/store';
+import { Backup, type BackupRefusal, BackupRefused, backupRefusal } from '../../domain/backup';
+import { Day } from '../../domain/record/day';
+import type { RestoreSummary } from '../../domain/restore_summary';
+import type { FilePicker } from '../../platform/file_picker/types';
+import type { FileSharer } from '../../platform/share/types';
+
+export const exportedMessage = '내보냈습니다.';
+export const exportFailedMessage = '내보내지 못했습니다.';
+export const unreadableMessage = '읽을 수 없는 파일입니다.';
+export const restoreFailedMessage = '되살리지 못했습니다.';
+export const nothingNewMessage = '이미 가지고 있는 기록이었습니다.';
+
+/** Shown when this browser may clear the app's storage on its own. */
+export const notPersistedMessage =
+  '이 브라우저는 저장 공간이 모자랄 때 기록을 지울 수 있어서, 기기 밖에 둔 파일이 더 중요합니다.';
+
+/** One file per day: a second export the same day replaces the first. */
+export function backupFileName(today: Day): string {
+  return `기록_${today.iso}.json`;
+}
+
+/** Said of a file holding a day that has not come yet. */
+export const futureMessage =
+  '아직 오지 않은 날짜가 들어 있어 읽지 않았습니다. 파일을 만든 기기의 날짜를 확인해 주십시오.';
+
+/** The sentence for a file refused whole. */
+export function refusedMessage(refusal: BackupRefusal): string {
+  return refusal === 'future' ? futureMessage : unreadableMessage;
+}
+
+/**
+ * The sentences that say what a restore added, each kind named; empty when it added
+ * nothing. Kept as a list so that other facts about the same restore can join them.
+ */
+export function restoredSentences(summary: RestoreSummary): string[] {
+  const { days, answers, judgments, shots, reread } = summary;
+  const parts: string[] = [];
+  if (days > 0) parts.push(`${days}일치`);
+  if (answers > 0) parts.push(`빈 날에 대한 답 ${answers}개`);
+  if (judgments > 0) parts.push(`판단 ${judgments}개`);
+  if (shots > 0) parts.push(`사진 기록 ${shots}개`);
+  if (parts.length === 0) return [];
+  const out = [`${parts.join(', ')}를 되살렸습니다.`];
+  if (reread > 0) {
+    out.push(`들어온 답이 먼저 답하신 날 가운데 ${reread}일을 달리 읽게 합니다.`);
+  }
+  return out;
+}
+
+export function restoredMessage(summary: RestoreSummary): string {
+  const sentences = restoredSentences(summary);
+  return sentences.length > 0 ? sentences.join(' ') : nothingNewMessage;
+}
+
+/** The progress line while a long restore runs. */
+export function progressText(done: number, total: number): string {
+  return `기록 ${total}개 가운데 ${done}개를 옮겼습니다.`;
+}
+
+export interface ExportSource {
+  buildBackup(): Promise<Backup>;
+}
+
+/** Builds, encodes and hands on the file; the sentence to show. */
+export async function exportBackup(store: ExportSource, sharer: FileSharer): Promise<string> {
+  try {
+    const text = (await store.buildBackup()).encode();
+    const outcome = await sharer.shareFile({
+      name: backupFileName(Day.today()),
+      type: 'application/json',
+      bytes: new TextEncoder().encode(text),
+    });
+    // a closed share sheet is still an export: the file was offered
+    return outcome === 'failed' ? exportFailedMessage : exportedMessage;
+  } catch {
+    return exportFailedMessage;
+  }
+}
+
+export interface RestoreTarget {
+  merge(backup: Backup, options?: RestoreOptions): Promise<RestoreSummary>;
+  syncWidget(): Promise<void>;
+}
+
+export type ImportOutcome =
+  | { readonly kind: 'cancelled' }
+  | Refusal
+  | { readonly kind: 'restored'; readonly summary: RestoreSummary; readonly message: string };
+
+/**
+ * A picked file's bytes as a backup that may be taken today: strict UTF-8, read whole by
+ * `Backup.decode`, and refused whole when it breaks the product's rules or names a day
+ * that has not come yet.
+ */
+export function readBackupFile(
+  bytes: Uint8Array,
+): { readonly kind: 'read'; readonly backup: Backup } | Refusal {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return { kind: 'failed', message: restoreFailedMessage };
+  }
+  const backup = Backup.decode(text);
+  if (backup === null) return { kind: 'unreadable', message: unreadableMessage };
+  const refusal = backupRefusal(backup, Day.today());
+  return refusal === null
+    ? { kind: 'read', backup }
+    : { kind: 'unreadable', message: refusedMessage(refusal) };
+}
+
+type Refusal = { readonly kind: 'unreadable' | 'failed'; readonly message: string };
+
+/** Merges a backup already read, then brings the widget up to date; never throws. */
+export async function restoreBackup(
+  store: RestoreTarget,
+  backup: Backup,
+  options: RestoreOptions = {},
+): Promise<Exclude<ImportOutcome, { readonly kind: 'cancelled' }>> {
+  try {
+    const summary = await store.merge(backup, options);
+    await syncWidgetAfter(store);
+    return { kind: 'restored', summary, message: restoredMessage(summary) };
+  } catch (error) {
+    if (error instanceof BackupRefused) {
+      return { kind: 'unreadable', message: refusedMessage(error.refusal) };
+    }
+    return { kind: 'failed', message: restoreFailedMessage };
+  }
+}
+
+/**
+ * Picks a file and merges it: read by `readBackupFile`, restored, then the widget refreshed. `pick` is called before anything is awaited, so
+ * that it still runs inside the tap.
+ */
+export async function importBackup(
+  picker: FilePicker,
+  store: RestoreTarget,
+  onProgress?: RestoreProgress,
+): Promise<ImportOutcome> {
+  const failed = { kind: 'failed', message: restoreFailedMessage } as const;
+  const picked = await picker.pickJson();
+  if (picked.kind === 'cancelled') return picked;
+  if (picked.kind === 'failed') return failed;
+  let bytes: Uint8Array;
+  try {
+    bytes = await picked.file.bytes();
+  } catch {
+    return failed;
+  }
+  const read = readBackupFile(bytes);
+  if (read.kind !== 'read') return read;
+  return restoreBackup(store, read.backup, { onProgress });
+}
+
+/** The record is already merged: a widget that cannot be brought up to date is no failure. */
+async function syncWidgetAfter(store: RestoreTarget): Promise<void> {
+  try {
+    await store.syncWidget();
+  } catch {
+    // the widget catches up at the next home load
+  }
+}

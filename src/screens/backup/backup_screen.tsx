@@ -1,0 +1,105 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { useScreen } from '../../nav/screen_stack';
+import { usePlatform, useStore } from '../../platform_context';
+import { exportBackup, importBackup, notPersistedMessage } from './backup_logic';
+import './backup_screen.css';
+import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
+import { TopBarPage } from '../parts/top_bar';
+import { useBusy } from '../parts/use_load';
+
+const lead =
+  '이 앱은 기록을 이 기기에만 둡니다. 어디로도 자동으로 보내지 않습니다.\n그래서 앱을 지우거나 기기를 바꾸면 그동안의 기록이 함께 사라집니다.';
+
+const notes = [
+  '되살릴 때 기존 기록을 지우지 않습니다. 없는 날만 더해집니다.\n같은 파일을 두 번 넣어도 중복되지 않습니다.',
+  '사진은 이 파일에 들어가지 않습니다. 기기에 그대로 남습니다.',
+  '이 파일을 만든 사람에게 보내시면 앱을 고치는 데 씁니다.\n보내지 않으셔도 됩니다. 앱이 알아서 보내는 일은 없습니다.',
+];
+
+/** A copy of the record outside the device, and a copy merged back in. */
+export function BackupScreen(): ReactNode {
+  const screen = useScreen();
+  const store = useStore();
+  const platform = usePlatform();
+  const [message, setMessage] = useState<string | null>(null);
+  const [progress, setProgress] = useState<Progress | null>(null);
+  const [persisted, setPersisted] = useState<boolean | null>(null);
+  // both buttons wait from the tap until the outcome is shown
+  const working = useBusy();
+
+  useEffect(() => {
+    void platform.storagePersisted().then((kept) => {
+      if (screen.isShown()) setPersisted(kept);
+    });
+  }, [platform, screen]);
+
+  const run = (work: () => Promise<string | null>) =>
+    working.run(async () => {
+      const outcome = await work();
+      if (!screen.isShown()) return;
+      if (outcome !== null) setMessage(outcome);
+      setProgress(null);
+    });
+
+  const onExport = () => run(() => exportBackup(store, platform.sharer));
+
+  // the picker opens inside this tap: nothing is awaited before it
+  const onImport = () =>
+    run(async () => {
+      const outcome = await importBackup(
+        platform.filePicker,
+        store,
+        progressShown(setProgress, screen.isShown),
+      );
+      return outcome.kind === 'cancelled' ? null : outcome.message;
+    });
+
+  return (
+    <TopBarPage>
+      <main className="page">
+        <h1 className="t-headline">기록을 기기 밖에 하나 더 두십시오.</h1>
+        <div className="gap-12" />
+        <p className="t-secondary lines">{lead}</p>
+        {persisted === false && (
+          <>
+            <div className="gap-12" />
+            <p className="t-secondary not-persisted">{notPersistedMessage}</p>
+          </>
+        )}
+        <div className="gap-32" />
+        <div className="stack-list backup-actions">
+          <button type="button" className="choice" disabled={working.busy} onClick={onExport}>
+            파일로 내보내기
+          </button>
+          <button type="button" className="choice" disabled={working.busy} onClick={onImport}>
+            파일에서 되살리기
+          </button>
+        </div>
+        {progress !== null && (
+          <>
+            <div className="gap-16" />
+            <RestoreProgressLine progress={progress} />
+          </>
+        )}
+        {message !== null && progress === null && (
+          <>
+            <div className="gap-16" />
+            <p className="t-secondary backup-message" role="status">
+              {message}
+            </p>
+          </>
+        )}
+        <div className="gap-24" />
+        <hr className="divider" />
+        <div className="gap-16" />
+        <div className="backup-notes">
+          {notes.map((note) => (
+            <p key={note} className="t-caption lines">
+              {note}
+            </p>
+          ))}
+        </div>
+      </main>
+    </TopBarPage>
+  );
+}

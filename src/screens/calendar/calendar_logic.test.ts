@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { Day } from '../../domain/record/day';
+import { Interval } from '../../domain/record/intervals';
+import { DayContext } from '../../domain/record/records';
+import {
+  daysInMonth,
+  leadingBlanks,
+  markDays,
+  markOf,
+  monthCells,
+  months,
+  monthTitle,
+  stateOf,
+} from './calendar_logic';
+
+const d = (iso: string) => Day.parse(iso);
+
+describe('months and their grid', () => {
+  it.each([
+    { start: '2025-01-31', today: '2025-03-02', want: ['2025년 1월', '2025년 2월', '2025년 3월'] },
+    {
+      start: '2024-11-15',
+      today: '2025-01-01',
+      want: ['2024년 11월', '2024년 12월', '2025년 1월'],
+    },
+    { start: '2025-05-01', today: '2025-05-31', want: ['2025년 5월'] },
+  ])('$start to $today', ({ start, today, want }) => {
+    expect(months(d(start), d(today)).map(monthTitle)).toEqual(want);
+  });
+
+  it.each([
+    // 1 June 2025 is a Sunday, 1 March 2025 a Saturday, 1 January 1970 a Thursday
+    { year: 2025, month: 6, blanks: 0, days: 30 },
+    { year: 2025, month: 3, blanks: 6, days: 31 },
+    { year: 1970, month: 1, blanks: 4, days: 31 },
+    { year: 2024, month: 2, blanks: 4, days: 29 },
+    { year: 2100, month: 2, blanks: 1, days: 28 },
+    { year: 2000, month: 2, blanks: 2, days: 29 },
+    { year: 1969, month: 12, blanks: 1, days: 31 },
+  ])('$year-$month: $blanks blanks, $days days', ({ year, month, blanks, days }) => {
+    expect(leadingBlanks({ year, month })).toBe(blanks);
+    expect(daysInMonth({ year, month })).toBe(days);
+  });
+
+  it('gives state and mark only to days from the start to today', () => {
+    const intervals = [
+      new Interval({ state: 'logged', start: d('2025-01-31'), end: d('2025-02-10') }),
+      new Interval({ state: 'unresolved', start: d('2025-02-11'), end: d('2025-03-02') }),
+    ];
+    const sets = markDays([
+      new DayContext({ date: d('2025-01-30'), events: 1, allDay: true }),
+      new DayContext({ date: d('2025-03-01'), events: 5, allDay: false }),
+      new DayContext({ date: d('2025-03-03'), events: 1, allDay: true }),
+    ]);
+    const lookup = {
+      state: (day: Day) => stateOf(intervals, day),
+      mark: (day: Day) => markOf(day, sets),
+    };
+    const start = d('2025-01-31');
+    const today = d('2025-03-02');
+    const [jan, feb, mar] = months(start, today).map((m) => monthCells(m, start, today, lookup));
+    expect(jan?.filter((c) => c.state !== null).map((c) => c.day)).toEqual([31]);
+    expect(jan?.every((c) => c.mark === null)).toBe(true);
+    expect(feb).toHaveLength(28);
+    expect(feb?.every((c) => c.state !== null)).toBe(true);
+    expect(
+      mar?.filter((c) => c.state !== null).map((c) => `${c.day} ${c.state} ${c.mark}`),
+    ).toEqual(['1 unresolved busy', '2 unresolved null']);
+  });
+});
+
+describe('marks', () => {
+  it.each([
+    { events: 4, allDay: true, want: 'away' },
+    { events: 1, allDay: true, want: 'away' },
+    { events: 4, allDay: false, want: 'busy' },
+    { events: 3, allDay: false, want: null },
+    { events: 0, allDay: false, want: null },
+  ])('$events events, all-day $allDay: $want', ({ events, allDay, want }) => {
+    const sets = markDays([new DayContext({ date: d('2025-03-04'), events, allDay })]);
+    expect(markOf(d('2025-03-04'), sets)).toBe(want);
+    expect(sets.awayDays.size + sets.busyDays.size).toBe(want === null ? 0 : 1);
+  });
+
+  it('takes the first interval covering a day', () => {
+    const intervals = [
+      new Interval({ state: 'paused', start: d('2025-03-01'), end: d('2025-03-05') }),
+      new Interval({ state: 'closed', start: d('2025-03-03'), end: d('2025-03-09') }),
+    ];
+    expect(
+      ['2025-02-28', '2025-03-03', '2025-03-06', '2025-03-10'].map((s) => stateOf(intervals, d(s))),
+    ).toEqual([null, 'paused', 'closed', null]);
+  });
+});

@@ -1,0 +1,154 @@
+import type { ReactNode } from 'react';
+import type { Day } from '../../domain/record/day';
+import type { IntervalState } from '../../domain/record/intervals';
+import { useStore } from '../../platform_context';
+import { TopBarPage } from '../parts/top_bar';
+import { LoadFailure, useLoad } from '../parts/use_load';
+import {
+  type CalendarHistory,
+  cellLook,
+  leadingBlanks,
+  legendKeys,
+  type Mark,
+  markOf,
+  monthCells,
+  months,
+  monthTitle,
+  readCalendarHistory,
+  stateOf,
+  type YearMonth,
+} from './calendar_logic';
+import './calendar_screen.css';
+
+const dotNote = '점 — 속이 빈 점은 일정이 몰린 날, 채워진 점은 종일 일정이 있던 날입니다.';
+const emptyNote =
+  '빈 칸은 실패가 아니라 묻지 않은 구간입니다. 그 안에서 일어난 일은 이 앱이 알지 못합니다.';
+
+/** The first routine's history as month calendars; it only reads, and nothing on it taps. */
+export function CalendarScreen(): ReactNode {
+  const store = useStore();
+  const loaded = useLoad(() => readCalendarHistory(store));
+  return (
+    <TopBarPage title="지나온 구간">
+      {loaded.state === 'failed' && <LoadFailure />}
+      {loaded.state === 'ready' && <Calendar history={loaded.value} />}
+    </TopBarPage>
+  );
+}
+
+function Calendar({ history }: { history: CalendarHistory }): ReactNode {
+  const state = (day: Day) => stateOf(history.intervals, day);
+  const mark = (day: Day) => markOf(day, history);
+  const marked = history.busyDays.size > 0 || history.awayDays.size > 0;
+  return (
+    <main className="page">
+      <div className="cal-months">
+        {months(history.start, history.today).map((m) => (
+          <Month
+            key={`${m.year}-${m.month}`}
+            month={m}
+            start={history.start}
+            today={history.today}
+            stateOf={state}
+            markOf={mark}
+          />
+        ))}
+      </div>
+      <div className="gap-32" />
+      <Legend />
+      {marked && (
+        <>
+          <div className="gap-16" />
+          <p className="t-caption">{dotNote}</p>
+        </>
+      )}
+      <div className="gap-16" />
+      <p className="t-caption">{emptyNote}</p>
+    </main>
+  );
+}
+
+function Month(props: {
+  month: YearMonth;
+  start: Day;
+  today: Day;
+  stateOf: (day: Day) => IntervalState | null;
+  markOf: (day: Day) => Mark | null;
+}): ReactNode {
+  const { month, start, today } = props;
+  const cells = monthCells(month, start, today, { state: props.stateOf, mark: props.markOf });
+  const blanks = Array.from({ length: leadingBlanks(month) }, (_, i) => i);
+  return (
+    <section className="cal-month" aria-label={monthTitle(month)}>
+      <h2 className="t-body cal-month-title">{monthTitle(month)}</h2>
+      <div className="cal-grid">
+        {blanks.map((i) => (
+          <div key={`blank-${i}`} className="cal-blank" data-blank="" />
+        ))}
+        {cells.map((c) => (
+          <Cell key={c.day} day={c.day} state={c.state} mark={c.mark} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** One square: with a day number a 30 px day, without one the legend's 18 px key. */
+function Cell({
+  day,
+  state,
+  mark,
+}: {
+  day?: number;
+  state: IntervalState | null;
+  mark?: Mark | null;
+}): ReactNode {
+  const look = cellLook(state);
+  if (day === undefined) {
+    return (
+      <span
+        className="cal-key-square"
+        style={{ background: look.fill, borderColor: look.border }}
+        aria-hidden="true"
+      />
+    );
+  }
+  return (
+    <div
+      className="cal-cell"
+      data-day={day}
+      data-state={state ?? 'none'}
+      style={{ background: look.fill, borderColor: look.border, color: look.number }}
+    >
+      {day}
+      {mark != null && (
+        <span
+          className="cal-dot"
+          data-mark={mark}
+          style={
+            mark === 'away' ? { background: look.number } : { border: `0.8px solid ${look.number}` }
+          }
+        />
+      )}
+    </div>
+  );
+}
+
+function Legend(): ReactNode {
+  return (
+    <div className="cal-legend">
+      {legendKeys.map((k) => (
+        <Key key={k.state} state={k.state} label={k.label} />
+      ))}
+    </div>
+  );
+}
+
+function Key({ state, label }: { state: IntervalState; label: string }): ReactNode {
+  return (
+    <span className="cal-key t-caption">
+      <Cell state={state} />
+      {label}
+    </span>
+  );
+}

@@ -1,0 +1,369 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openMemoryStore } from '../../../tests/unit/support';
+import { Store } from '../../data/store';
+import type { Checkpoint } from '../../domain/judgment';
+import { Day } from '../../domain/record/day';
+import { Reflection } from '../../domain/reflection';
+import { Routine } from '../../domain/routine';
+import type { MemoryPrefs } from '../../platform/prefs/memory';
+import { InProcessEngine } from '../../platform/sql/memory';
+import type { SqlEngine } from '../../platform/sql/types';
+import { MemoryWidgetChannel } from '../../platform/widget/memory';
+import { earlyHomeLoad, type HomeLoad, homeSnapshotText, showHomeEarly } from './home_logic';
+import { HomeModel, type HomeView } from './home_model';
+
+const start = Day.parse('2026-06-01');
+const r0 = new Routine({ id: 'r0', name: '미녹시딜', startedOn: start });
+const r1 = new Routine({ id: 'r1', name: '처방약', startedOn: start });
+const on = (iso: string, hour = 9) =>
+  vi.setSystemTime(new Date(`${iso}T${String(hour).padStart(2, '0')}:00:00+09:00`));
+
+// what home leaves until the first tap does not wait for one unless a test says so
+const quick = { waitForTapMs: 0 };
+
+function ui() {
+  const opened: string[] = [];
+  const views: HomeView[] = [];
+  return {
+    opened,
+    views,
+    isShown: () => true,
+    changed: (v: HomeView) => views.push(v),
+    openJudgment: async (c: Checkpoint) => {
+      opened.push(`judgment:${c}`);
+    },
+    open: async () => {
+      opened.push('absence');
+    },
+    openCadence: async () => {
+      opened.push('cadence');
+    },
+  };
+}
+
+async function setUp(routines: Routine[] = [r0]): Promise<Store> {
+  const store = await openMemoryStore({ started_on: { type: 'string', value: start.iso } });
+  await store.saveRoutines(routines);
+  return store;
+}
+
+/** The order in which the record, the widget and the screen were reached. */
+function trace(store: Store) {
+  const events: string[] = [];
+  for (const name of ['log', 'homeFacts', 'syncWidget', 'gapFacts', 'dayCounts'] as const) {
+    const original = store[name].bind(store) as (...args: never[]) => Promise<unknown>;
+    vi.spyOn(store, name).mockImplementation((...args: never[]) => {
+      events.push(name);
+      return original(...args) as never;
+    });
+  }
+  const screen = { ...ui(), changed: () => events.push('view') };
+  return { events, screen };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('a new day while home stays open', () => {
+  it('opens the judgment when day 182 comes, once that day', async () => {
+    const store = await setUp();
+    await store.db.log({ routineId: 'r0', date: start.addDays(180) });
+    on(start.addDays(180).iso); // day 181
+    const screen = ui();
+    const model = new HomeModel(store, screen, undefined, quick);
+    await model.load();
+    expect(screen.opened).toEqual([]);
+    on(start.addDays(181).iso, 0);
+    await model.dayMayHaveChanged();
+    expect(screen.opened).toEqual(['judgment:first']);
+    await model.dayMayHaveChanged();
+    await model.load();
+    expect(screen.opened).toEqual(['judgment:first']);
+    expect(model.view.shown?.today.iso).toBe(start.addDays(181).iso);
+  });
+
+  it('asks about the gap when the eighth unlogged day comes, once that day', async () => {
+    const store = await setUp();
+    on('2026-06-01');
+    await store.log('r0');
+    on('2026-06-07', 23);
+    const screen = ui();
+    const model = new HomeModel(store, screen, undefined, quick);
+    await model.load();
+    expect(screen.opened).toEqual([]);
+    on('2026-06-08', 0);
+    await model.dayMayHaveChanged();
+    expect(screen.opened).toEqual(['absence']);
+    await model.load();
+    expect(screen.opened).toEqual(['absence']);
+  });
+});
+
+describe('the record tap', () => {
+  it('reloads rather than failing when the entry was written but could not be read back', async () => {
+    const store = await setUp([r0, r1]);
+    on(start.iso);
+    const screen = ui();
+    const model = new HomeModel(store, screen, undefined, quick);
+    await model.load();
+    vi.spyOn(store, 'loggedToday').mockRejectedValueOnce(new Error('disk I/O error'));
+    await model.record(r0);
+    expect(model.view.recordFailed).toBe(false);
+    expect([...(model.view.shown?.loggedToday ?? [])]).toEqual(['r0']);
+  });
+
+  it('says so when nothing was written, and writes once for two quick taps', async () => {
+    const store = await setUp([r0, r1]);
+    on(start.iso);
+    const model = new HomeModel(store, ui(), undefined, quick);
+    await model.load();
+    vi.spyOn(store, 'log').mockRejectedValueOnce(new Error('full'));
+    await model.record(r0);
+    expect(model.view.recordFailed).toBe(true);
+    await Promise.all([model.record(r0), model.record(r0)]);
+    expect((await store.logs()).map((e) => e.routineId)).toEqual(['r0']);
+    expect(model.view.recordFailed).toBe(false);
+  });
+});
+
+describe('what waits for the paint', () => {
+  it('a tap writes once and replaces the card before anything else reaches the record', async () => {
+    const store = await setUp([r0, r1]);
+    on(start.iso);
+    const { events, screen } = trace(store);
+    const model = new HomeModel(store, screen, undefined, quick);
+    await model.load();
+    events.length = 0;
+    await model.record(r0);
+    expect(events).toEqual(['log', 'view', 'syncWidget']);
+    expect([...(model.view.shown?.loggedToday ?? [])]).toEqual(['r0']);
+    expect(model.view.shown?.reflection.daysSinceLast).toBe(0);
+  });
+
+  it('home is shown first; then the widget is brought up to date and the gap asked about', async () => {
+    const store = await setUp([r0]);
+    await store.db.log({ routineId: 'r0', date: start.addDays(2) });
+    on(start.addDays(9).iso);
+    const { events, screen } = trace(store);
+    await new HomeModel(store, screen, undefined, quick).load();
+    expect(events.slice(0, 2)).toEqual(['homeFacts', 'view']);
+    expect(events.slice(2, 4).sort()).toEqual(['gapFacts', 'syncWidget']);
+    expect(store.prefs.getString('widget_last_logged')).toBe(start.addDays(2).iso);
+  });
+
+  it('still shows home and asks the question when the widget cannot be updated', async () => {
+    const store = await setUp([r0]);
+    on(start.addDays(9).iso);
+    vi.spyOn(store, 'syncWidget').mockRejectedValue(new Error('full'));
+    const screen = ui();
+    const model = new HomeModel(store, screen, undefined, quick);
+    await model.load();
+    expect(model.view.shown?.routines).toEqual([r0]);
+    expect(screen.opened).toEqual(['absence']);
+  });
+});
+
+describe('the offer to call less often', () => {
+  /** Day 91, every day before it logged: the first routine has settled. */
+  async function settled(routines: Routine[]) {
+    const store = await setUp(routines);
+    for (let n = 0; n < 90; n += 1) await store.db.log({ routineId: 'r0', date: start.addDays(n) });
+    on(start.addDays(90).iso);
+    return store;
+  }
+  const shownYet = (model: HomeModel) => vi.waitFor(() => expect(model.view.shown).not.toBeNull());
+
+  it('waits for the first tap, then reads the history and shows the offer', async () => {
+    const store = await settled([r0, r1]);
+    const { events, screen } = trace(store);
+    const model = new HomeModel(store, screen, undefined, { waitForTapMs: 60_000 });
+    const loading = model.load();
+    await shownYet(model);
+    expect(model.view.shown?.offerQuiet).toBe(false);
+    await model.record(r0);
+    await loading;
+    // the offer's history did not go to the record before the tap's write
+    expect(events.indexOf('dayCounts')).toBeGreaterThan(events.indexOf('log'));
+    expect(model.view.shown?.offerQuiet).toBe(true);
+  });
+
+  it('waits for nothing when there is no card to tap, and keeps the offer over a reload', async () => {
+    const store = await settled([r0]);
+    await store.log('r0');
+    const views: boolean[] = [];
+    const screen = { ...ui(), changed: (v: HomeView) => views.push(v.shown?.offerQuiet ?? false) };
+    const model = new HomeModel(store, screen, undefined, { waitForTapMs: 60_000 });
+    await model.load();
+    expect(model.view.shown?.offerQuiet).toBe(true);
+    views.length = 0;
+    await model.load();
+    expect(views).not.toContain(false);
+  });
+
+  it('comes without a tap after a moment; never once offered or before day 90', async () => {
+    const store = await settled([r0, r1]);
+    const model = new HomeModel(store, ui(), undefined, quick);
+    await model.load();
+    expect(model.view.shown?.offerQuiet).toBe(true);
+    await store.markQuietOffered();
+    await model.load();
+    expect(model.view.shown?.offerQuiet).toBe(false);
+    const young = await setUp([r0]);
+    on(start.addDays(88).iso);
+    const counts = vi.spyOn(young, 'dayCounts');
+    await new HomeModel(young, ui(), undefined, quick).load();
+    expect(counts).not.toHaveBeenCalled();
+  });
+
+  it('does not open the cadence screen when the offer cannot be put away', async () => {
+    const store = await setUp();
+    on(start.iso);
+    const screen = ui();
+    const model = new HomeModel(store, screen, undefined, quick);
+    await model.load();
+    (store.prefs as MemoryPrefs).failWrites = true;
+    await model.quietTapped();
+    expect(screen.opened).toEqual([]);
+    expect(model.view.quietFailed).toBe(true);
+    (store.prefs as MemoryPrefs).failWrites = false;
+    await model.quietTapped();
+    expect(screen.opened).toEqual(['cadence']);
+  });
+});
+
+describe('coming back into view', () => {
+  it('records a widget tap made meanwhile, so the card moves on', async () => {
+    const store = await setUp([r0, r1]);
+    on('2026-06-03');
+    const screen = ui();
+    const model = new HomeModel(store, screen);
+    await model.load();
+    expect(model.view.shown?.loggedToday.has('r0')).toBe(false);
+    const drawn = screen.views.length;
+    // nothing queued: nothing is read again
+    await model.cameIntoView();
+    expect(screen.views.length).toBe(drawn);
+
+    (store.prefs as MemoryPrefs).writeBehind('widget_pending_days', {
+      type: 'string',
+      value: '2026-06-03',
+    });
+    await model.cameIntoView();
+    expect([...(model.view.shown?.loggedToday ?? [])]).toEqual(['r0']);
+    // the widget is told at once that today is in the record
+    expect(store.prefs.getString('widget_last_logged')).toBe('2026-06-03');
+  });
+});
+
+describe('drawn early from what home last showed', () => {
+  /** A store over these preferences whose record opens only when `openRecord` is called. */
+  async function begin(prefs: MemoryPrefs) {
+    Store.resetForTests();
+    let openRecord!: () => void;
+    const allowed = new Promise<void>((resolve) => {
+      openRecord = resolve;
+    });
+    const inner = new InProcessEngine();
+    const engine: SqlEngine = {
+      async open(name, schema) {
+        await allowed;
+        return inner.open(name, schema);
+      },
+    };
+    const { store, opened } = await Store.begin({
+      engine,
+      prefs,
+      widget: new MemoryWidgetChannel(),
+    });
+    return { store, opened, openRecord };
+  }
+
+  /** Preferences holding two routines and what home showed today: r0 logged, by a load. */
+  async function keptPrefs(): Promise<MemoryPrefs> {
+    const first = await setUp([r0, r1]);
+    await first.log('r0');
+    await new HomeModel(first, ui(), undefined, quick).load();
+    return first.prefs as MemoryPrefs;
+  }
+
+  /** The same routines, and a frame of today kept with `logged` logged. */
+  async function framePrefs(logged: string[]): Promise<MemoryPrefs> {
+    const first = await setUp([r0, r1]);
+    const frame = homeSnapshotText({
+      routines: [r0, r1],
+      loggedToday: new Set(logged),
+      offerQuiet: false,
+      reflection: new Reflection({ daysSinceLast: null, events: null, allDay: null }),
+      voiceReady: false,
+      today: Day.today(),
+      startedOn: start,
+      lastLogged: null,
+    });
+    await first.keepHomeSnapshot(frame);
+    return first.prefs as MemoryPrefs;
+  }
+
+  it('shows the last frame at once, then what the record holds once start-up lets it', async () => {
+    on('2026-06-03');
+    const { store, opened, openRecord } = await begin(await keptPrefs());
+    const shownEarly = earlyHomeLoad(store);
+    expect([...(shownEarly?.loggedToday ?? [])]).toEqual(['r0']);
+    const start = showHomeEarly(store, shownEarly as HomeLoad);
+    const screen = ui();
+    const model = new HomeModel(store, screen, undefined, quick);
+    expect(model.view.shown?.loggedToday.has('r0')).toBe(true);
+    const loading = model.load();
+    openRecord();
+    await opened;
+    // this record has nothing today: it has the last word
+    start.proceed(undefined);
+    await loading;
+    expect(model.view.shown?.loggedToday.size).toBe(0);
+    expect(earlyHomeLoad(store)?.loggedToday.size).toBe(0);
+  });
+
+  it.each([
+    ['written once the record has opened, when it still lacks today', false, 1],
+    ['not written again when the record already has today', true, 0],
+  ])('a tap on the early frame: %s', async (_, alreadyThere, writes) => {
+    on('2026-06-03');
+    const { store, opened, openRecord } = await begin(await framePrefs([]));
+    const start = showHomeEarly(store, earlyHomeLoad(store) as HomeLoad);
+    const model = new HomeModel(store, ui(), undefined, quick);
+    const log = vi.spyOn(store, 'log');
+    const loading = model.load();
+    const tapping = model.record(r0);
+    openRecord();
+    await opened;
+    if (alreadyThere) await store.db.log({ routineId: 'r0', date: Day.today() });
+    expect(log).not.toHaveBeenCalled();
+    start.proceed(undefined);
+    await Promise.all([loading, tapping]);
+    expect(log).toHaveBeenCalledTimes(writes);
+    expect((await store.logs()).map((e) => e.routineId)).toEqual(['r0']);
+    expect(model.view.shown?.loggedToday.has('r0')).toBe(true);
+  });
+
+  it('given up by start-up (a question comes first), neither its load nor a tap touches the record', async () => {
+    on('2026-06-03');
+    const { store, opened, openRecord } = await begin(await keptPrefs());
+    const start = showHomeEarly(store, earlyHomeLoad(store) as HomeLoad);
+    const model = new HomeModel(store, ui(), undefined, quick);
+    const facts = vi.spyOn(store, 'homeFacts');
+    const log = vi.spyOn(store, 'log');
+    const loading = model.load();
+    const tapping = model.record(r1);
+    openRecord();
+    await opened;
+    start.abandon();
+    await Promise.all([loading, tapping]);
+    expect(facts).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+    expect(await store.logs()).toEqual([]);
+  });
+});

@@ -1,0 +1,396 @@
+import type { HomeFacts } from '../../data/vell/vell_db';
+import type { Checkpoint } from '../../domain/judgment';
+import { Day } from '../../domain/record/day';
+import type { Routine } from '../../domain/routine';
+import type { NoTransitionRoute } from '../../nav/routes';
+import { type AbsenceCheckSource, maybeAbsence } from '../absence/absence_logic';
+import { type JudgmentCheckSource, maybeJudgment } from '../judgment/checkpoint_logic';
+import {
+  type EarlySource,
+  type HomeLoad,
+  type HomeSource,
+  homeMain,
+  homeSnapshotText,
+  loadHome,
+  loggedTodayReflection,
+  quietOfferPossible,
+  settledHomeLoad,
+  shouldOfferQuiet,
+  takeEarlyHome,
+  type VoiceAvailability,
+} from './home_logic';
+
+/** What home reads and writes. */
+export interface HomeStore
+  extends HomeSource,
+    EarlySource,
+    JudgmentCheckSource,
+    AbsenceCheckSource {
+  log(routineId: string): Promise<number | null>;
+  keepHomeSnapshot(text: string): Promise<void>;
+  syncWidget(known?: { readonly lastLogged?: Day | null }): Promise<void>;
+  markQuietOffered(): Promise<void>;
+}
+
+/** What the home screen shows; replaced whole at each change. */
+export interface HomeView {
+  /** null until a load has completed. */
+  readonly shown: HomeLoad | null;
+  /** The first load failed: nothing to show. */
+  readonly loadFailed: boolean;
+  /** A record tap wrote nothing. */
+  readonly recordFailed: boolean;
+  /** The offer to call less often could not be put away. */
+  readonly quietFailed: boolean;
+}
+
+/** What the model needs from the screen it is drawn on. */
+export interface HomeUi {
+  isShown(): boolean;
+  changed(view: HomeView): void;
+  /** Opens the judgment for the checkpoint and waits until it closes. */
+  openJudgment(checkpoint: Checkpoint): Promise<void>;
+  /** Opens a question screen without transition and waits until it closes. */
+  open(route: NoTransitionRoute): Promise<unknown>;
+  /** Opens the cadence screen and waits until it closes. */
+  openCadence(): Promise<void>;
+  /** Resolves once what was just set has been drawn; at once when not given. */
+  afterFrame?(): Promise<void>;
+}
+
+const initialView: HomeView = {
+  shown: null,
+  loadFailed: false,
+  recordFailed: false,
+  quietFailed: false,
+};
+
+/**
+ * The home screen's load, its two checks and its taps, without drawing. The judgment and
+ * the absence checks run once for each local day the screen is shown on: at the first load,
+ * and again when the screen finds a new day (coming back into view, or midnight passing).
+ */
+export class HomeModel {
+  private readonly store: HomeStore;
+  private readonly ui: HomeUi;
+  private current: HomeView = initialView;
+  private checkedOn: Day | null = null;
+  private loads = 0;
+  private readonly recording = new Set<string>();
+  private readonly voice: VoiceAvailability | undefined;
+  private readonly waitForTapMs: number;
+  /** What waits for the first tap; every load's offer may be waiting at once. */
+  private readonly untilTap = new Set<() => void>();
+  /** The load start-up made before the screen was drawn, shown from the first frame. */
+  private started: ReturnType<typeof settledHomeLoad>;
+  /**
+   * Drawn from what home last showed, before the record opened: the first load waits for
+   * start-up's word, and taps wait until that load has shown what the record holds.
+   */
+  private early: {
+    readonly gate: Promise<{ readonly read: HomeFacts | undefined } | false>;
+    readonly settle: () => void;
+  } | null = null;
+  /** What a tap on the early frame waits for; null once the record has been read. */
+  private untilRead: Promise<void> | null = null;
+  /** Start-up gave home up (a failure, or a question first): nothing here is done any more. */
+  private abandoned = false;
+
+  /**
+   * `waitForTapMs`: how long the offer's history read waits for a first tap before it goes
+   * anyway.
+   */
+  constructor(
+    store: HomeStore,
+    ui: HomeUi,
+    voice?: VoiceAvailability,
+    options: { waitForTapMs?: number } = {},
+  ) {
+    this.store = store;
+    this.ui = ui;
+    this.voice = voice;
+    this.waitForTapMs = options.waitForTapMs ?? 1500;
+    const early = takeEarlyHome(store);
+    if (early !== undefined) {
+      let settle!: () => void;
+      const done = new Promise<void>((resolve) => {
+        settle = resolve;
+      });
+      this.early = { gate: early.gate, settle };
+      this.untilRead = done;
+      this.current = { ...initialView, shown: early.load };
+      return;
+    }
+    this.started = settledHomeLoad(store);
+    if (this.started === undefined) return;
+    this.current =
+      'failed' in this.started
+        ? { ...initialView, loadFailed: true }
+        : { ...initialView, shown: this.started.loaded };
+  }
+
+  get view(): HomeView {
+    return this.current;
+  }
+
+  /** Reads everything home shows, then asks what today asks, if not yet asked today. */
+  async load(): Promise<void> {
+    const load = ++this.loads;
+    const early = this.early;
+    this.early = null;
+    let loaded: HomeLoad | null;
+    try {
+      loaded = await this.read(load, early?.gate);
+    } finally {
+      // taps made on the early frame go on, against what the record holds
+      if (early !== null) {
+        this.untilRead = null;
+        early.settle();
+      }
+    }
+    if (loaded === null) return;
+    const possible = quietOfferPossible(this.store, loaded.routines);
+    // after the paint: the widget from what was read, today's question in one request, and
+    // the offer once the first tap has gone
+    await Promise.all([
+      this.syncWidget({ lastLogged: loaded.lastLogged }),
+      this.check(loaded.today),
+      possible ? this.offerQuiet(load) : undefined,
+    ]);
+  }
+
+  /**
+   * One load shown: start-up's, taken over, or a new one; for an early frame, once
+   * start-up has let it run. Null when there is nothing more to do for it.
+   */
+  private async read(
+    load: number,
+    gate: Promise<{ readonly read: HomeFacts | undefined } | false> | undefined,
+  ): Promise<HomeLoad | null> {
+    // start-up's load is already on screen: only what follows it is left to do
+    const started = this.started;
+    this.started = undefined;
+    if (started !== undefined && 'failed' in started) return null;
+    let read: HomeFacts | undefined;
+    if (gate !== undefined) {
+      const go = await gate;
+      if (go === false) {
+        this.abandoned = true;
+        return null;
+      }
+      read = go.read;
+    }
+    let loaded: HomeLoad | null;
+    try {
+      loaded = started?.loaded ?? (await loadHome(this.store, this.ui.isShown, this.voice, read));
+    } catch {
+      // what was shown stays; only a first load that fails says so, and so does the one
+      // that was to confirm an early frame
+      if (this.ui.isShown() && (this.current.shown === null || gate !== undefined)) {
+        this.set({ shown: null, loadFailed: true });
+      }
+      return null;
+    }
+    // a later load has started meanwhile: its values are the newer ones
+    if (loaded === null || load !== this.loads) return null;
+    if (started === undefined) {
+      // the offer shown so far stays until it is known again, so that a reload does not blink it
+      const possible = quietOfferPossible(this.store, loaded.routines);
+      const offerQuiet = possible && (this.current.shown?.offerQuiet ?? false);
+      this.set({
+        shown: { ...loaded, offerQuiet },
+        loadFailed: false,
+        recordFailed: false,
+        quietFailed: false,
+      });
+    } else this.keep();
+    if (load === 1) {
+      // for whoever measures start-up: home now shows what the record holds
+      performance.mark('tolvan:home-read');
+    }
+    return loaded;
+  }
+
+  /** Home came into view, or midnight may have passed: a new day loads and asks anew. */
+  async dayMayHaveChanged(): Promise<void> {
+    const shown = this.current.shown;
+    if (shown !== null && !shown.today.equals(Day.today())) await this.load();
+  }
+
+  /**
+   * Home came back into view: a new day loads and asks anew; otherwise taps made on the
+   * widget page meanwhile are recorded, and home loads again only when one was new.
+   */
+  async cameIntoView(): Promise<void> {
+    const shown = this.current.shown;
+    // the first load is still under way, and it drains first
+    if (shown === null || !this.ui.isShown()) return;
+    if (!shown.today.equals(Day.today())) {
+      await this.load();
+      return;
+    }
+    let added: number;
+    try {
+      added = await this.store.drainWidgetTaps();
+    } catch {
+      // the queue stays and is drained at the next load
+      return;
+    }
+    if (added > 0 && this.ui.isShown()) await this.load();
+  }
+
+  /**
+   * Resolves once the card shown has been tapped, or after a moment without a tap, or at
+   * once when there is no card: what waits here never holds up the first tap's write.
+   */
+  private async afterFirstTap(): Promise<void> {
+    const shown = this.current.shown;
+    if (shown === null || homeMain(shown).kind !== 'item') return;
+    await new Promise<void>((resolve) => {
+      const go = () => {
+        clearTimeout(timer);
+        this.untilTap.delete(go);
+        resolve();
+      };
+      const timer = setTimeout(go, this.waitForTapMs);
+      this.untilTap.add(go);
+    });
+  }
+
+  /** The offer reads the first routine's whole span, the one long read home makes. */
+  private async offerQuiet(load: number): Promise<void> {
+    await this.afterFirstTap();
+    let offer: boolean;
+    try {
+      offer = await shouldOfferQuiet(this.store, this.current.shown?.routines ?? []);
+    } catch {
+      // not known: no offer on this load; the next load asks again
+      offer = false;
+    }
+    const now = this.current.shown;
+    if (load !== this.loads || now === null || !this.ui.isShown()) return;
+    if (now.offerQuiet !== offer) this.set({ shown: { ...now, offerQuiet: offer } });
+  }
+
+  /** The judgment first; the absence question only when no judgment was due. */
+  private async check(today: Day): Promise<void> {
+    if (this.checkedOn?.equals(today)) return;
+    this.checkedOn = today;
+    let opened = false;
+    try {
+      const due = maybeJudgment(this.store);
+      if (due !== null) {
+        if (!this.ui.isShown()) return;
+        await this.ui.openJudgment(due);
+        opened = true;
+      } else {
+        opened = await maybeAbsence({
+          store: this.store,
+          open: (route) => this.ui.open(route),
+          isShown: this.ui.isShown,
+        });
+      }
+    } catch {
+      // a check that fails asks nothing today; home stays as it is
+    }
+    // the question has closed: show what the answer changed; today stays checked
+    if (opened && this.ui.isShown()) await this.load();
+  }
+
+  /**
+   * The card's tap: today's full entry for the routine, once. One write to the record, and
+   * the card is replaced on the next frame; the widget is brought up to date after that.
+   */
+  async record(routine: Routine): Promise<void> {
+    if (this.current.shown === null || this.current.shown.loggedToday.has(routine.id)) return;
+    // a second tap while the first is on its way adds nothing
+    if (this.recording.has(routine.id)) return;
+    this.recording.add(routine.id);
+    let written = false;
+    try {
+      // a tap on the early frame waits for the record: written only if it still lacks today's
+      if (this.untilRead !== null) await this.untilRead;
+      const shown = this.current.shown;
+      if (this.abandoned || shown === null || shown.loggedToday.has(routine.id)) return;
+      try {
+        await this.store.log(routine.id);
+      } catch {
+        if (this.ui.isShown()) this.set({ recordFailed: true });
+        return;
+      }
+      if (!shown.today.equals(Day.today())) {
+        // midnight passed while the card was shown: read the new day whole
+        await this.load();
+        return;
+      }
+      const now = this.current.shown;
+      if (!this.ui.isShown() || now === null) return;
+      // written now or already there, the routine has today's entry: nothing to read back
+      const loggedToday = new Set(now.loggedToday).add(routine.id);
+      // the report speaks of the first routine only
+      const first = now.routines[0]?.id === routine.id;
+      const reflection = first ? loggedTodayReflection(now.reflection) : now.reflection;
+      // an entry dated after today (the clock set back) stays the latest
+      const ahead = now.lastLogged !== null && now.today.isBefore(now.lastLogged);
+      const lastLogged = first && !ahead ? now.today : now.lastLogged;
+      this.set(
+        { shown: { ...now, loggedToday, reflection, lastLogged }, recordFailed: false },
+        false,
+      );
+      written = true;
+    } finally {
+      this.recording.delete(routine.id);
+      if (!written) this.firstTapGone();
+    }
+    // the replaced card is drawn first; everything the tap sets going waits for that frame
+    await this.ui.afterFrame?.();
+    this.firstTapGone();
+    this.keep();
+    // what the widget shows is known from the tap: the record is not asked again
+    const lastLogged = this.current.shown?.lastLogged;
+    await this.syncWidget(lastLogged === undefined ? undefined : { lastLogged });
+  }
+
+  /** What waited for the first tap goes now. */
+  private firstTapGone(): void {
+    for (const go of [...this.untilTap]) go();
+  }
+
+  /** The widget shows what home shows; a failure leaves it on older values until the next sync. */
+  private async syncWidget(known?: { readonly lastLogged: Day | null }): Promise<void> {
+    try {
+      await this.store.syncWidget(known);
+    } catch {
+      // the entry is written; the widget catches up at the next sync
+    }
+  }
+
+  /** The once-only offer: put away for good, then the cadence screen. */
+  async quietTapped(): Promise<void> {
+    try {
+      await this.store.markQuietOffered();
+    } catch {
+      // not put away: opening the screen would bring the offer back; say so instead
+      if (this.ui.isShown()) this.set({ quietFailed: true });
+      return;
+    }
+    await this.ui.openCadence();
+    if (this.ui.isShown()) await this.load();
+  }
+
+  private set(changes: Partial<HomeView>, keep = true): void {
+    this.current = { ...this.current, ...changes };
+    this.ui.changed(this.current);
+    if (keep && changes.shown !== undefined) this.keep();
+  }
+
+  /**
+   * Keeps what home shows now, for the next start's first frame. Everything in it has been
+   * read from the record or written to it; a failure only makes that frame wait.
+   */
+  private keep(): void {
+    const shown = this.current.shown;
+    if (shown === null) return;
+    this.store.keepHomeSnapshot(homeSnapshotText(shown)).catch(() => {});
+  }
+}

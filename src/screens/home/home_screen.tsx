@@ -1,0 +1,220 @@
+import { lazy, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Voice } from '../../data/voice';
+import { dayOfUse } from '../../domain/day_of_use';
+import type { Routine } from '../../domain/routine';
+import { Tolvan } from '../../domain/tolvan';
+import { useOnResume } from '../../nav/lifecycle';
+import { NoTransitionRoute, PageRoute } from '../../nav/routes';
+import { useNavigator, useScreen } from '../../nav/screen_stack';
+import { usePlatform, useStore } from '../../platform_context';
+import { OnDemand } from '../parts/on_demand';
+import { homeMain } from './home_logic';
+import { HomeModel, type HomeView } from './home_model';
+import './home_screen.css';
+import { GuardedButton } from '../parts/guarded_button';
+import { SalvageOffer } from '../parts/salvage_offer';
+
+// the screens behind home load when first opened (the service worker keeps them)
+const CadenceScreen = lazy(async () => ({
+  default: (await import('../cadence/cadence_screen')).CadenceScreen,
+}));
+const JudgmentScreen = lazy(async () => ({
+  default: (await import('../judgment/judgment_screen')).JudgmentScreen,
+}));
+const MoreScreen = lazy(async () => ({
+  default: (await import('../menu/more_screen')).MoreScreen,
+}));
+const VoiceScreen = lazy(async () => ({
+  default: (await import('../voice/voice_screen')).VoiceScreen,
+}));
+
+/**
+ * The root after setup: how long the record has run, that nothing needs judging today,
+ * and the one thing to do, record the next routine not yet logged today.
+ */
+export function HomeScreen(): ReactNode {
+  const store = useStore();
+  const platform = usePlatform();
+  const screen = useScreen();
+  const navigator = useNavigator();
+  // the model comes first: what start-up loaded is home's first frame
+  const changed = useRef<(view: HomeView) => void>(() => {});
+  const [model] = useState(
+    () =>
+      new HomeModel(
+        store,
+        {
+          isShown: screen.isShown,
+          changed: (view) => changed.current(view),
+          afterFrame: afterNextFrame,
+          openJudgment: async (checkpoint) => {
+            await navigator.push(
+              new NoTransitionRoute(
+                <OnDemand>
+                  <JudgmentScreen checkpoint={checkpoint} />
+                </OnDemand>,
+              ),
+            );
+          },
+          open: (route) => navigator.push(route),
+          openCadence: async () => {
+            await navigator.push(
+              new PageRoute(
+                <OnDemand>
+                  <CadenceScreen />
+                </OnDemand>,
+              ),
+            );
+          },
+        },
+        new Voice(platform.voice),
+      ),
+  );
+
+  const [state, setState] = useState<HomeView>(() => model.view);
+  changed.current = setState;
+
+  useEffect(() => {
+    void model.load();
+  }, [model]);
+
+  // an installed app is resumed far more often than started: a new day loads and asks anew,
+  // and a tap made on the widget page meanwhile is recorded
+  useOnResume(() => void model.cameIntoView());
+  const today = state.shown?.today.iso;
+  useEffect(() => {
+    if (today === undefined) return;
+    const timer = setTimeout(() => void model.dayMayHaveChanged(), msUntilNextDay());
+    return () => clearTimeout(timer);
+  }, [model, today]);
+
+  // a quick second tap must not open the same page twice
+  const opening = useRef(false);
+  const openPage = async (page: ReactNode) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await navigator.push(new PageRoute(page));
+    } finally {
+      opening.current = false;
+    }
+    if (screen.isShown()) await model.load();
+  };
+  const openMore = () =>
+    openPage(
+      <OnDemand>
+        <MoreScreen />
+      </OnDemand>,
+    );
+  const openVoice = () =>
+    openPage(
+      <OnDemand>
+        <VoiceScreen />
+      </OnDemand>,
+    );
+
+  const shown = state.shown;
+  if (shown === null) {
+    return <div className="scroll">{state.loadFailed && <SalvageOffer />}</div>;
+  }
+
+  const main = homeMain(shown);
+  return (
+    <div className="scroll">
+      <main className="page home">
+        <p className="t-caption day-count">{dayOfUse(shown.today, shown.startedOn)}일째</p>
+        <div className="gap-4" />
+        <h1 className="t-title">오늘은 판단하지 않아도 됩니다.</h1>
+        <div className="gap-8" />
+        {Tolvan.report(shown.reflection).map((line) => (
+          <p key={line} className="t-secondary">
+            {line}
+          </p>
+        ))}
+        <div className="gap-32" />
+        {main.kind === 'nothingWatched' && (
+          <p className="t-secondary">지켜보고 있는 것이 없습니다.</p>
+        )}
+        {main.kind === 'allDone' && <p className="t-secondary">오늘 것은 다 적었습니다.</p>}
+        {main.kind === 'item' && (
+          <Item routine={main.routine} onTap={() => void model.record(main.routine)} />
+        )}
+        {state.recordFailed && main.kind === 'item' && (
+          <>
+            <div className="gap-12" />
+            <p className="t-secondary" role="status">
+              적지 못했습니다. 다시 눌러 주십시오.
+            </p>
+          </>
+        )}
+        {shown.voiceReady && main.kind === 'item' && <VoiceButton onTap={() => void openVoice()} />}
+        {shown.offerQuiet && <QuietOffer onTap={() => void model.quietTapped()} />}
+        {state.quietFailed && shown.offerQuiet && (
+          <p className="t-secondary" role="status">
+            적지 못했습니다. 다시 눌러 주십시오.
+          </p>
+        )}
+        <div className="page-fill" />
+        <button type="button" className="text-button faint centred" onClick={() => void openMore()}>
+          그 밖의 것
+        </button>
+      </main>
+    </div>
+  );
+}
+
+/** The record card: the whole card is one tap target. */
+function Item({ routine, onTap }: { routine: Routine; onTap: () => void }): ReactNode {
+  return (
+    <GuardedButton shows={routine.id} className="card item-card" onTap={onTap}>
+      <span className="item-card-text">
+        <span className="t-body item-name">{routine.shown}</span>
+        {routine.anchor !== '' && <span className="t-caption item-anchor">{routine.anchor}</span>}
+      </span>
+      <span className="item-card-action">기록</span>
+    </GuardedButton>
+  );
+}
+
+/**
+ * Opens the voice exchange. It appears only once a load has found voice ready, so a tap
+ * that began before it was there is not taken for it.
+ */
+function VoiceButton({ onTap }: { onTap: () => void }): ReactNode {
+  return (
+    <GuardedButton shows="말로 기록하기" className="text-button muted voice-button" onTap={onTap}>
+      말로 기록하기
+    </GuardedButton>
+  );
+}
+
+/** Resolves once the next frame has been drawn, or soon in a page that draws none (hidden). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/** Milliseconds until just after the coming local midnight. */
+function msUntilNextDay(): number {
+  const now = new Date();
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 1);
+  return Math.max(1000, next.getTime() - now.getTime());
+}
+
+/** The once-only offer to call less often. */
+function QuietOffer({ onTap }: { onTap: () => void }): ReactNode {
+  // it comes a moment after home is shown, into the empty space under the card: nothing
+  // that was there moves, so no tap meant for something else can land on it
+  return (
+    <button type="button" className="text-button muted quiet-offer" onClick={onTap}>
+      이제 덜 불러도 되겠습니까?
+    </button>
+  );
+}

@@ -1,0 +1,147 @@
+import { type ReactNode, useState } from 'react';
+import { type Checkpoint, Decision, JudgmentRecord } from '../../domain/judgment';
+import { Day } from '../../domain/record/day';
+import { PageRoute } from '../../nav/routes';
+import { useNavigator, useScreen } from '../../nav/screen_stack';
+import { useStore } from '../../platform_context';
+import { ExportScreen } from '../export/export_screen';
+import { facts, loadJudgment, unresolvedLine, verdictLine } from './judgment_logic';
+import './judgment_screen.css';
+import { Choices } from '../parts/choices';
+import { LoadFailure, useBusy, useLoad } from '../parts/use_load';
+
+const unknowable =
+  '하신 일이 무엇을 바꾸었는지는 이 앱이 알지 못합니다. 이 기록은 판단의 근거이지 판단 자체가 아닙니다.';
+
+/**
+ * The promised day: what the record can and cannot say since the first day of use, then
+ * one decision. Leaving without deciding stores nothing, so the checkpoint stays due.
+ */
+export function JudgmentScreen({ checkpoint }: { checkpoint: Checkpoint }): ReactNode {
+  const store = useStore();
+  const screen = useScreen();
+  const navigator = useNavigator();
+  const loaded = useLoad(() => loadJudgment(store));
+  const [recorded, setRecorded] = useState(false);
+  const [storeFailed, setStoreFailed] = useState(false);
+  const storing = useBusy();
+
+  // one decision per visit, however quickly the buttons are tapped
+  const record = (decision: Decision) =>
+    storing.run(async () => {
+      try {
+        await store.addJudgment(new JudgmentRecord(checkpoint, decision, Day.today()));
+      } catch {
+        if (screen.isShown()) setStoreFailed(true);
+        return;
+      }
+      if (screen.isShown()) setRecorded(true);
+    });
+
+  if (recorded) return <JudgmentClosing onClose={() => screen.close()} />;
+  if (loaded.state === 'failed') {
+    return (
+      <div className="scroll">
+        <LoadFailure />
+      </div>
+    );
+  }
+  if (loaded.state === 'loading') return <div className="scroll" />;
+
+  const { adherence, dayNumber, note, lowCoverage } = loaded.value;
+  const unresolved = unresolvedLine(adherence);
+  return (
+    <div className="scroll" key="judgment">
+      <main className="page judgment">
+        <h1 className="t-headline">{dayNumber}일째입니다</h1>
+        <p className="t-secondary">약속드린 날입니다.</p>
+        <div className="gap-32" />
+        {adherence !== null && (
+          <>
+            <dl className="facts">
+              {facts(adherence).map((fact) => (
+                <div className="fact" key={fact.label}>
+                  <dt className="t-secondary">{fact.label}</dt>
+                  <dd className="fact-value">{fact.value}</dd>
+                </div>
+              ))}
+            </dl>
+            <div className="gap-24" />
+          </>
+        )}
+        <section className="card judgment-card">
+          <p className="t-caption">말할 수 있는 것</p>
+          <p className="t-body verdict-line">{verdictLine(adherence)}</p>
+          <div className="gap-16" />
+          <p className="t-caption">말하지 못하는 것</p>
+          <p className="t-body">{unknowable}</p>
+        </section>
+        {(unresolved !== null || note !== null || lowCoverage) && (
+          <div className="judgment-lines">
+            {unresolved !== null && <p className="t-secondary">{unresolved}</p>}
+            {note !== null && (
+              <div>
+                <p className="t-secondary">{note}</p>
+                <p className="t-secondary">그것이 이유였는지는 이 앱이 알지 못합니다.</p>
+              </div>
+            )}
+            {lowCoverage && (
+              <p className="t-secondary">나머지 구간에 무슨 일이 있었는지는 알지 못합니다.</p>
+            )}
+          </div>
+        )}
+        <div className="gap-32" />
+        <h2 className="t-title">오늘 판단을 남기시겠습니까.</h2>
+        <div className="gap-16" />
+        <Choices
+          choices={Decision.values.map((d) => ({ value: d, label: Decision.label(d) }))}
+          onPick={(decision) => void record(decision)}
+          disabled={storing.busy}
+        />
+        {storeFailed && (
+          <>
+            <div className="gap-12" />
+            <p className="t-secondary" role="status">
+              남기지 못했습니다. 다시 눌러 주십시오.
+            </p>
+          </>
+        )}
+        <div className="gap-24" />
+        <div className="judgment-links">
+          <button
+            type="button"
+            className="text-button muted centred"
+            onClick={() => void navigator.push(new PageRoute(<ExportScreen />))}
+          >
+            기록 내보내기
+          </button>
+          <button
+            type="button"
+            className="text-button faint centred"
+            onClick={() => screen.close()}
+          >
+            나중에 남기겠습니다
+          </button>
+        </div>
+      </main>
+    </div>
+  );
+}
+
+/** After the decision: what was done, and nothing more to do here. */
+function JudgmentClosing({ onClose }: { onClose: () => void }): ReactNode {
+  return (
+    <div className="scroll" key="closing">
+      <main className="page judgment-closing">
+        <div className="gap-32" />
+        <h1 className="t-headline">남겼습니다.</h1>
+        <div className="gap-8" />
+        <p className="t-body">저희가 할 일은 여기까지입니다.</p>
+        <div className="page-fill" />
+        <button type="button" className="text-button muted centred" onClick={onClose}>
+          닫기
+        </button>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { openMemoryStore } from '../../../tests/unit/support';
+import { Day } from '../../domain/record/day';
+import { Routine } from '../../domain/routine';
+import type { MemoryPrefs } from '../../platform/prefs/memory';
+import { addRoutine, offeredItems } from './add_routine_logic';
+
+const routine = (id: string, name: string) =>
+  new Routine({ id, name, startedOn: Day.parse('2026-01-01') });
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 19, 9, 0, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('offered items', () => {
+  test.each([
+    [[], ['미녹시딜', '처방약']],
+    [[routine('r0', '미녹시딜')], ['처방약']],
+    [[routine('r0', '샴푸'), routine('r1', '처방약')], ['미녹시딜']],
+    [[routine('r0', '처방약'), routine('r1', '미녹시딜')], []],
+  ])('%#', (routines, offered) => {
+    expect(offeredItems(routines)).toEqual(offered);
+  });
+});
+
+describe('adding a routine', () => {
+  test('the second is "r1", the third "r2", each starting today with threshold 7, after a widget refresh', async () => {
+    const store = await openMemoryStore();
+    await store.saveRoutines([routine('r0', '미녹시딜')]);
+    const syncs: string[][] = [];
+    const target = {
+      routines: () => store.routines(),
+      saveRoutines: (l: readonly Routine[]) => store.saveRoutines(l),
+      syncWidget: async () => {
+        syncs.push(store.routines().map((r) => r.id));
+      },
+    };
+    expect(await addRoutine(target, '처방약', '양치 끝내고')).toBe(true);
+    expect(await addRoutine(target, '미녹시딜', '옷 갈아입은 뒤')).toBe(true);
+    expect(store.routines().map((r) => r.toJson())).toEqual([
+      routine('r0', '미녹시딜').toJson(),
+      {
+        id: 'r1',
+        name: '처방약',
+        anchor: '양치 끝내고',
+        thresholdDays: 7,
+        startedOn: '2026-12-19',
+      },
+      {
+        id: 'r2',
+        name: '미녹시딜',
+        anchor: '옷 갈아입은 뒤',
+        thresholdDays: 7,
+        startedOn: '2026-12-19',
+      },
+    ]);
+    expect(syncs).toEqual([
+      ['r0', 'r1'],
+      ['r0', 'r1', 'r2'],
+    ]);
+  });
+
+  test('a failed save or refresh is false; a routine already saved stays', async () => {
+    const store = await openMemoryStore();
+    await store.saveRoutines([routine('r0', '미녹시딜')]);
+    (store.prefs as MemoryPrefs).failWrites = true;
+    const target = {
+      routines: () => store.routines(),
+      saveRoutines: (l: readonly Routine[]) => store.saveRoutines(l),
+      syncWidget: async () => {},
+    };
+    expect(await addRoutine(target, '처방약', '양치 끝내고')).toBe(false);
+    expect(store.routines()).toHaveLength(1);
+    (store.prefs as MemoryPrefs).failWrites = false;
+    expect(
+      await addRoutine(
+        { ...target, syncWidget: () => Promise.reject(new Error('위젯')) },
+        '처방약',
+        '양치 끝내고',
+      ),
+    ).toBe(true);
+    expect(store.routines().map((r) => r.id)).toEqual(['r0', 'r1']);
+  });
+});

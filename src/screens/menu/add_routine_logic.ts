@@ -1,0 +1,55 @@
+import { Day } from '../../domain/record/day';
+import { Routine } from '../../domain/routine';
+import { itemPresets } from '../../domain/tolvan';
+
+/** The preset items not already the name of a routine, in their order. */
+export function offeredItems(routines: readonly Routine[]): string[] {
+  const names = new Set(routines.map((r) => r.name));
+  return itemPresets.filter((item) => !names.has(item));
+}
+
+/** The routine added after `existing`: "r" and the count before it, starting today. */
+export function addedRoutine(
+  existing: readonly Routine[],
+  item: string,
+  anchor: string,
+  today: Day,
+): Routine {
+  return new Routine({
+    id: `r${existing.length}`,
+    name: item,
+    anchor,
+    thresholdDays: 7,
+    startedOn: today,
+  });
+}
+
+export interface AddRoutineTarget {
+  routines(): Routine[];
+  saveRoutines(list: readonly Routine[]): Promise<void>;
+  syncWidget(): Promise<void>;
+}
+
+/**
+ * Appends the routine and refreshes the widget; false when the routine could not be stored
+ * (the screen stays). Once it is stored the answer is true even if the widget could not be
+ * brought up to date: another tap would add the routine a second time.
+ */
+export async function addRoutine(
+  store: AddRoutineTarget,
+  item: string,
+  anchor: string,
+): Promise<boolean> {
+  try {
+    const existing = store.routines();
+    await store.saveRoutines([...existing, addedRoutine(existing, item, anchor, Day.today())]);
+  } catch {
+    return false;
+  }
+  try {
+    await store.syncWidget();
+  } catch {
+    // the widget catches up at the next home load
+  }
+  return true;
+}

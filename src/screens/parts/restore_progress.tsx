@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { RESTORE_BATCH } from '../../data/store';
+import { progressText } from '../backup/backup_logic';
+import './restore_progress.css';
+
+export interface Progress {
+  readonly done: number;
+  readonly total: number;
+}
+
+/** How far a long restore has come: a bar and one line. */
+export function RestoreProgressLine({ progress }: { progress: Progress }): ReactNode {
+  return (
+    <div className="restore-progress" role="status">
+      <progress max={progress.total} value={progress.done} />
+      <p className="t-caption">{progressText(progress.done, progress.total)}</p>
+    </div>
+  );
+}
+
+/** A progress callback that shows itself only for a restore of more than one batch. */
+export function progressShown(set: (p: Progress) => void, isShown: () => boolean) {
+  return (done: number, total: number) => {
+    if (total > RESTORE_BATCH && isShown()) set({ done, total });
+  };
+}

@@ -1,0 +1,48 @@
+import type { Day } from '../../domain/record/day';
+import { Routine } from '../../domain/routine';
+
+/**
+ * Where the first-run setup stands. `step` only moves forward: 0 the introduction,
+ * 1 the item page, 2 the anchor page, which turns into the closing page once `anchor`
+ * is chosen. Nothing is stored before the routine is saved at the end.
+ */
+export interface SetupState {
+  readonly step: 0 | 1 | 2;
+  readonly item: string | null;
+  readonly anchor: string | null;
+}
+
+export type SetupAction =
+  | { readonly type: 'next' }
+  | { readonly type: 'item'; readonly item: string }
+  | { readonly type: 'anchor'; readonly anchor: string };
+
+export type SetupPage = 'intro' | 'pickItems' | 'pickAnchors' | 'finish';
+
+export const initialSetup: SetupState = Object.freeze({ step: 0, item: null, anchor: null });
+
+export function setupReducer(state: SetupState, action: SetupAction): SetupState {
+  switch (action.type) {
+    case 'next':
+      return state.step === 0 ? { ...state, step: 1 } : state;
+    case 'item': {
+      const item = action.item.trim();
+      if (state.step !== 1 || item === '') return state;
+      return { ...state, step: 2, item };
+    }
+    case 'anchor':
+      if (state.step !== 2 || state.anchor !== null) return state;
+      return { ...state, anchor: action.anchor };
+  }
+}
+
+export function setupPage(state: SetupState): SetupPage {
+  if (state.step === 0) return 'intro';
+  if (state.step === 1) return 'pickItems';
+  return state.anchor === null ? 'pickAnchors' : 'finish';
+}
+
+/** The one routine the setup creates. */
+export function firstRoutine(item: string, anchor: string, today: Day): Routine {
+  return new Routine({ id: 'r0', name: item, anchor, thresholdDays: 7, startedOn: today });
+}

@@ -1,0 +1,66 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { useScreen } from '../../nav/screen_stack';
+import { usePlatform, useStore } from '../../platform_context';
+import { importBackup } from '../backup/backup_logic';
+import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
+import { useBusy } from '../parts/use_load';
+
+/**
+ * On a new device the record can come back before anything is set up: the file's routines,
+ * groups, start day and cadence are taken only while no routine exists, which after the
+ * setup would never again be the case.
+ */
+export function SetupRestore({
+  onWorking,
+  onRestored,
+}: {
+  /** Told when a restore starts and ends, so that the page's other button can wait. */
+  onWorking: (working: boolean) => void;
+  onRestored: () => void;
+}): ReactNode {
+  const screen = useScreen();
+  const store = useStore();
+  const { filePicker } = usePlatform();
+  const [message, setMessage] = useState<string | null>(null);
+  const [progress, setProgress] = useState<Progress | null>(null);
+  const busy = useBusy();
+  useEffect(() => onWorking(busy.busy), [busy.busy, onWorking]);
+
+  // the picker opens inside this tap: nothing is awaited before it
+  const restore = () =>
+    busy.run(async () => {
+      const outcome = await importBackup(
+        filePicker,
+        store,
+        progressShown(setProgress, screen.isShown),
+      );
+      if (!screen.isShown()) return;
+      setProgress(null);
+      if (outcome.kind === 'restored' && store.routines().length > 0) {
+        onRestored();
+        return;
+      }
+      // a file without routines leaves the setup to make the first one
+      if (outcome.kind !== 'cancelled') setMessage(outcome.message);
+    });
+
+  return (
+    <>
+      <div className="gap-8" />
+      <button
+        type="button"
+        className="text-button muted centred"
+        disabled={busy.busy}
+        onClick={() => void restore()}
+      >
+        기록 파일에서 되살리기
+      </button>
+      {progress !== null && <RestoreProgressLine progress={progress} />}
+      {message !== null && progress === null && (
+        <p className="t-secondary setup-restore-message" role="status">
+          {message}
+        </p>
+      )}
+    </>
+  );
+}
