@@ -272,16 +272,17 @@ export class Store {
 
   /** What the absence gate needs of each routine's history, in one request. */
   gapFacts(routines: readonly Routine[]): Promise<Map<string, GapFacts>> {
-    return this.db.gapFacts(routines);
+    return this.db.gapFacts(routines, Day.today());
   }
 
   lastLogged(routineId: string): Promise<Day | null> {
-    return this.db.lastLoggedDate(routineId);
+    return this.db.lastLoggedDate(routineId, Day.today());
   }
 
   async lastLoggedAll(routines: readonly Routine[]): Promise<Map<string, Day | null>> {
     const out = new Map<string, Day | null>();
-    for (const r of routines) out.set(r.id, await this.db.lastLoggedDate(r.id));
+    const today = Day.today();
+    for (const r of routines) out.set(r.id, await this.db.lastLoggedDate(r.id, today));
     return out;
   }
 
@@ -338,7 +339,9 @@ export class Store {
       await this.prefs.setInt(thresholdKey, threshold);
     }
     const latest =
-      known.lastLogged === undefined ? await this.db.lastLoggedDate(first.id) : known.lastLogged;
+      known.lastLogged === undefined
+        ? await this.db.lastLoggedDate(first.id, Day.today())
+        : known.lastLogged;
     const last = (latest ?? first.startedOn).iso;
     if (this.text('widget_last_logged') !== last) await this.setText('widget_last_logged', last);
     const due = widgetDueDay(this.judgments(), this.startedOn())?.iso ?? null;

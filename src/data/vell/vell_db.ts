@@ -27,8 +27,10 @@ function insertSql(table: string, row: Record<string, SqlValue>, conflict: 'IGNO
 
 const IS_EMPTY_SQL =
   'SELECT (EXISTS (SELECT 1 FROM log_entry) OR EXISTS (SELECT 1 FROM absence_verdict)) AS any_row';
+// an entry dated after today (an imported one, or a tap under a clock set ahead) counts for
+// nothing until its day: the latest is the latest on or before today
 const LAST_LOGGED_SQL =
-  'SELECT date FROM log_entry WHERE routine_id = ? ORDER BY date DESC LIMIT 1';
+  'SELECT date FROM log_entry WHERE routine_id = ? AND date <= ? ORDER BY date DESC LIMIT 1';
 const CONTEXTS_SQL = 'SELECT * FROM day_context WHERE date >= ? AND date <= ? ORDER BY date ASC';
 
 /** What start-up and home's first frame read of the record, answered in one request. */
@@ -39,7 +41,7 @@ export interface HomeFacts {
   readonly recordEmpty: boolean;
   /** Of the routines asked about, those with an entry dated on the day asked about. */
   readonly loggedToday: ReadonlySet<string>;
-  /** The first routine's latest entry; null when it has none or none was asked about. */
+  /** The first routine's latest entry on or before the day; null when it has none or none was asked about. */
   readonly lastLogged: Day | null;
   /** The stored calendar context of that day, when asked for. */
   readonly contexts: readonly DayContext[];
@@ -184,8 +186,9 @@ export class VellDb {
     return emptyFrom(await this.db.all(IS_EMPTY_SQL));
   }
 
-  async lastLoggedDate(routineId: string): Promise<Day | null> {
-    return dayOf((await this.db.all(LAST_LOGGED_SQL, [routineId]))[0]?.date);
+  /** The routine's latest entry dated on or before `today`. */
+  async lastLoggedDate(routineId: string, today: Day): Promise<Day | null> {
+    return dayOf((await this.db.all(LAST_LOGGED_SQL, [routineId, today.iso]))[0]?.date);
   }
 
   /**
@@ -206,7 +209,7 @@ export class VellDb {
       first === undefined
         ? never
         : { sql: loggedOnSql(routineIds.length), params: [...routineIds, day.iso] },
-      first === undefined ? never : { sql: LAST_LOGGED_SQL, params: [first] },
+      first === undefined ? never : { sql: LAST_LOGGED_SQL, params: [first, day.iso] },
       withContext ? { sql: CONTEXTS_SQL, params: [day.iso, day.iso] } : never,
     ]);
     return {
@@ -276,10 +279,11 @@ export class VellDb {
   /** The absence gate's facts for every routine, in one round trip. */
   async gapFacts(
     routines: readonly { id: string; startedOn: Day }[],
+    today: Day,
   ): Promise<Map<string, GapFacts>> {
     const out = new Map<string, GapFacts>();
     if (routines.length === 0) return out;
-    const params = routines.flatMap((r, i) => [i, r.id, r.startedOn.iso]);
+    const params = [today.iso, ...routines.flatMap((r, i) => [i, r.id, r.startedOn.iso])];
     const rows = await this.db.all(gapFactsSql(routines.length), params);
     for (const row of rows) {
       const routine = routines[Number(row.pos)];

@@ -1,0 +1,80 @@
+import { expect, type Page, test } from './fixtures';
+import { dayOfUse, homeSentence, openOnDay, setUpAndLogDayOne, topScreen } from './helpers/app';
+import { Backup, Day, jsonFile, LogEntry, manyDays } from './helpers/backup_files';
+import { storedPref } from './helpers/prefs';
+
+// Files and clocks that try to put days that have not come yet into the record.
+
+const future =
+  '아직 오지 않은 날짜가 들어 있어 읽지 않았습니다. 파일을 만든 기기의 날짜를 확인해 주십시오.';
+
+async function shots(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.screenshot({ path: test.info().outputPath(`${name}_320.png`) });
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+/** Twelve good days and one dated 9999-12-31. */
+function withFarFuture(): string {
+  const twelve = manyDays({ startedOn: '2026-11-20', routines: ['r0'], days: 12 });
+  const far = new LogEntry({
+    routineId: 'r0',
+    date: Day.parse('9999-12-31'),
+    kind: 'full',
+    loggedAt: new Date('2026-12-01T08:30:00+09:00'),
+  });
+  return new Backup({ ...twelve, logs: [...twelve.logs, far] }).encode();
+}
+
+test('a file holding a day that has not come yet is refused whole, from the setup and from the menu', async ({
+  page,
+}) => {
+  await page.clock.install({ time: dayOfUse(1) });
+  await page.goto('/');
+  let chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
+  await (await chooser).setFiles(jsonFile(withFarFuture()));
+  await expect(page.getByRole('status')).toHaveText(future);
+  await shots(page, 'future_setup');
+  // nothing was taken: the setup still starts from its first question
+  await page.getByRole('button', { name: '다음' }).click();
+  await page.getByRole('button', { name: '미녹시딜' }).click();
+  await page.getByRole('button', { name: '양치 끝내고' }).click();
+  await page.getByRole('button', { name: '시작합니다' }).click();
+  await expect(page.getByText('1일째', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: '그 밖의 것' }).click();
+  await topScreen(page).getByRole('button', { name: '기록 지키기' }).click();
+  await expect(page.locator('.layer[data-phase="entering"]')).toHaveCount(0);
+  chooser = page.waitForEvent('filechooser');
+  await topScreen(page).getByRole('button', { name: '파일에서 되살리기' }).click();
+  await (await chooser).setFiles(jsonFile(withFarFuture()));
+  await expect(topScreen(page).locator('.backup-message')).toHaveText(future);
+  await shots(page, 'future_menu');
+});
+
+test('a tap under a clock set two months ahead, then the clock set back: the gap question still comes', async ({
+  page,
+}) => {
+  await setUpAndLogDayOne(page);
+  // two months ahead: asked about the long gap, left unanswered, then the routine tapped
+  await page.clock.setSystemTime(dayOfUse(60));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: /일째 기록이 없습니다\.$/ })).toBeVisible();
+  await page.goto('/');
+  await expect(homeSentence(page)).toBeVisible();
+  await page.getByRole('button', { name: /미녹시딜/ }).click();
+  await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
+
+  // back to the true day: the entry two months ahead counts for nothing yet
+  await openOnDay(page, 3);
+  await expect(homeSentence(page)).toBeVisible();
+  await expect(page.getByText('오늘 것은 적어 두었습니다.')).toHaveCount(0);
+  await expect(page.getByText('오늘 것은 다 적었습니다.')).toHaveCount(0);
+  expect(await storedPref(page, 'widget_last_logged')).toBe('2026-12-01');
+  await openOnDay(page, 8);
+  await expect(
+    topScreen(page).getByRole('heading', { name: '7일째 기록이 없습니다.' }),
+  ).toBeVisible();
+});
