@@ -159,6 +159,11 @@ export class Store {
     return text !== null && text !== '' && decodeList(text, Routine.fromJson) === null;
   }
 
+  /** No routine list is stored at all: never set up, or the preferences were lost. */
+  routinesMissing(): boolean {
+    return this.text('routines') === null;
+  }
+
   groups(): RoutineGroup[] {
     return decodeList(this.text('routine_groups'), RoutineGroup.fromJson) ?? [];
   }

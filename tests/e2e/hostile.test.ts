@@ -1,5 +1,12 @@
 import { expect, type Page, test } from './fixtures';
-import { dayOfUse, homeSentence, openOnDay, setUpAndLogDayOne, topScreen } from './helpers/app';
+import {
+  addPillsAndShampoo,
+  dayOfUse,
+  homeSentence,
+  openOnDay,
+  setUpAndLogDayOne,
+  topScreen,
+} from './helpers/app';
 import { Backup, Day, jsonFile, LogEntry, manyDays } from './helpers/backup_files';
 import { storedPref } from './helpers/prefs';
 
@@ -77,4 +84,51 @@ test('a tap under a clock set two months ahead, then the clock set back: the gap
   await expect(
     topScreen(page).getByRole('heading', { name: '7일째 기록이 없습니다.' }),
   ).toBeVisible();
+});
+
+/** How many safety copies the documents directory holds. */
+function copiesKept(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('documents', { create: true });
+    let n = 0;
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (name.startsWith('안전사본_')) n += 1;
+    }
+    return n;
+  });
+}
+
+test('the preferences deleted while the app is open: the next start offers them back from the copy, never the setup', async ({
+  page,
+}) => {
+  await setUpAndLogDayOne(page);
+  await expect.poll(() => copiesKept(page)).toBe(1);
+  await addPillsAndShampoo(page);
+  await openOnDay(page, 5);
+  await page.getByRole('button', { name: /미녹시딜/ }).click();
+  // the day's first change writes the day's copy, three routines in it
+  await expect.poll(() => copiesKept(page), { timeout: 10_000 }).toBe(2);
+
+  // another tab of the origin, or "clear site data" for that store alone
+  await page.evaluate(() => {
+    indexedDB.deleteDatabase('tolvan');
+  });
+  await page.reload();
+  await expect(page.getByRole('alert')).toHaveText(
+    '기록은 남아 있는데, 기록하시던 목록과 설정을 찾을 수 없습니다.',
+  );
+  await expect(page.getByRole('button', { name: '다음' })).toHaveCount(0);
+  await shots(page, 'lost_settings');
+
+  await page.getByRole('button', { name: '12월 5일에 남긴 사본으로 되살리기' }).click();
+  await expect(page.getByText('기록하시던 목록과 설정을 되살렸습니다.')).toBeVisible();
+  await shots(page, 'lost_settings_back');
+  await page.getByRole('button', { name: '계속하기' }).click();
+  await expect(page.getByText('5일째', { exact: true })).toBeVisible();
+  // 미녹시딜 is done today; the next one is offered
+  await expect(page.getByRole('button', { name: '알약 기록' })).toBeVisible();
+  const routines = JSON.parse((await storedPref(page, 'routines')) ?? '[]') as { id: string }[];
+  expect(routines.map((r) => r.id)).toEqual(['r0', 'r1', 'r2']);
+  expect(await storedPref(page, 'started_on')).toBe('2026-12-01');
 });
