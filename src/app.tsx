@@ -2,6 +2,7 @@ import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { ScreenStack } from './nav/screen_stack';
 import { useStore } from './platform_context';
 import { HomeScreen } from './screens/home/home_screen';
+import { type HomeStart, noHomeStart } from './screens/home/home_start';
 
 // the first run's screens load only on the first run
 const SetupScreen = lazy(async () => ({
@@ -12,15 +13,18 @@ const SetupScreen = lazy(async () => ({
  * The root: the first-run setup while no routine is stored, else home. Once set up, it
  * never shows the setup again; the setup pushed no history, so back cannot reach it.
  */
-export function LumenroveApp(): ReactNode {
+export function LumenroveApp({ home }: { home: HomeStart }): ReactNode {
   const store = useStore();
   const [setUp, setSetUp] = useState(() => store.routines().length > 0);
+  // what start-up made of home's first frame is for the home it found; after the setup,
+  // home loads afresh
+  const [start] = useState(() => (setUp ? home : noHomeStart));
   return (
     <ScreenStack
       rootKey={setUp ? 'home' : 'setup'}
       root={
         setUp ? (
-          <HomeScreen />
+          <HomeScreen start={start} />
         ) : (
           <Suspense fallback={null}>
             <SetupScreen onDone={() => setSetUp(true)} />

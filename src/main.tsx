@@ -10,14 +10,20 @@ import { Voice } from './data/voice';
 import { requestPersistentStorage } from './platform/storage/persist';
 import { webPlatform } from './platform/web_platform';
 import { PlatformProvider } from './platform_context';
-import { earlyHomeLoad, showHomeEarly, startHomeLoad } from './screens/home/home_logic';
+import {
+  earlyHome,
+  earlyHomeLoad,
+  firstHomeLoad,
+  type HomeStart,
+  noHomeStart,
+} from './screens/home/home_start';
 import { RecoveryScreen } from './screens/recovery/recovery_screen';
 import { StartupFailure } from './screens/recovery/startup_failure';
 
 /** What start-up must say first, if anything, and then the app. */
-function Root({ need }: { need: RecoveryNeed }): ReactNode {
+function Root({ need, home }: { need: RecoveryNeed; home: HomeStart }): ReactNode {
   const [said, setSaid] = useState(need.kind === 'none');
-  if (said || need.kind === 'none') return <LumenroveApp />;
+  if (said || need.kind === 'none') return <LumenroveApp home={home} />;
   return <RecoveryScreen need={need} onDone={() => setSaid(true)} />;
 }
 
@@ -34,12 +40,12 @@ async function start(): Promise<void> {
   });
   const copies = new SafetyCopies(platform.documents, { quietMs: 2000 });
   const voice = new Voice(platform.voice);
-  const draw = (need: RecoveryNeed) =>
+  const draw = (need: RecoveryNeed, home: HomeStart) =>
     root.render(
       <StrictMode>
         <PlatformProvider platform={platform} store={store}>
           {/* a question found after an early home replaces it whole */}
-          <Root key={need.kind} need={need} />
+          <Root key={need.kind} need={need} home={home} />
         </PlatformProvider>
       </StrictMode>,
     );
@@ -60,8 +66,8 @@ async function start(): Promise<void> {
   // home as it was last shown is drawn while the record opens; it waits for the record
   // before it asks or writes anything
   const shownEarly = earlyHomeLoad(store);
-  const early = shownEarly === null ? null : showHomeEarly(store, shownEarly);
-  if (early !== null) draw({ kind: 'none' });
+  const early = shownEarly === null ? null : earlyHome(shownEarly);
+  if (early !== null) draw({ kind: 'none' }, early.start);
 
   let need: RecoveryNeed;
   let read: HomeFacts | undefined;
@@ -81,14 +87,13 @@ async function start(): Promise<void> {
     if (need.kind === 'none') early.proceed(read);
     else {
       early.abandon();
-      draw(need);
+      draw(need, noHomeStart);
     }
     return;
   }
   // home is drawn once its load is done, so that its first frame is the finished one; not
   // under a recovery question, whose restore would make it stale
-  if (need.kind === 'none') await startHomeLoad(store, voice, read);
-  draw(need);
+  draw(need, need.kind === 'none' ? await firstHomeLoad(store, voice, read) : noHomeStart);
 }
 
 void start();

@@ -22,7 +22,6 @@ const routinesPref = (startedOn: string) => text(JSON.stringify([routine(started
 
 /** A store over a fresh record (an empty one, as after a loss) and these preferences. */
 async function openOver(prefs: Record<string, PrefValue>, dir: MemoryDirectory, quietMs = 0) {
-  Store.resetForTests();
   const copies = new SafetyCopies(dir, { quietMs });
   const store = await Store.open({
     engine: new InProcessEngine(),

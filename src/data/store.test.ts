@@ -6,7 +6,6 @@ import { Day } from '../domain/record/day';
 import { Routine, RoutineGroup } from '../domain/routine';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import type { PrefValue } from '../platform/prefs/types';
-import { Store } from './store';
 
 const text = (value: string): PrefValue => ({ type: 'string', value });
 
@@ -36,7 +35,6 @@ afterEach(() => {
 describe('fresh install', () => {
   test('empty lists, default cadence, flags off, nothing asked', async () => {
     const store = await openStore();
-    expect(Store.instance).toBe(store);
     expect(store.routines()).toEqual([]);
     expect(store.groups()).toEqual([]);
     expect(store.cadence()).toBe('daily');

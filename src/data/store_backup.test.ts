@@ -334,7 +334,6 @@ describe('restore in batches', () => {
         return db;
       },
     };
-    Store.resetForTests();
     const store = await Store.open({
       engine,
       prefs: new MemoryPrefs(),

@@ -48,7 +48,6 @@ describe('refreshContext', () => {
 
   /** A store over a calendar with one event at 09:00 on each of these days. */
   async function open(prefs: Record<string, PrefValue>, eventDays: string[] = []) {
-    Store.resetForTests();
     const calendar = new MemoryCalendar({
       calendars: [
         {

@@ -160,6 +160,20 @@ test.describe('the backup screen', () => {
     await expect(message(page)).toHaveText('12일치를 되살렸습니다.');
     await shot(page, 'backup_twelve');
 
+    // a byte that is not UTF-8 makes the file unreadable, as a damaged name would be
+    await importFile(page, {
+      ...jsonFile(''),
+      buffer: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+    });
+    await expect(message(page)).toHaveText('읽을 수 없는 파일입니다.');
+
+    // a verdict the record refuses: the restore stops and says so
+    const refused =
+      '{"startedOn":"2026-01-01","verdicts":[{"routineId":"r0","gapStart":"2026-01-09","gapEnd":"2026-01-02","verdict":"closed","declaredAt":"2026-01-10"}]}';
+    await importFile(page, jsonFile(refused));
+    await expect(message(page)).toHaveText('되살리지 못했습니다.');
+    await shot(page, 'backup_failed');
+
     await importFile(page, jsonFile('[{"startedOn":"2026-01-01"}]'));
     await expect(message(page)).toHaveText('읽을 수 없는 파일입니다.');
     await shot(page, 'backup_unreadable');
@@ -171,13 +185,6 @@ test.describe('the backup screen', () => {
     );
     for (const b of await backupButtons(page).all()) await expect(b).toBeEnabled();
     await expect(message(page)).toHaveText('읽을 수 없는 파일입니다.');
-
-    await importFile(page, {
-      ...jsonFile(''),
-      buffer: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
-    });
-    await expect(message(page)).toHaveText('되살리지 못했습니다.');
-    await shot(page, 'backup_failed');
   });
 
   test('a long restore shows its progress, with both buttons off until the outcome', async ({

@@ -126,13 +126,24 @@ test('a file that is not a backup is refused on the spot, and going on is always
   await setUpAndLogDayOne(page, DEV_ORIGIN);
   await writePrefs(page, { routines: '{"id":"r0"}' });
   await page.reload();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '백업 파일에서 되살리기' }).click();
-  await (await chooser).setFiles({
-    name: '기록_2026-12-01.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from('{"version": 9}'),
-  });
+  const pick = async (buffer: Buffer) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '백업 파일에서 되살리기' }).click();
+    await (await chooser).setFiles({
+      name: '기록_2026-12-01.json',
+      mimeType: 'application/json',
+      buffer,
+    });
+  };
+  // a backup whose routine name holds a byte that is not UTF-8: refused, as on the backup screen
+  const good = Buffer.from(
+    '{"version":2,"startedOn":"2026-12-01","routines":[{"id":"r0","name":"미녹시딜","startedOn":"2026-12-01"}]}',
+  );
+  const at = good.indexOf(Buffer.from('미'));
+  await pick(Buffer.concat([good.subarray(0, at), Buffer.from([0xff]), good.subarray(at + 3)]));
+  await expect(page.getByRole('status')).toHaveText('읽을 수 없는 파일입니다.');
+  expect(await storedPref(page, 'routines')).toBe('{"id":"r0"}');
+  await pick(Buffer.from('{"version": 9}'));
   await expect(page.getByRole('status')).toHaveText('읽을 수 없는 파일입니다.');
   await page.screenshot({ path: test.info().outputPath('unreadable_file.png') });
   await page.getByRole('button', { name: '처음부터 다시 정하기' }).click();

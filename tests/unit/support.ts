@@ -6,12 +6,11 @@ import type { PrefValue } from '../../src/platform/prefs/types';
 import { InProcessEngine } from '../../src/platform/sql/memory';
 import { MemoryWidgetChannel } from '../../src/platform/widget/memory';
 
-/** A fresh `Store.instance` over an empty in-memory database and these preferences. */
+/** A fresh store over an empty in-memory database and these preferences. */
 export function openMemoryStore(
   prefs: MemoryPrefs | Record<string, PrefValue> = new MemoryPrefs(),
   widget: MemoryWidgetChannel = new MemoryWidgetChannel(),
 ): Promise<Store> {
-  Store.resetForTests();
   const kept = prefs instanceof MemoryPrefs ? prefs : new MemoryPrefs(prefs);
   return Store.open({ engine: new InProcessEngine(), prefs: kept, widget });
 }

@@ -108,7 +108,11 @@ describe('import', () => {
       '{"version":2,"startedOn":"2026-01-01"}',
       '읽을 수 없는 파일입니다.',
     ],
-    ['text that is not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), '되살리지 못했습니다.'],
+    [
+      'text that is not UTF-8',
+      new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]),
+      '읽을 수 없는 파일입니다.',
+    ],
     [
       'a verdict the record refuses',
       '{"startedOn":"2026-01-01","verdicts":[{"routineId":"r0","gapStart":"2026-01-09","gapEnd":"2026-01-02","verdict":"closed","declaredAt":"2026-01-10"}]}',

@@ -85,54 +85,14 @@ export interface RestoreTarget {
 
 export type ImportOutcome =
   | { readonly kind: 'cancelled' }
-  | Refusal
+  | { readonly kind: 'unreadable' | 'failed'; readonly message: string }
   | { readonly kind: 'restored'; readonly summary: RestoreSummary; readonly message: string };
 
 /**
- * A picked file's bytes as a backup that may be taken today: strict UTF-8, read whole by
- * `Backup.decode`, and refused whole when it breaks the product's rules or names a day
- * that has not come yet.
- */
-export function readBackupFile(
-  bytes: Uint8Array,
-): { readonly kind: 'read'; readonly backup: Backup } | Refusal {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return { kind: 'failed', message: restoreFailedMessage };
-  }
-  const backup = Backup.decode(text);
-  if (backup === null) return { kind: 'unreadable', message: unreadableMessage };
-  const refusal = backupRefusal(backup, Day.today());
-  return refusal === null
-    ? { kind: 'read', backup }
-    : { kind: 'unreadable', message: refusedMessage(refusal) };
-}
-
-type Refusal = { readonly kind: 'unreadable' | 'failed'; readonly message: string };
-
-/** Merges a backup already read, then brings the widget up to date; never throws. */
-export async function restoreBackup(
-  store: RestoreTarget,
-  backup: Backup,
-  options: RestoreOptions = {},
-): Promise<Exclude<ImportOutcome, { readonly kind: 'cancelled' }>> {
-  try {
-    const summary = await store.merge(backup, options);
-    await syncWidgetAfter(store);
-    return { kind: 'restored', summary, message: restoredMessage(summary) };
-  } catch (error) {
-    if (error instanceof BackupRefused) {
-      return { kind: 'unreadable', message: refusedMessage(error.refusal) };
-    }
-    return { kind: 'failed', message: restoreFailedMessage };
-  }
-}
-
-/**
- * Picks a file and merges it: read by `readBackupFile`, restored, then the widget refreshed. `pick` is called before anything is awaited, so
- * that it still runs inside the tap.
+ * Picks a file and merges it: decoded as strict UTF-8, read whole by `Backup.decode`,
+ * restored, then the widget refreshed. `pick` is called before anything is awaited, so
+ * that it still runs inside the tap. Every restore of a file goes this way, from the
+ * setup, the menu and the recovery screen alike.
  */
 export async function importBackup(
   picker: FilePicker,
@@ -151,7 +111,55 @@ export async function importBackup(
   }
   const read = readBackupFile(bytes);
   if (read.kind !== 'read') return read;
-  return restoreBackup(store, read.backup, { onProgress });
+  return restoreFrom(store, read.backup, { onProgress });
+}
+
+const unreadable = { kind: 'unreadable', message: unreadableMessage } as const;
+
+/**
+ * A picked file's bytes as a backup that may be taken today: strict UTF-8, read whole by
+ * `Backup.decode`, and refused whole when it breaks the product's rules or names a day
+ * that has not come yet.
+ */
+export function readBackupFile(
+  bytes: Uint8Array,
+):
+  | { readonly kind: 'read'; readonly backup: Backup }
+  | { readonly kind: 'unreadable'; readonly message: string } {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // a damaged byte would otherwise come back as U+FFFD inside a name
+    return unreadable;
+  }
+  const backup = Backup.decode(text);
+  if (backup === null) return unreadable;
+  const refusal = backupRefusal(backup, Day.today());
+  return refusal === null
+    ? { kind: 'read', backup }
+    : { kind: 'unreadable', message: refusedMessage(refusal) };
+}
+
+/**
+ * Merges a backup already read (a picked file, or a safety copy), then brings the widget up
+ * to date; the outcome and its sentence.
+ */
+export async function restoreFrom(
+  store: RestoreTarget,
+  backup: Backup,
+  options: RestoreOptions = {},
+): Promise<ImportOutcome> {
+  try {
+    const summary = await store.merge(backup, options);
+    await syncWidgetAfter(store);
+    return { kind: 'restored', summary, message: restoredMessage(summary) };
+  } catch (error) {
+    if (error instanceof BackupRefused) {
+      return { kind: 'unreadable', message: refusedMessage(error.refusal) };
+    }
+    return { kind: 'failed', message: restoreFailedMessage };
+  }
 }
 
 /** The record is already merged: a widget that cannot be brought up to date is no failure. */

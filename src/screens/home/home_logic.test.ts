@@ -7,17 +7,13 @@ import { DayContext, LogEntry } from '../../domain/record/records';
 import { Reflection } from '../../domain/reflection';
 import { Routine } from '../../domain/routine';
 import {
-  type EarlySource,
-  earlyHomeLoad,
-  type HomeLoad,
   type HomeSource,
   homeMain,
-  homeSnapshotText,
   loadHome,
   loggedTodayReflection,
   shouldOfferQuiet,
-  startHomeLoad,
 } from './home_logic';
+import { firstHomeLoad } from './home_start';
 
 const start = Day.parse('2026-03-01');
 
@@ -289,21 +285,28 @@ describe('loadHome', () => {
     });
   });
 
-  it('takes over the load started before the screens were drawn, once', async () => {
+  it("start-up's first load is one read, handed to home as a finished load", async () => {
     const { store, calls } = source();
-    startHomeLoad(store);
-    startHomeLoad(store);
-    const first = await loadHome(store, () => true);
+    const start = await firstHomeLoad(store);
     expect(calls.filter((c) => c === 'homeFacts')).toHaveLength(1);
-    expect([...(first?.loggedToday ?? [])]).toEqual(['r0']);
-    await loadHome(store, () => true);
-    expect(calls.filter((c) => c === 'homeFacts')).toHaveLength(2);
+    expect(start.kind === 'loaded' ? [...(start.loaded?.loggedToday ?? [])] : start.kind).toEqual([
+      'r0',
+    ]);
   });
 
   it('starts nothing early when no routine is stored, so the setup comes first', async () => {
     const { store, calls } = source({ routines: () => [] });
-    startHomeLoad(store);
+    expect((await firstHomeLoad(store)).kind).toBe('none');
     expect(calls.filter((c) => c !== 'routines')).toEqual([]);
+  });
+
+  it('a first load that fails is handed over as failed, for home to say so', async () => {
+    const { store } = source({
+      homeFacts: async () => {
+        throw new Error('disk');
+      },
+    });
+    expect((await firstHomeLoad(store)).kind).toBe('failed');
   });
 
   it('stops without reading further when the screen went away meanwhile', async () => {
@@ -342,84 +345,5 @@ describe('loggedTodayReflection', () => {
     expect(loggedTodayReflection(shown)).toEqual(
       new Reflection({ daysSinceLast: after, events: 3, allDay: true }),
     );
-  });
-});
-
-describe("home's early frame", () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-03-05T08:30:00+09:00'));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  const today = Day.parse('2026-03-05');
-  const shown = (changes: Partial<HomeLoad> = {}): HomeLoad => ({
-    routines: [r0, r1],
-    loggedToday: new Set(['r1']),
-    offerQuiet: false,
-    reflection: new Reflection({ daysSinceLast: 2, events: 4, allDay: false }),
-    voiceReady: true,
-    today,
-    startedOn: start,
-    lastLogged: today.addDays(-2),
-    ...changes,
-  });
-  const source = (changes: Partial<EarlySource> = {}): EarlySource => ({
-    routines: () => [r0, r1],
-    startedOn: () => start,
-    contextOn: () => true,
-    homeSnapshot: () => homeSnapshotText(shown()),
-    widgetTapsQueued: () => false,
-    ...changes,
-  });
-
-  it('is what home last showed today, but for voice, which waits for the record', () => {
-    const early = earlyHomeLoad(source());
-    expect([...(early?.loggedToday ?? [])]).toEqual(['r1']);
-    expect(early?.reflection).toEqual(
-      new Reflection({ daysSinceLast: 2, events: 4, allDay: false }),
-    );
-    expect(early?.lastLogged).toEqual(today.addDays(-2));
-    expect(early?.routines).toEqual([r0, r1]);
-    expect(early?.voiceReady).toBe(false);
-  });
-
-  it('shows no calendar line once the switch is off', () => {
-    expect(earlyHomeLoad(source({ contextOn: () => false }))?.reflection.events).toBeNull();
-  });
-
-  it('kept on an earlier day: nothing logged yet today, and the calendar line waits', () => {
-    const yesterday = homeSnapshotText(shown({ today: today.addDays(-1) }));
-    const early = earlyHomeLoad(source({ homeSnapshot: () => yesterday }));
-    expect(early?.loggedToday.size).toBe(0);
-    expect(early?.reflection).toEqual(
-      new Reflection({ daysSinceLast: 2, events: null, allDay: null }),
-    );
-    expect(early?.today).toEqual(today);
-  });
-
-  it.each<[string, Partial<EarlySource>]>([
-    ['nothing kept yet', { homeSnapshot: () => null }],
-    [
-      'kept on a day after today (the clock set back)',
-      { homeSnapshot: () => homeSnapshotText(shown({ today: today.addDays(1) })) },
-    ],
-    ['the routines changed since', { routines: () => [r1, r0] }],
-    [
-      'a routine was added since',
-      { routines: () => [r0, r1, new Routine({ id: 'r2', name: '영양제', startedOn: start })] },
-    ],
-    ['a widget tap waits to be recorded', { widgetTapsQueued: () => true }],
-    ['unreadable text', { homeSnapshot: () => '{"day":' }],
-    [
-      'a logged routine it does not know',
-      {
-        homeSnapshot: () => homeSnapshotText(shown()).replace('"logged":["r1"]', '"logged":["r9"]'),
-      },
-    ],
-  ])('does not stand: %s', (_, changes) => {
-    expect(earlyHomeLoad(source(changes))).toBeNull();
   });
 });

@@ -1,6 +1,5 @@
 import type { HomeFacts } from '../../data/vell/vell_db';
 import { dayOfUse } from '../../domain/day_of_use';
-import { asObject, optionalNumber, optionalText, requiredText } from '../../domain/json';
 import { adherenceRatios } from '../../domain/record/adherence';
 import { Day } from '../../domain/record/day';
 import type { DayCounts } from '../../domain/record/day_counts';
@@ -59,12 +58,6 @@ export async function loadHome(
   voice: VoiceAvailability = noVoice,
   read?: HomeFacts,
 ): Promise<HomeLoad | null> {
-  const started = startedLoads.get(store);
-  if (started !== undefined) {
-    startedLoads.delete(store);
-    const loaded = await started.loading;
-    return isShown() ? loaded : null;
-  }
   const added = await widgetSteps(store);
   // read the way the judgment screen reads it: only while the switch is on
   const contextOn = store.contextOn();
@@ -94,164 +87,6 @@ export async function loadHome(
     startedOn,
     lastLogged,
   };
-}
-
-type Settled = { readonly loaded: HomeLoad | null } | { readonly failed: true };
-
-/** A load started before the screens were drawn, and what it came to once it settled. */
-interface StartedLoad {
-  readonly loading: Promise<HomeLoad | null>;
-  settled?: Settled;
-}
-
-const startedLoads = new WeakMap<HomeSource, StartedLoad>();
-
-/**
- * Starts home's first load as soon as the store is open, from what start-up has read.
- * The first `loadHome` of the same store takes it over; a screen drawn after it settled
- * shows it at once (`settledHomeLoad`). Only when home will be the first screen, that
- * is, when a routine is stored. Resolves once settled; never rejects.
- */
-export function startHomeLoad(
-  store: HomeSource,
-  voice?: VoiceAvailability,
-  read?: HomeFacts,
-): Promise<void> {
-  const already = startedLoads.get(store);
-  if (already !== undefined) return already.loading.then(nothing, nothing);
-  if (store.routines().length === 0) return Promise.resolve();
-  const started: StartedLoad = { loading: loadHome(store, () => true, voice, read) };
-  startedLoads.set(store, started);
-  // a failure is the taker's to report
-  return started.loading.then(
-    (loaded) => {
-      started.settled = { loaded };
-    },
-    () => {
-      started.settled = { failed: true };
-    },
-  );
-}
-
-const nothing = () => {};
-
-/**
- * The started load, taken over, once it has settled: what home's first frame shows.
- * Undefined when none was started or it is still under way; `loadHome` then takes it.
- */
-export function settledHomeLoad(store: HomeSource): Settled | undefined {
-  const settled = startedLoads.get(store)?.settled;
-  if (settled !== undefined) startedLoads.delete(store);
-  return settled;
-}
-
-/** What home's first frame is drawn from before the record has opened. */
-export interface EarlySource {
-  routines(): Routine[];
-  startedOn(): Day;
-  contextOn(): boolean;
-  homeSnapshot(): string | null;
-  widgetTapsQueued(): boolean;
-}
-
-/** What is kept of a load after each change home shows: all that its first frame needs. */
-export function homeSnapshotText(load: HomeLoad): string {
-  return JSON.stringify({
-    day: load.today.iso,
-    routines: load.routines.map((r) => r.id),
-    logged: load.routines.filter((r) => load.loggedToday.has(r.id)).map((r) => r.id),
-    last: load.lastLogged?.iso ?? null,
-    events: load.reflection.events,
-    allDay: load.reflection.allDay,
-  });
-}
-
-/**
- * Home as it was last shown, over the same routines, with no widget tap waiting to be
- * recorded: drawn while the record opens, then replaced by what the record says. Kept on
- * an earlier day, nothing is logged yet today and the calendar line waits for the record.
- * Everything it shows was in the record when it was kept, since it is kept only after a
- * write has landed; voice waits for the record. Null when it cannot stand.
- */
-export function earlyHomeLoad(store: EarlySource): HomeLoad | null {
-  const text = store.homeSnapshot();
-  if (text === null || store.widgetTapsQueued()) return null;
-  const today = Day.today();
-  try {
-    const kept = asObject(JSON.parse(text), 'home_snapshot');
-    const day = Day.parse(requiredText(kept, 'day'));
-    // a clock set back: what was kept may lie ahead of today
-    if (today.isBefore(day)) return null;
-    const sameDay = day.equals(today);
-    const routines = store.routines();
-    const ids = routines.map((r) => r.id);
-    if (JSON.stringify(kept.routines) !== JSON.stringify(ids)) return null;
-    const logged = kept.logged;
-    if (!Array.isArray(logged) || !logged.every((id) => ids.includes(id))) return null;
-    const last = optionalText(kept, 'last');
-    const lastLogged = last === '' ? null : Day.parse(last);
-    const events = sameDay && store.contextOn() ? optionalNumber(kept, 'events') : null;
-    return {
-      routines,
-      loggedToday: new Set(sameDay ? (logged as string[]) : []),
-      offerQuiet: false,
-      reflection: new Reflection({
-        daysSinceLast: lastLogged === null ? null : today.daysSince(lastLogged),
-        events,
-        allDay: events === null ? null : kept.allDay === true,
-      }),
-      voiceReady: false,
-      today,
-      startedOn: store.startedOn(),
-      lastLogged,
-    };
-  } catch {
-    return null;
-  }
-}
-
-/** What start-up tells an early home once the record has opened. */
-export interface EarlyHomeStart {
-  /** Nothing stands in the way: home's first load runs, from what start-up read. */
-  proceed(read: HomeFacts | undefined): void;
-  /** Home will not stay (a failure, or a question before it): its first load never runs. */
-  abandon(): void;
-}
-
-/** An early home's load waits for this: start-up's facts, or false when abandoned. */
-type EarlyGate = Promise<{ readonly read: HomeFacts | undefined } | false>;
-
-const earlyHomes = new WeakMap<EarlySource, { load: HomeLoad; gate: EarlyGate }>();
-
-/**
- * Home is drawn from `load` before the record opens. Its first load, and every tap on it,
- * waits until start-up says whether home stays: the record may turn out to be lost.
- */
-export function showHomeEarly(store: EarlySource, load: HomeLoad): EarlyHomeStart {
-  let open!: (go: { readonly read: HomeFacts | undefined } | false) => void;
-  const gate: EarlyGate = new Promise((resolve) => {
-    open = resolve;
-  });
-  earlyHomes.set(store, { load, gate });
-  // a screen drawn after this has no early frame to take: it loads as usual
-  const done = () => earlyHomes.delete(store);
-  return {
-    proceed: (read) => {
-      done();
-      open({ read });
-    },
-    abandon: () => {
-      done();
-      open(false);
-    },
-  };
-}
-
-/** The early home for a screen now drawn, if there is one waiting for start-up. */
-export function takeEarlyHome(
-  store: EarlySource,
-): { readonly load: HomeLoad; readonly gate: EarlyGate } | undefined {
-  return earlyHomes.get(store);
 }
 
 /** Widget taps become entries first; how many did. A failure never stops the load. */

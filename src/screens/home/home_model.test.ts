@@ -9,8 +9,9 @@ import type { MemoryPrefs } from '../../platform/prefs/memory';
 import { InProcessEngine } from '../../platform/sql/memory';
 import type { SqlEngine } from '../../platform/sql/types';
 import { MemoryWidgetChannel } from '../../platform/widget/memory';
-import { earlyHomeLoad, type HomeLoad, homeSnapshotText, showHomeEarly } from './home_logic';
+import type { HomeLoad } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
+import { earlyHome, earlyHomeLoad, homeSnapshotText } from './home_start';
 
 const start = Day.parse('2026-06-01');
 const r0 = new Routine({ id: 'r0', name: '미녹시딜', startedOn: start });
@@ -263,7 +264,6 @@ describe('coming back into view', () => {
 describe('drawn early from what home last showed', () => {
   /** A store over these preferences whose record opens only when `openRecord` is called. */
   async function begin(prefs: MemoryPrefs) {
-    Store.resetForTests();
     let openRecord!: () => void;
     const allowed = new Promise<void>((resolve) => {
       openRecord = resolve;
@@ -313,15 +313,15 @@ describe('drawn early from what home last showed', () => {
     const { store, opened, openRecord } = await begin(await keptPrefs());
     const shownEarly = earlyHomeLoad(store);
     expect([...(shownEarly?.loggedToday ?? [])]).toEqual(['r0']);
-    const start = showHomeEarly(store, shownEarly as HomeLoad);
+    const early = earlyHome(shownEarly as HomeLoad);
     const screen = ui();
-    const model = new HomeModel(store, screen, undefined, quick);
+    const model = new HomeModel(store, screen, undefined, { ...quick, start: early.start });
     expect(model.view.shown?.loggedToday.has('r0')).toBe(true);
     const loading = model.load();
     openRecord();
     await opened;
     // this record has nothing today: it has the last word
-    start.proceed(undefined);
+    early.proceed(undefined);
     await loading;
     expect(model.view.shown?.loggedToday.size).toBe(0);
     expect(earlyHomeLoad(store)?.loggedToday.size).toBe(0);
@@ -333,8 +333,8 @@ describe('drawn early from what home last showed', () => {
   ])('a tap on the early frame: %s', async (_, alreadyThere, writes) => {
     on('2026-06-03');
     const { store, opened, openRecord } = await begin(await framePrefs([]));
-    const start = showHomeEarly(store, earlyHomeLoad(store) as HomeLoad);
-    const model = new HomeModel(store, ui(), undefined, quick);
+    const early = earlyHome(earlyHomeLoad(store) as HomeLoad);
+    const model = new HomeModel(store, ui(), undefined, { ...quick, start: early.start });
     const log = vi.spyOn(store, 'log');
     const loading = model.load();
     const tapping = model.record(r0);
@@ -342,7 +342,7 @@ describe('drawn early from what home last showed', () => {
     await opened;
     if (alreadyThere) await store.db.log({ routineId: 'r0', date: Day.today() });
     expect(log).not.toHaveBeenCalled();
-    start.proceed(undefined);
+    early.proceed(undefined);
     await Promise.all([loading, tapping]);
     expect(log).toHaveBeenCalledTimes(writes);
     expect((await store.logs()).map((e) => e.routineId)).toEqual(['r0']);
@@ -352,15 +352,15 @@ describe('drawn early from what home last showed', () => {
   it('given up by start-up (a question comes first), neither its load nor a tap touches the record', async () => {
     on('2026-06-03');
     const { store, opened, openRecord } = await begin(await keptPrefs());
-    const start = showHomeEarly(store, earlyHomeLoad(store) as HomeLoad);
-    const model = new HomeModel(store, ui(), undefined, quick);
+    const early = earlyHome(earlyHomeLoad(store) as HomeLoad);
+    const model = new HomeModel(store, ui(), undefined, { ...quick, start: early.start });
     const facts = vi.spyOn(store, 'homeFacts');
     const log = vi.spyOn(store, 'log');
     const loading = model.load();
     const tapping = model.record(r1);
     openRecord();
     await opened;
-    start.abandon();
+    early.abandon();
     await Promise.all([loading, tapping]);
     expect(facts).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();

@@ -6,19 +6,22 @@ import type { NoTransitionRoute } from '../../nav/routes';
 import { type AbsenceCheckSource, maybeAbsence } from '../absence/absence_logic';
 import { type JudgmentCheckSource, maybeJudgment } from '../judgment/checkpoint_logic';
 import {
-  type EarlySource,
   type HomeLoad,
   type HomeSource,
   homeMain,
-  homeSnapshotText,
   loadHome,
   loggedTodayReflection,
   quietOfferPossible,
-  settledHomeLoad,
   shouldOfferQuiet,
-  takeEarlyHome,
   type VoiceAvailability,
 } from './home_logic';
+import {
+  type EarlyGate,
+  type EarlySource,
+  type HomeStart,
+  homeSnapshotText,
+  noHomeStart,
+} from './home_start';
 
 /** What home reads and writes. */
 export interface HomeStore
@@ -82,36 +85,34 @@ export class HomeModel {
   /** What waits for the first tap; every load's offer may be waiting at once. */
   private readonly untilTap = new Set<() => void>();
   /** The load start-up made before the screen was drawn, shown from the first frame. */
-  private started: ReturnType<typeof settledHomeLoad>;
+  private started: HomeStart | undefined;
   /**
    * Drawn from what home last showed, before the record opened: the first load waits for
    * start-up's word, and taps wait until that load has shown what the record holds.
    */
-  private early: {
-    readonly gate: Promise<{ readonly read: HomeFacts | undefined } | false>;
-    readonly settle: () => void;
-  } | null = null;
+  private early: { readonly gate: EarlyGate; readonly settle: () => void } | null = null;
   /** What a tap on the early frame waits for; null once the record has been read. */
   private untilRead: Promise<void> | null = null;
   /** Start-up gave home up (a failure, or a question first): nothing here is done any more. */
   private abandoned = false;
 
   /**
-   * `waitForTapMs`: how long the offer's history read waits for a first tap before it goes
-   * anyway.
+   * `start`: what start-up hands the first home it draws. `waitForTapMs`: how long the
+   * offer's history read waits for a first tap before it goes anyway.
    */
   constructor(
     store: HomeStore,
     ui: HomeUi,
     voice?: VoiceAvailability,
-    options: { waitForTapMs?: number } = {},
+    options: { waitForTapMs?: number; start?: HomeStart } = {},
   ) {
     this.store = store;
     this.ui = ui;
     this.voice = voice;
     this.waitForTapMs = options.waitForTapMs ?? 1500;
-    const early = takeEarlyHome(store);
-    if (early !== undefined) {
+    const start = options.start ?? noHomeStart;
+    if (start.kind === 'early') {
+      const early = start;
       let settle!: () => void;
       const done = new Promise<void>((resolve) => {
         settle = resolve;
@@ -121,12 +122,12 @@ export class HomeModel {
       this.current = { ...initialView, shown: early.load };
       return;
     }
-    this.started = settledHomeLoad(store);
-    if (this.started === undefined) return;
+    if (start.kind === 'none') return;
+    this.started = start;
     this.current =
-      'failed' in this.started
+      start.kind === 'failed'
         ? { ...initialView, loadFailed: true }
-        : { ...initialView, shown: this.started.loaded };
+        : { ...initialView, shown: start.loaded };
   }
 
   get view(): HomeView {
@@ -163,14 +164,12 @@ export class HomeModel {
    * One load shown: start-up's, taken over, or a new one; for an early frame, once
    * start-up has let it run. Null when there is nothing more to do for it.
    */
-  private async read(
-    load: number,
-    gate: Promise<{ readonly read: HomeFacts | undefined } | false> | undefined,
-  ): Promise<HomeLoad | null> {
+  private async read(load: number, gate: EarlyGate | undefined): Promise<HomeLoad | null> {
     // start-up's load is already on screen: only what follows it is left to do
-    const started = this.started;
+    const started = this.started?.kind === 'loaded' ? this.started : undefined;
+    const failed = this.started?.kind === 'failed';
     this.started = undefined;
-    if (started !== undefined && 'failed' in started) return null;
+    if (failed) return null;
     let read: HomeFacts | undefined;
     if (gate !== undefined) {
       const go = await gate;

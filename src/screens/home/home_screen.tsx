@@ -10,6 +10,7 @@ import { usePlatform, useStore } from '../../platform_context';
 import { OnDemand } from '../parts/on_demand';
 import { homeMain } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
+import type { HomeStart } from './home_start';
 import './home_screen.css';
 import { GuardedButton } from '../parts/guarded_button';
 import { SalvageOffer } from '../parts/salvage_offer';
@@ -32,7 +33,7 @@ const VoiceScreen = lazy(async () => ({
  * The root after setup: how long the record has run, that nothing needs judging today,
  * and the one thing to do, record the next routine not yet logged today.
  */
-export function HomeScreen(): ReactNode {
+export function HomeScreen({ start }: { start: HomeStart }): ReactNode {
   const store = useStore();
   const platform = usePlatform();
   const screen = useScreen();
@@ -68,6 +69,7 @@ export function HomeScreen(): ReactNode {
           },
         },
         new Voice(platform.voice),
+        { start },
       ),
   );
 

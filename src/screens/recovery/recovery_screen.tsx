@@ -1,10 +1,16 @@
 import { type ReactNode, useState } from 'react';
 import type { RecoveryNeed } from '../../data/recovery';
 import type { SafetyCopy } from '../../data/safety_copy';
-import type { Backup } from '../../domain/backup';
 import { usePlatform, useStore } from '../../platform_context';
-import { readBackupFile, restoreBackup, restoredSentences } from '../backup/backup_logic';
+import {
+  type ImportOutcome,
+  importBackup,
+  restoredSentences,
+  restoreFrom,
+} from '../backup/backup_logic';
 import { GuardedButton } from '../parts/guarded_button';
+import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
+import { useBusy } from '../parts/use_load';
 
 type Need = Exclude<RecoveryNeed, { kind: 'none' }>;
 
@@ -39,67 +45,45 @@ export function copyLabel(copy: SafetyCopy): string {
   return `${copy.day.month}월 ${copy.day.day}일에 남긴 사본으로 되살리기`;
 }
 
-type Status =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'working'; readonly done: number; readonly total: number }
-  | { readonly kind: 'done'; readonly message: string }
-  | { readonly kind: 'failed'; readonly text: string };
-
 /**
  * Said before anything else when the record is found empty under an established history,
  * or the routine list cannot be read: never silently a new user. Offers the newest safety
- * copy first, then a backup file, then going on.
+ * copy first, then a backup file, then going on. Both restores take the backup screen's
+ * path, with its progress, sentences and refusals.
  */
 export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => void }): ReactNode {
   const store = useStore();
-  const [status, setStatus] = useState<Status>({ kind: 'idle' });
   const platform = usePlatform();
   const words = recoveryWords(need);
+  const [restored, setRestored] = useState<string | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [progress, setProgress] = useState<Progress | null>(null);
+  const working = useBusy();
+  // the screen stays until its button is tapped: nothing here outlives it
+  const shown = () => true;
 
-  const restore = async (backup: Backup, own: boolean) => {
-    setStatus({ kind: 'working', done: 0, total: 0 });
-    const outcome = await restoreBackup(store, backup, {
-      own,
-      onProgress: (done, total) => setStatus({ kind: 'working', done, total }),
+  const run = (restore: () => Promise<ImportOutcome>) =>
+    working.run(async () => {
+      const outcome = await restore();
+      setProgress(null);
+      // the list came back too: that is what this screen was for, and is said first
+      const listBack = need.kind !== 'lostRecord' && store.routines().length > 0;
+      if (outcome.kind === 'restored') {
+        setRestored(
+          listBack
+            ? [listBackMessage, ...restoredSentences(outcome.summary)].join(' ')
+            : outcome.message,
+        );
+      } else if (outcome.kind !== 'cancelled') setMessage(outcome.message);
     });
-    // the list came back too: that is what this screen was for, and is said first
-    const listBack = need.kind !== 'lostRecord' && store.routines().length > 0;
-    setStatus(
-      outcome.kind === 'restored'
-        ? {
-            kind: 'done',
-            message: listBack
-              ? [listBackMessage, ...restoredSentences(outcome.summary)].join(' ')
-              : outcome.message,
-          }
-        : {
-            kind: 'failed',
-            text:
-              outcome.kind === 'failed'
-                ? '되살리지 못했습니다. 다시 골라 주십시오.'
-                : outcome.message,
-          },
-    );
-  };
-
+  const onProgress = progressShown(setProgress, shown);
   // the picker opens inside the tap: nothing is awaited before it
-  const fromFile = async () => {
-    const picked = await platform.filePicker.pickJson();
-    if (picked.kind === 'cancelled') return;
-    let bytes: Uint8Array;
-    try {
-      if (picked.kind === 'failed') throw new Error('no file');
-      bytes = await picked.file.bytes();
-    } catch {
-      setStatus({ kind: 'failed', text: '파일을 읽지 못했습니다.' });
-      return;
-    }
-    const read = readBackupFile(bytes);
-    if (read.kind === 'read') await restore(read.backup, false);
-    else setStatus({ kind: 'failed', text: read.message });
-  };
+  const fromFile = () => run(() => importBackup(platform.filePicker, store, onProgress));
+  // a copy is this device's own: a day ahead in it was written here, and comes back as it was
+  const fromCopy = (copy: SafetyCopy) =>
+    run(() => restoreFrom(store, copy.backup, { onProgress, own: true }));
 
-  if (status.kind === 'done') {
+  if (restored !== null) {
     return (
       <div className="scroll">
         <main className="page">
@@ -108,7 +92,7 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
             되살렸습니다.
           </p>
           <div className="gap-12" />
-          <p className="t-secondary">{status.message}</p>
+          <p className="t-secondary">{restored}</p>
           <div className="page-fill" />
           <GuardedButton shows="done" className="primary-button" onTap={onDone}>
             계속하기
@@ -118,7 +102,7 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
     );
   }
 
-  const working = status.kind === 'working';
+  const busy = working.busy;
   return (
     <div className="scroll">
       <main className="page">
@@ -134,8 +118,8 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
             <GuardedButton
               shows="copy"
               className="choice"
-              disabled={working}
-              onTap={() => need.copy !== null && void restore(need.copy.backup, true)}
+              disabled={busy}
+              onTap={() => need.copy !== null && void fromCopy(need.copy)}
             >
               {copyLabel(need.copy)}
             </GuardedButton>
@@ -143,27 +127,23 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
           <GuardedButton
             shows="file"
             className="choice"
-            disabled={working}
+            disabled={busy}
             onTap={() => void fromFile()}
           >
             백업 파일에서 되살리기
           </GuardedButton>
         </div>
-        {working && (
+        {progress !== null && (
           <>
             <div className="gap-16" />
-            <p className="t-secondary" role="status">
-              {status.total > 0
-                ? `되살리는 중입니다. ${status.done} / ${status.total}`
-                : '되살리는 중입니다.'}
-            </p>
+            <RestoreProgressLine progress={progress} />
           </>
         )}
-        {status.kind === 'failed' && (
+        {message !== null && progress === null && (
           <>
             <div className="gap-16" />
             <p className="t-secondary" role="status">
-              {status.text}
+              {message}
             </p>
           </>
         )}
@@ -171,7 +151,7 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
         <GuardedButton
           shows="go-on"
           className="text-button muted centred"
-          disabled={working}
+          disabled={busy}
           onTap={onDone}
         >
           {words.goOn}

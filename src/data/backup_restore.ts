@@ -1,0 +1,151 @@
+import { Backup, BackupRefused, backupRefusal, breaksRules } from '../domain/backup';
+import { decodeJudgments, encodeJudgments, type JudgmentRecord } from '../domain/judgment';
+import { decodeShots, encodeShots, type Shot } from '../domain/photo';
+import { Day } from '../domain/record/day';
+import type { AbsenceVerdict, LogEntry } from '../domain/record/records';
+import {
+  type AnsweredReading,
+  answeredReading,
+  type RestoreSummary,
+  rereadDays,
+} from '../domain/restore_summary';
+import type { Cadence, Routine, RoutineGroup } from '../domain/routine';
+import type { PrefKeys } from './pref_keys';
+import type { VellDb } from './vell/vell_db';
+
+/**
+ * Rows per restore transaction. One commit costs tens of milliseconds on the browser's file
+ * storage, so a row per commit would take minutes for a ten-year file; batches this large
+ * bring one back in about a second. A crash loses at most the batch in flight, never part
+ * of one.
+ */
+export const RESTORE_BATCH = 4000;
+
+/** How far a restore has come: rows (entries, then verdicts) handled out of all in the file. */
+export type RestoreProgress = (done: number, total: number) => void;
+
+export interface RestoreOptions {
+  readonly onProgress?: RestoreProgress;
+  /**
+   * The backup is this device's own safety copy: a day after today in it was written here
+   * (a clock once set ahead) and is taken back as it was.
+   */
+  readonly own?: boolean;
+  /** Rows per transaction; `RESTORE_BATCH` unless a test needs many batches of a small file. */
+  readonly batchSize?: number;
+}
+
+/** The device's settings and lists, as a backup carries them. */
+export interface BackupSettings {
+  routines(): Routine[];
+  groups(): RoutineGroup[];
+  judgments(): JudgmentRecord[];
+  shots(): Shot[];
+  startedOn(): Day;
+  cadence(): Cadence;
+  contextOn(): boolean;
+  quietOffered(): boolean;
+  setCadence(c: Cadence): Promise<void>;
+  saveGroups(list: readonly RoutineGroup[]): Promise<void>;
+  saveRoutines(list: readonly Routine[]): Promise<void>;
+}
+
+/** These rows with every setting and list of the device. */
+export function backupOf(
+  settings: BackupSettings,
+  logs: readonly LogEntry[],
+  verdicts: readonly AbsenceVerdict[],
+): Backup {
+  return new Backup({
+    routines: settings.routines(),
+    groups: settings.groups(),
+    logs,
+    verdicts,
+    judgments: settings.judgments(),
+    shots: settings.shots(),
+    startedOn: settings.startedOn(),
+    cadence: settings.cadence(),
+    contextOn: settings.contextOn(),
+    quietOffered: settings.quietOffered(),
+  });
+}
+
+/**
+ * Merges a backup without changing anything already here, and says what it added. A backup
+ * that breaks the product's rules, or (unless it is this device's own copy) names a day that
+ * has not come yet, is refused before anything is written. Entries and verdicts go in file
+ * order, a batch per transaction. A verdict the record refuses stops the merge with that
+ * error, everything before it kept, so the corrected file restored again completes it.
+ */
+export async function mergeBackup(
+  into: { readonly settings: BackupSettings; readonly keys: PrefKeys; readonly db: VellDb },
+  backup: Backup,
+  options: RestoreOptions = {},
+): Promise<RestoreSummary> {
+  const { settings, keys, db } = into;
+  const { onProgress, batchSize = RESTORE_BATCH } = options;
+  if (!(batchSize >= 1)) throw new RangeError(`한 번에 넣을 줄 수가 아니다: ${batchSize}`);
+  const today = Day.today();
+  const refusal = options.own
+    ? breaksRules(backup)
+      ? 'unreadable'
+      : null
+    : backupRefusal(backup, today);
+  if (refusal !== null) throw new BackupRefused(refusal);
+
+  if (settings.routines().length === 0) {
+    // The routines list goes last: while it is empty a later restore redoes this step, so
+    // a crash in between never leaves the file's routines under a start day of today.
+    await keys.setText('started_on', backup.startedOn.iso);
+    await settings.setCadence(backup.cadence);
+    await settings.saveGroups(backup.groups);
+    await settings.saveRoutines(backup.routines);
+  }
+
+  const total = backup.logs.length + backup.verdicts.length;
+  let done = 0;
+  let days = 0;
+  onProgress?.(done, total);
+  for (let i = 0; i < backup.logs.length; i += batchSize) {
+    const batch = backup.logs.slice(i, i + batchSize);
+    days += await db.appendLogs(batch);
+    done += batch.length;
+    onProgress?.(done, total);
+  }
+
+  // how the days already answered read before the file's answers join them
+  const before = backup.verdicts.length > 0 ? await answersNow(db, backup, today) : null;
+  let answers = 0;
+  for (let i = 0; i < backup.verdicts.length; i += batchSize) {
+    const batch = backup.verdicts.slice(i, i + batchSize);
+    answers += await db.declareAll(batch);
+    done += batch.length;
+    onProgress?.(done, total);
+  }
+  const reread =
+    before === null || answers === 0 ? 0 : rereadDays(before, await answersNow(db, backup, today));
+
+  // Judgments and shots are whole lists: taken only onto a device that has none.
+  let judgments = 0;
+  if (settings.judgments().length === 0 && backup.judgments.length > 0) {
+    const text = encodeJudgments(backup.judgments);
+    await keys.writeText('judgments', text, (old) => decodeJudgments(old) !== null);
+    judgments = backup.judgments.length;
+  }
+  let shots = 0;
+  if (settings.shots().length === 0 && backup.shots.length > 0) {
+    const text = encodeShots(backup.shots);
+    await keys.writeText('shots', text, (old) => decodeShots(old) !== null);
+    shots = backup.shots.length;
+  }
+  return { days, answers, judgments, shots, reread };
+}
+
+/** The record of the routines the backup answers about, as it reads now up to today. */
+async function answersNow(db: VellDb, backup: Backup, today: Day): Promise<AnsweredReading> {
+  const ids = [...new Set(backup.verdicts.map((v) => v.routineId))];
+  const verdicts = (await db.verdicts()).filter((v) => ids.includes(v.routineId));
+  const logs: LogEntry[] = [];
+  for (const id of ids) logs.push(...(await db.logsOf(id)));
+  return answeredReading(ids, logs, verdicts, today);
+}

@@ -1,0 +1,142 @@
+import { Checkpoint, type JudgmentRecord } from '../domain/judgment';
+import { Day } from '../domain/record/day';
+import { Cadence, type Routine, type RoutineGroup } from '../domain/routine';
+import { queueAfterDrain, queuedPieces } from '../domain/widget_queue';
+import type { WidgetChannel } from '../platform/widget/types';
+import type { PrefKeys, WidgetKey } from './pref_keys';
+import type { VellDb } from './vell/vell_db';
+
+/** The settings the widget's keys are drawn from. */
+export interface WidgetSettings {
+  routines(): Routine[];
+  groups(): RoutineGroup[];
+  cadence(): Cadence;
+  judgments(): JudgmentRecord[];
+  startedOn(): Day;
+}
+
+/**
+ * The home-screen widget's side of the store: the keys it reads, and the queue of taps it
+ * made while the app was away.
+ */
+export class WidgetBridge {
+  private readonly keys: PrefKeys;
+  private readonly db: VellDb;
+  private readonly channel: WidgetChannel;
+  private readonly settings: WidgetSettings;
+  /** The drain under way, if any: the next one starts after it. */
+  private draining: Promise<unknown> = Promise.resolve();
+
+  constructor(keys: PrefKeys, db: VellDb, channel: WidgetChannel, settings: WidgetSettings) {
+    this.keys = keys;
+    this.db = db;
+    this.channel = channel;
+    this.settings = settings;
+  }
+
+  /**
+   * Rewrites what the widget shows and asks it to redraw. Nothing is written while no
+   * routine exists. A failed redraw is ignored; a failed read or write is not.
+   * `lastLogged`: the first routine's latest entry, when the caller has just read it, so
+   * that the sync asks the record nothing.
+   */
+  async sync(known: { readonly lastLogged?: Day | null } = {}): Promise<void> {
+    const keys = this.keys;
+    const routines = this.settings.routines();
+    const first = routines[0];
+    if (first === undefined) return;
+    const group = this.settings.groups()[0];
+    const label =
+      group !== undefined && routines.every((r) => r.groupId === group.id)
+        ? group.name
+        : first.shown;
+    // a value already stored as it is costs no write: home syncs at every start
+    if (keys.text('widget_label') !== label) await keys.setText('widget_label', label);
+    const monthly = this.settings.cadence() === Cadence.monthly;
+    const threshold = first.thresholdDays * (monthly ? 4 : 1);
+    if (keys.int('widget_threshold') !== threshold) {
+      await keys.setInt('widget_threshold', threshold);
+    }
+    const latest =
+      known.lastLogged === undefined
+        ? await this.db.lastLoggedDate(first.id, Day.today())
+        : known.lastLogged;
+    const last = (latest ?? first.startedOn).iso;
+    if (keys.text('widget_last_logged') !== last) await keys.setText('widget_last_logged', last);
+    const due = widgetDueDay(this.settings.judgments(), this.settings.startedOn())?.iso ?? null;
+    if (due === null) {
+      if (keys.text('widget_due_day') !== null) await keys.remove('widget_due_day');
+    } else if (keys.text('widget_due_day') !== due) {
+      await keys.setText('widget_due_day', due);
+    }
+    try {
+      await this.channel.refresh();
+    } catch {
+      // no widget to redraw: what it would show is stored all the same
+    }
+  }
+
+  /**
+   * Turns the days queued by widget taps into full entries for the first routine and
+   * returns how many were new. The queue is read again from storage first, since the
+   * widget writes it behind the loaded copy; only what was read is taken off it, so a tap
+   * queued meanwhile waits for the next drain. Bad days and failed appends are dropped.
+   * One drain runs at a time.
+   */
+  drain(): Promise<number> {
+    const drain = this.draining.then(() => this.drainOnce());
+    this.draining = drain.catch(() => {});
+    return drain;
+  }
+
+  private async drainOnce(): Promise<number> {
+    const keys = this.keys;
+    const key: WidgetKey = 'widget_pending_days';
+    // the queue is held only while it is read and while it is written, never while the
+    // database works, so a tap on the widget never waits for the record
+    const read = await this.channel.holdingQueue(async () => {
+      await keys.reread(key);
+      return keys.text(key) ?? '';
+    });
+    if (read === '') return 0;
+    const first = this.settings.routines()[0];
+    if (first === undefined) return 0;
+    let added = 0;
+    for (const piece of queuedPieces(read)) {
+      try {
+        if ((await this.db.log({ routineId: first.id, date: Day.parse(piece) })) !== null) {
+          added += 1;
+        }
+      } catch {
+        // a malformed day or a refused append never blocks the rest of the queue
+      }
+    }
+    await this.channel.holdingQueue(async () => {
+      await keys.reread(key);
+      const rest = queueAfterDrain(keys.text(key), read);
+      if (rest === null) await keys.remove(key);
+      else await keys.setText(key, rest);
+    });
+    return added;
+  }
+
+  /** Whether widget taps wait in the queue, as the preferences were loaded or last read. */
+  tapsQueued(): boolean {
+    return (this.keys.text('widget_pending_days') ?? '') !== '';
+  }
+}
+
+/**
+ * The day on which the earliest checkpoint without a judgment falls due, or null when
+ * both have one. A later candidate replaces the kept one only when strictly earlier.
+ */
+function widgetDueDay(judgments: readonly JudgmentRecord[], startedOn: Day): Day | null {
+  const recorded = new Set(judgments.map((j) => j.checkpoint));
+  let due: Day | null = null;
+  for (const c of Checkpoint.values) {
+    if (recorded.has(c)) continue;
+    const day = Checkpoint.dueDay(c, startedOn);
+    if (due === null || day.isBefore(due)) due = day;
+  }
+  return due;
+}
