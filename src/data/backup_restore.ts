@@ -10,6 +10,7 @@ import {
   rereadDays,
 } from '../domain/restore_summary';
 import type { Cadence, Routine, RoutineGroup } from '../domain/routine';
+import type { PendingRestore } from './pending_restore';
 import type { PrefKeys } from './pref_keys';
 import type { VellDb } from './vell/vell_db';
 
@@ -78,12 +79,17 @@ export function backupOf(
  * error, everything before it kept, so the corrected file restored again completes it.
  */
 export async function mergeBackup(
-  into: { readonly settings: BackupSettings; readonly keys: PrefKeys; readonly db: VellDb },
+  into: {
+    readonly settings: BackupSettings;
+    readonly keys: PrefKeys;
+    readonly db: VellDb;
+    readonly pending?: PendingRestore | null;
+  },
   backup: Backup,
   options: RestoreOptions = {},
 ): Promise<RestoreSummary> {
-  const { settings, keys, db } = into;
-  const { onProgress, batchSize = RESTORE_BATCH } = options;
+  const { keys, pending } = into;
+  const { batchSize = RESTORE_BATCH } = options;
   if (!(batchSize >= 1)) throw new RangeError(`한 번에 넣을 줄 수가 아니다: ${batchSize}`);
   const today = Day.today();
   const refusal = options.own
@@ -93,6 +99,32 @@ export async function mergeBackup(
     : backupRefusal(backup, today);
   if (refusal !== null) throw new BackupRefused(refusal);
 
+  // what is still to be written is kept, and marked, before the first write: a browser
+  // killed midway finds both at the next start, which finishes the merge before anything
+  // reads the record
+  if (pending) {
+    await pending.keep(backup);
+    await keys.setBool('restore_unfinished', true);
+  }
+  try {
+    return await merged(into, backup, options, today);
+  } finally {
+    // finished, or stopped with its cause said: nothing is left to finish
+    if (pending) {
+      await keys.remove('restore_unfinished');
+      await pending.clear().catch(() => {});
+    }
+  }
+}
+
+async function merged(
+  into: { readonly settings: BackupSettings; readonly keys: PrefKeys; readonly db: VellDb },
+  backup: Backup,
+  options: RestoreOptions,
+  today: Day,
+): Promise<RestoreSummary> {
+  const { settings, keys, db } = into;
+  const { onProgress, batchSize = RESTORE_BATCH } = options;
   if (settings.routines().length === 0) {
     // The routines list goes last: while it is empty a later restore redoes this step, so
     // a crash in between never leaves the file's routines under a start day of today.

@@ -16,6 +16,7 @@ export type PrefKey =
   | 'context_calendar_on'
   | 'record_had_rows'
   | 'home_snapshot'
+  | 'restore_unfinished'
   | WidgetKey;
 
 /** The keys shared with the home-screen widget. */

@@ -14,6 +14,7 @@ import type { WidgetChannel } from '../platform/widget/types';
 import { backupOf, mergeBackup, type RestoreOptions } from './backup_restore';
 import type { CalendarObserver } from './calendar_observer';
 import { refreshContext } from './context_refresh';
+import type { PendingRestore } from './pending_restore';
 import { PrefKeys, readDay } from './pref_keys';
 import type { SafetyCopies } from './safety_copy';
 import { type HomeFacts, VellDb } from './vell/vell_db';
@@ -32,6 +33,8 @@ export interface StoreDeps {
   readonly calendar?: DeviceCalendar;
   /** Local safety copies, written after each day's first change. */
   readonly copies?: SafetyCopies;
+  /** Where a restore keeps what it is still to write, so that one cut short can finish. */
+  readonly pending?: PendingRestore;
 }
 
 /**
@@ -48,6 +51,9 @@ export class Store {
   private heldStart: Day | null = null;
   private readonly calendar: DeviceCalendar | null;
   private readonly copies: SafetyCopies | null;
+  /** Set after construction by `begin`; tests without it restore without a kept copy. */
+  private pending: PendingRestore | null = null;
+  private finishing: Promise<RestoreSummary | null> | null = null;
 
   constructor(
     db: VellDb,
@@ -82,6 +88,7 @@ export class Store {
     opened.catch(() => {});
     const prefs = await deps.prefs;
     const store = new Store(db, prefs, deps.widget, deps.copies ?? null, deps.calendar ?? null);
+    store.pending = deps.pending ?? null;
     return { store, opened };
   }
 
@@ -372,6 +379,31 @@ export class Store {
 
   /** Merges a backup without changing anything here; what it added, kind by kind. */
   merge(backup: Backup, options: RestoreOptions = {}): Promise<RestoreSummary> {
-    return mergeBackup({ settings: this, keys: this.keys, db: this.db }, backup, options);
+    const into = { settings: this, keys: this.keys, db: this.db, pending: this.pending };
+    return mergeBackup(into, backup, options);
+  }
+
+  /** A restore was cut short (the browser killed midway): it must finish before home. */
+  restoreUnfinished(): boolean {
+    return this.keys.bool('restore_unfinished') ?? false;
+  }
+
+  /**
+   * Finishes the restore cut short from what it kept; null when what it kept is gone or no
+   * longer reads (the mark is then taken away, and the person asked to pick the file again).
+   * The kept backup passed every check when it was picked, and comes back as it was.
+   */
+  finishRestore(options: RestoreOptions = {}): Promise<RestoreSummary | null> {
+    this.finishing ??= this.finishOnce(options);
+    return this.finishing;
+  }
+
+  private async finishOnce(options: RestoreOptions): Promise<RestoreSummary | null> {
+    const kept = (await this.pending?.read()) ?? null;
+    if (kept === null) {
+      await this.keys.remove('restore_unfinished');
+      return null;
+    }
+    return this.merge(kept, { ...options, own: true });
   }
 }
