@@ -1,3 +1,5 @@
+import { JudgmentRecord } from '../../src/domain/judgment';
+import { Shot } from '../../src/domain/photo';
 import { expect, type Page, test } from './fixtures';
 import {
   addPillsAndShampoo,
@@ -7,8 +9,8 @@ import {
   setUpAndLogDayOne,
   topScreen,
 } from './helpers/app';
-import { Backup, Day, jsonFile, LogEntry, manyDays } from './helpers/backup_files';
-import { storedPref } from './helpers/prefs';
+import { AbsenceVerdict, Backup, Day, jsonFile, LogEntry, manyDays } from './helpers/backup_files';
+import { storedPref, writePrefs } from './helpers/prefs';
 
 // Files and clocks that try to put days that have not come yet into the record.
 
@@ -131,4 +133,118 @@ test('the preferences deleted while the app is open: the next start offers them 
   const routines = JSON.parse((await storedPref(page, 'routines')) ?? '[]') as { id: string }[];
   expect(routines.map((r) => r.id)).toEqual(['r0', 'r1', 'r2']);
   expect(await storedPref(page, 'started_on')).toBe('2026-12-01');
+});
+
+/** Leaves the documents directory and the preferences as a restore killed midway leaves them. */
+async function cutShort(page: Page, kept: string): Promise<void> {
+  await page.evaluate(async (text) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('documents', { create: true });
+    const file = await dir.getFileHandle('되살리는_중.json', { create: true });
+    const writable = await file.createWritable();
+    await writable.write(text);
+    await writable.close();
+  }, kept);
+  await writePrefs(page, { restore_unfinished: '{"type":"bool","value":true}' });
+}
+
+test('a restore cut short is finished at the next start with its progress, or said to be cut short with the file offered again', async ({
+  page,
+}) => {
+  await setUpAndLogDayOne(page);
+  const file = manyDays({ startedOn: '2010-01-01', routines: ['o0', 'o1', 'o2'], days: 3000 });
+  await cutShort(page, file.encode());
+  await page.reload();
+  await expect(page.getByText('끊겼던 되살리기를 마저 하고 있습니다.')).toBeVisible();
+  await expect(page.getByText('1일째', { exact: true })).toHaveCount(0);
+  await shots(page, 'finishing');
+  await expect(page.getByText('끊겼던 되살리기를 마저 끝냈습니다.')).toBeVisible({
+    timeout: 30_000,
+  });
+  await shots(page, 'finished');
+  await page.getByRole('button', { name: '계속하기' }).click();
+  await expect(page.getByText('1일째', { exact: true })).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('1일째', { exact: true })).toBeVisible();
+
+  // what was kept no longer reads: said plainly, with the file offered again
+  await cutShort(page, '{"version":1,"startedOn":"20');
+  await page.reload();
+  await expect(page.getByRole('alert')).toHaveText('되살리기가 중간에 끊겼습니다.');
+  await expect(
+    page.getByText(
+      '파일의 기록 가운데 일부만 들어왔습니다. 같은 파일을 다시 고르시면 나머지를 마저 옮깁니다.',
+    ),
+  ).toBeVisible();
+  await shots(page, 'cut_short');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '기록 파일 다시 고르기' }).click();
+  await (await chooser).setFiles(jsonFile(file.encode()));
+  await expect(page.getByText('끊겼던 되살리기를 마저 끝냈습니다.')).toBeVisible({
+    timeout: 30_000,
+  });
+  await page.getByRole('button', { name: '계속하기' }).click();
+  await expect(page.getByText('1일째', { exact: true })).toBeVisible();
+});
+
+test('the menu restore names every kind it added, and days already answered that now read otherwise', async ({
+  page,
+}) => {
+  await page.clock.install({ time: dayOfUse(19) });
+  await page.goto('/');
+  await page.getByRole('button', { name: '다음' }).click();
+  await page.getByRole('button', { name: '미녹시딜' }).click();
+  await page.getByRole('button', { name: '양치 끝내고' }).click();
+  await page.getByRole('button', { name: '시작합니다' }).click();
+  await expect(page.getByText('1일째', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '그 밖의 것' }).click();
+  await topScreen(page).getByRole('button', { name: '기록 지키기' }).click();
+  await expect(page.locator('.layer[data-phase="entering"]')).toHaveCount(0);
+  const restore = async (backup: Backup) => {
+    const chooser = page.waitForEvent('filechooser');
+    await topScreen(page).getByRole('button', { name: '파일에서 되살리기' }).click();
+    await (await chooser).setFiles(jsonFile(backup.encode()));
+  };
+  const answer = (verdict: 'paused' | 'closed', end: string, declared: string) =>
+    new AbsenceVerdict({
+      routineId: 'r0',
+      gapStart: Day.parse('2026-12-05'),
+      gapEnd: Day.parse(end),
+      verdict,
+      reason: verdict === 'paused' ? 'supply' : null,
+      declaredAt: new Date(`${declared}T21:00:00+09:00`),
+    });
+  const four = manyDays({ startedOn: '2026-12-01', routines: ['r0'], days: 4 });
+  await restore(
+    new Backup({
+      startedOn: four.startedOn,
+      logs: four.logs,
+      verdicts: [answer('paused', '2026-12-15', '2026-12-16')],
+      judgments: [new JudgmentRecord('first', 'keep', Day.parse('2026-12-10'))],
+      shots: (['crown', 'front', 'left'] as const).map(
+        (part) =>
+          new Shot({
+            part,
+            date: Day.parse('2026-12-03'),
+            path: `/documents/2026-12-03_${part}.jpg`,
+          }),
+      ),
+    }),
+  );
+  const message = topScreen(page).locator('.backup-message');
+  await expect(message).toHaveText(
+    '4일치, 빈 날에 대한 답 1개, 판단 1개, 사진 기록 3개를 되살렸습니다.',
+  );
+  await shots(page, 'restored_kinds');
+
+  await restore(
+    new Backup({
+      startedOn: four.startedOn,
+      verdicts: [answer('closed', '2026-12-16', '2026-12-17')],
+    }),
+  );
+  await expect(message).toHaveText(
+    '빈 날에 대한 답 1개를 되살렸습니다. 들어온 답이 먼저 답하신 날 가운데 11일을 달리 읽게 합니다.',
+  );
+  await shots(page, 'restored_reread');
 });
