@@ -1,3 +1,6 @@
+// Longer than most files on purpose: the one facade over the record and the preferences,
+// each method a line or two over the modules beside it, so that every narrow interface a
+// screen takes is a slice of this one type.
 import type { Backup } from '../domain/backup';
 import { decodeList } from '../domain/json';
 import { decodeJudgments, encodeJudgments, type JudgmentRecord } from '../domain/judgment';

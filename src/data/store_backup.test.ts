@@ -1,3 +1,4 @@
+// Longer than most test files on purpose: the merge rules of a backup, one table a rule.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { openMemoryStore } from '../../tests/unit/support';
 import { Backup } from '../domain/backup';

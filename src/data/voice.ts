@@ -1,4 +1,4 @@
-import type { MethodChannel } from '../platform/voice/types';
+import type { MethodChannel, VoiceArgument, VoiceMethod } from '../platform/voice/types';
 
 /** Why one listening gave no sentence. */
 export type VoiceFailure = 'unsupported' | 'noPermission' | 'empty' | 'failed';
@@ -124,9 +124,12 @@ export class Voice {
     }
   }
 
-  private async quietly(method: string, argument?: unknown): Promise<void> {
+  private async quietly<M extends VoiceMethod>(
+    method: M,
+    ...argument: VoiceArgument<M>
+  ): Promise<void> {
     try {
-      await this.channel.invoke(method, argument);
+      await this.channel.invoke(method, ...argument);
     } catch {
       // nothing to answer: the caller goes on as if it had completed
     }

@@ -149,7 +149,7 @@ test.describe('the absence question', () => {
     await tap(app, '접었습니다');
     await expect(
       app
-        .getByRole('status')
+        .getByRole('alert')
         .filter({ hasText: '답을 적지 못했습니다. 뒤로 가시면 이 화면이 닫힙니다.' }),
     ).toBeVisible();
     await expectQuestion(app);

@@ -120,7 +120,7 @@ test.describe('restoring on a new device', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
     await (await chooser).setFiles(jsonFile('[1, 2, 3]'));
-    await expect(page.getByRole('status')).toHaveText('읽을 수 없는 파일입니다.');
+    await expect(page.getByRole('alert')).toHaveText('읽을 수 없는 파일입니다.');
     await page.getByRole('button', { name: '다음' }).click();
     await expect(page.getByRole('heading', { name: '무엇을 기록하시겠습니까.' })).toBeVisible();
   });

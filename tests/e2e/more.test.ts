@@ -114,7 +114,7 @@ test.describe('a screen whose code cannot be fetched', () => {
     await page.route(/\/assets\/more_screen-[^/]+\.js$/, (route) => route.abort());
 
     await moreLink(page).click();
-    await expect(topScreen(page).getByRole('status')).toHaveText(
+    await expect(topScreen(page).getByRole('alert')).toHaveText(
       '화면을 불러오지 못했습니다. 뒤로 가서 다시 눌러 주십시오.',
     );
     await page.goBack();

@@ -140,11 +140,12 @@ test('a file that is not a backup is refused on the spot, and going on is always
     '{"version":2,"startedOn":"2026-12-01","routines":[{"id":"r0","name":"미녹시딜","startedOn":"2026-12-01"}]}',
   );
   const at = good.indexOf(Buffer.from('미'));
+  const refused = page.getByRole('alert').filter({ hasText: '읽을 수 없는 파일입니다.' });
   await pick(Buffer.concat([good.subarray(0, at), Buffer.from([0xff]), good.subarray(at + 3)]));
-  await expect(page.getByRole('status')).toHaveText('읽을 수 없는 파일입니다.');
+  await expect(refused).toBeVisible();
   expect(await storedPref(page, 'routines')).toBe('{"id":"r0"}');
   await pick(Buffer.from('{"version": 9}'));
-  await expect(page.getByRole('status')).toHaveText('읽을 수 없는 파일입니다.');
+  await expect(refused).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('unreadable_file.png') });
   await page.getByRole('button', { name: '처음부터 다시 정하기' }).click();
   await expect(page.getByText('톨반입니다.')).toBeVisible();

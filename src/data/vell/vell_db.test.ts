@@ -1,3 +1,4 @@
+// Longer than most test files on purpose: every statement of the record, with its constraints and the older file it must still open.
 import { readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { Day } from '../../domain/record/day';

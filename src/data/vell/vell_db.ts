@@ -1,3 +1,5 @@
+// Longer than most files on purpose: every statement the record runs is here, so that SQL
+// text stays constant, values are always bound, and rows become values at one boundary.
 import { Day } from '../../domain/record/day';
 import type { DayCounts, GapFacts } from '../../domain/record/day_counts';
 import {

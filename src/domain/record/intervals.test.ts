@@ -1,3 +1,4 @@
+// Longer than most test files on purpose: labelled tables of how entries and answers resolve into runs of days.
 import { describe, expect, it } from 'vitest';
 import { Day } from './day';
 import { Interval, IntervalState, resolveIntervals } from './intervals';

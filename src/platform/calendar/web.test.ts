@@ -1,3 +1,4 @@
+// Longer than most test files on purpose: the calendar files of several producers, one table each.
 import { describe, expect, it } from 'vitest';
 import { CalendarObserver } from '../../data/calendar_observer';
 import { Day } from '../../domain/record/day';

@@ -1,4 +1,10 @@
-import { type MethodChannel, MissingHandlerError, voiceChannelName } from './types';
+import {
+  type MethodChannel,
+  MissingHandlerError,
+  type VoiceArgument,
+  type VoiceMethod,
+  voiceChannelName,
+} from './types';
 
 /** Answers one call; throwing or rejecting is the host's error reply. */
 export type ChannelHandler = (method: string, argument: unknown) => unknown;
@@ -21,7 +27,8 @@ export class MemoryVoiceChannel implements MethodChannel {
     return [...this.seen];
   }
 
-  async invoke(method: string, argument?: unknown): Promise<unknown> {
+  async invoke<M extends VoiceMethod>(method: M, ...args: VoiceArgument<M>): Promise<unknown> {
+    const argument: unknown = args[0];
     this.seen.push({ method, argument });
     if (this.handler === null) throw new MissingHandlerError(this.name, method);
     return this.handler(method, argument);

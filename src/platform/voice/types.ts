@@ -2,13 +2,34 @@
 export const voiceChannelName = 'com.kestova.lumenrove/voice';
 
 /**
+ * The voice channel's six methods, each with the one argument it carries (none for most).
+ * What the host answers stays `unknown`: it comes from outside the app, and the app's
+ * wrapper (`Voice`) reads it into its fixed answers.
+ */
+export interface VoiceMethods {
+  available: undefined;
+  speak: { readonly text: string };
+  cancel: undefined;
+  requestMic: undefined;
+  hasMic: undefined;
+  listen: undefined;
+}
+
+export type VoiceMethod = keyof VoiceMethods;
+
+/** A method's argument, as a call passes it: nothing for a method that takes none. */
+export type VoiceArgument<M extends VoiceMethod> = VoiceMethods[M] extends undefined
+  ? []
+  : [VoiceMethods[M]];
+
+/**
  * A named channel to a host: a call carries a method name and at most one argument and is
  * answered with a value (boolean, text, map with text keys) or nothing. It rejects on an
  * error reply, and when the host has no handler for the method.
  */
 export interface MethodChannel {
   readonly name: string;
-  invoke(method: string, argument?: unknown): Promise<unknown>;
+  invoke<M extends VoiceMethod>(method: M, ...argument: VoiceArgument<M>): Promise<unknown>;
 }
 
 /** What a channel without a host for the method rejects with. */

@@ -134,8 +134,10 @@ describe('WebVoiceHost: on the device only', () => {
 
   it('answers no handler for a method it does not know', async () => {
     const { host } = hostWith({});
-    await expect(host.invoke('record')).rejects.toBeInstanceOf(MissingHandlerError);
-    await expect(host.invoke('speak', { text: 3 })).rejects.toBeInstanceOf(TypeError);
+    // as a native caller would, past the typed methods
+    const raw = host as unknown as { invoke(method: string, argument?: unknown): Promise<unknown> };
+    await expect(raw.invoke('record')).rejects.toBeInstanceOf(MissingHandlerError);
+    await expect(raw.invoke('speak', { text: 3 })).rejects.toBeInstanceOf(TypeError);
   });
 });
 

@@ -1,4 +1,10 @@
-import { type MethodChannel, MissingHandlerError, voiceChannelName } from './types';
+import {
+  type MethodChannel,
+  MissingHandlerError,
+  type VoiceArgument,
+  type VoiceMethod,
+  voiceChannelName,
+} from './types';
 
 // The parts of the Web Speech, Permissions and media APIs the host uses, typed here since
 // the DOM library does not carry on-device recognition yet.
@@ -188,12 +194,12 @@ export class WebVoiceHost implements MethodChannel {
     this.limits = limits;
   }
 
-  async invoke(method: string, argument?: unknown): Promise<unknown> {
-    switch (method) {
+  async invoke<M extends VoiceMethod>(method: M, ...argument: VoiceArgument<M>): Promise<unknown> {
+    switch (method as VoiceMethod) {
       case 'available':
         return this.available();
       case 'speak':
-        return this.speak(textOf(argument));
+        return this.speak(textOf(argument[0]));
       case 'cancel':
         this.cancel();
         return null;

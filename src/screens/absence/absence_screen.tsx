@@ -6,6 +6,7 @@ import { useBackHandler, useNavigator, useScreen } from '../../nav/screen_stack'
 import { useStore } from '../../platform_context';
 import { Choices } from '../parts/choices';
 import { GuardedButton } from '../parts/guarded_button';
+import { StatusLine } from '../parts/status_line';
 import { AbsenceFlow, type AnswerOutcome, absenceLabel, absenceQuestion } from './absence_model';
 import { AnchorScreen } from './anchor_screen';
 import { ReasonScreen } from './reason_screen';
@@ -54,9 +55,7 @@ export function AbsenceScreen({ gate }: { gate: AbsenceGate }): ReactNode {
         {failed && (
           <>
             <div className="gap-16" />
-            <p className="t-secondary" role="status">
-              답을 적지 못했습니다. 뒤로 가시면 이 화면이 닫힙니다.
-            </p>
+            <StatusLine failed>답을 적지 못했습니다. 뒤로 가시면 이 화면이 닫힙니다.</StatusLine>
           </>
         )}
         <div className="page-fill" />

@@ -5,6 +5,7 @@ import { NoTransitionRoute } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
 import { useStore } from '../../platform_context';
 import { Choices } from '../parts/choices';
+import { StatusLine } from '../parts/status_line';
 import { anchorLine, changeAnchor } from './absence_model';
 
 /** Offers to tie a routine that drifted away to another habit it can follow. */
@@ -50,9 +51,7 @@ export function AnchorScreen({ routine }: { routine: Routine }): ReactNode {
         {saveFailed && (
           <>
             <div className="gap-16" />
-            <p className="t-secondary" role="status">
-              앵커를 바꾸지 못했습니다. 다시 눌러 주십시오.
-            </p>
+            <StatusLine failed>앵커를 바꾸지 못했습니다. 다시 눌러 주십시오.</StatusLine>
           </>
         )}
       </main>

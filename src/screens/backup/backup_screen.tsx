@@ -1,11 +1,18 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useScreen } from '../../nav/screen_stack';
 import { usePlatform, useStore } from '../../platform_context';
-import { exportBackup, importBackup, notPersistedMessage } from './backup_logic';
+import { exportBackup, exportedMessage, importBackup, notPersistedMessage } from './backup_logic';
 import './backup_screen.css';
 import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
+import { StatusLine } from '../parts/status_line';
 import { TopBarPage } from '../parts/top_bar';
 import { useBusy } from '../parts/use_load';
+
+/** A sentence shown, and whether it says that something was not done. */
+interface Said {
+  readonly text: string;
+  readonly failed: boolean;
+}
 
 const lead =
   '이 앱은 기록을 이 기기에만 둡니다. 어디로도 자동으로 보내지 않습니다.\n그래서 앱을 지우거나 기기를 바꾸면 그동안의 기록이 함께 사라집니다.';
@@ -21,7 +28,7 @@ export function BackupScreen(): ReactNode {
   const screen = useScreen();
   const store = useStore();
   const platform = usePlatform();
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<Said | null>(null);
   const [progress, setProgress] = useState<Progress | null>(null);
   const [persisted, setPersisted] = useState<boolean | null>(null);
   // both buttons wait from the tap until the outcome is shown
@@ -33,7 +40,7 @@ export function BackupScreen(): ReactNode {
     });
   }, [platform, screen]);
 
-  const run = (work: () => Promise<string | null>) =>
+  const run = (work: () => Promise<Said | null>) =>
     working.run(async () => {
       const outcome = await work();
       if (!screen.isShown()) return;
@@ -41,7 +48,11 @@ export function BackupScreen(): ReactNode {
       setProgress(null);
     });
 
-  const onExport = () => run(() => exportBackup(store, platform.sharer));
+  const onExport = () =>
+    run(async () => {
+      const text = await exportBackup(store, platform.sharer);
+      return { text, failed: text !== exportedMessage };
+    });
 
   // the picker opens inside this tap: nothing is awaited before it
   const onImport = () =>
@@ -51,7 +62,9 @@ export function BackupScreen(): ReactNode {
         store,
         progressShown(setProgress, screen.isShown),
       );
-      return outcome.kind === 'cancelled' ? null : outcome.message;
+      return outcome.kind === 'cancelled'
+        ? null
+        : { text: outcome.message, failed: outcome.kind !== 'restored' };
     });
 
   return (
@@ -84,9 +97,9 @@ export function BackupScreen(): ReactNode {
         {message !== null && progress === null && (
           <>
             <div className="gap-16" />
-            <p className="t-secondary backup-message" role="status">
-              {message}
-            </p>
+            <StatusLine failed={message.failed} className="t-secondary backup-message">
+              {message.text}
+            </StatusLine>
           </>
         )}
         <div className="gap-24" />

@@ -4,6 +4,7 @@ import { useScreen } from '../../nav/screen_stack';
 import { storageFull } from '../../platform/prefs/types';
 import { useStore } from '../../platform_context';
 import { Choices } from '../parts/choices';
+import { StatusLine } from '../parts/status_line';
 import { TopBarPage } from '../parts/top_bar';
 
 const explanation =
@@ -61,15 +62,11 @@ export function CadenceScreen(): ReactNode {
         {failure !== null && (
           <>
             <div className="gap-16" />
-            <p className="t-secondary" role="alert">
-              {failure}
-            </p>
+            <StatusLine failed>{failure}</StatusLine>
           </>
         )}
         <div className="page-fill" />
-        <p className="t-caption" role="status">
-          {cadenceCaption(c)}
-        </p>
+        <StatusLine className="t-caption">{cadenceCaption(c)}</StatusLine>
       </main>
     </TopBarPage>
   );

@@ -6,6 +6,7 @@ import { TopBarPage } from '../parts/top_bar';
 import { useBusy } from '../parts/use_load';
 import { type Switched, sourceLine, turnOff, turnOn } from './context_logic';
 import './context_screen.css';
+import { StatusLine } from '../parts/status_line';
 
 const why =
   '기록이 비어 있던 3주가 그만둔 것인지 자리를 비운 것인지, 지금 이 앱은 구분하지 못합니다.\n12개월 뒤에 그 둘은 완전히 다른 이야기입니다.';
@@ -62,15 +63,13 @@ export function ContextScreen(): ReactNode {
           {on ? '그만 보기' : '일정 함께 보기'}
         </button>
         <div className="gap-12" />
-        <p className="t-caption" role="status">
+        <StatusLine className="t-caption">
           {on ? '지금 함께 보고 있습니다.' : '지금은 보지 않습니다.'}
-        </p>
+        </StatusLine>
         {problem !== null && (
           <>
             <div className="gap-8" />
-            <p className="t-secondary" role="alert">
-              {problem}
-            </p>
+            <StatusLine failed>{problem}</StatusLine>
           </>
         )}
         {source !== null && (

@@ -10,6 +10,7 @@ import { LoadFailure, useLoad } from '../parts/use_load';
 import { savedMessage, saveSheet, sheetPixelRatio } from './export_logic';
 import { Sheet } from './sheet';
 import './export_screen.css';
+import { StatusLine } from '../parts/status_line';
 
 /**
  * One page of every routine's numbers for a clinic visit, saved as a PNG exactly as it is
@@ -75,14 +76,14 @@ export function ExportScreen(): ReactNode {
             onPick={() => void save()}
           />
           {failed && (
-            <p className="t-caption lines export-saved" role="status">
+            <StatusLine failed className="t-caption lines export-saved">
               저장하지 못했습니다.
-            </p>
+            </StatusLine>
           )}
           {saved !== null && (
-            <p className="t-caption lines export-saved" role="status">
+            <StatusLine className="t-caption lines export-saved">
               {savedMessage(saved.name, saved.outcome)}
-            </p>
+            </StatusLine>
           )}
         </main>
       )}

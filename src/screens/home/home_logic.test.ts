@@ -1,3 +1,4 @@
+// Longer than most test files on purpose: home's load step by step, one table a step.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HomeFacts } from '../../data/vell/vell_db';
 import { computeAdherence } from '../../domain/record/adherence';

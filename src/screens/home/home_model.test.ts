@@ -1,3 +1,4 @@
+// Longer than most test files on purpose: home's load, checks, taps and early frame over a real in-memory store.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryStore } from '../../../tests/unit/support';
 import { Store } from '../../data/store';

@@ -14,6 +14,7 @@ import type { HomeStart } from './home_start';
 import './home_screen.css';
 import { GuardedButton } from '../parts/guarded_button';
 import { SalvageOffer } from '../parts/salvage_offer';
+import { StatusLine } from '../parts/status_line';
 
 // the screens behind home load when first opened (the service worker keeps them)
 const CadenceScreen = lazy(async () => ({
@@ -144,17 +145,13 @@ export function HomeScreen({ start }: { start: HomeStart }): ReactNode {
         {state.recordFailed && main.kind === 'item' && (
           <>
             <div className="gap-12" />
-            <p className="t-secondary" role="status">
-              적지 못했습니다. 다시 눌러 주십시오.
-            </p>
+            <StatusLine failed>적지 못했습니다. 다시 눌러 주십시오.</StatusLine>
           </>
         )}
         {shown.voiceReady && main.kind === 'item' && <VoiceButton onTap={() => void openVoice()} />}
         {shown.offerQuiet && <QuietOffer onTap={() => void model.quietTapped()} />}
         {state.quietFailed && shown.offerQuiet && (
-          <p className="t-secondary" role="status">
-            적지 못했습니다. 다시 눌러 주십시오.
-          </p>
+          <StatusLine failed>적지 못했습니다. 다시 눌러 주십시오.</StatusLine>
         )}
         <div className="page-fill" />
         <button type="button" className="text-button faint centred" onClick={() => void openMore()}>

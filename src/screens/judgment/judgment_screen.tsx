@@ -8,6 +8,7 @@ import { ExportScreen } from '../export/export_screen';
 import { facts, loadJudgment, unresolvedLine, verdictLine } from './judgment_logic';
 import './judgment_screen.css';
 import { Choices } from '../parts/choices';
+import { StatusLine } from '../parts/status_line';
 import { LoadFailure, useBusy, useLoad } from '../parts/use_load';
 
 const unknowable =
@@ -101,9 +102,7 @@ export function JudgmentScreen({ checkpoint }: { checkpoint: Checkpoint }): Reac
         {storeFailed && (
           <>
             <div className="gap-12" />
-            <p className="t-secondary" role="status">
-              남기지 못했습니다. 다시 눌러 주십시오.
-            </p>
+            <StatusLine failed>남기지 못했습니다. 다시 눌러 주십시오.</StatusLine>
           </>
         )}
         <div className="gap-24" />

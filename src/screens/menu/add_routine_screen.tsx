@@ -4,6 +4,7 @@ import { useScreen } from '../../nav/screen_stack';
 import { useStore } from '../../platform_context';
 import { Choices } from '../parts/choices';
 import { PlainField } from '../parts/plain_field';
+import { StatusLine } from '../parts/status_line';
 import { TopBarPage } from '../parts/top_bar';
 import { useBusy } from '../parts/use_load';
 import { addRoutine, offeredItems } from './add_routine_logic';
@@ -59,9 +60,7 @@ export function AddRoutineScreen(): ReactNode {
           {failed && (
             <>
               <div className="gap-16" />
-              <p className="t-secondary" role="status">
-                저장하지 못했습니다. 다시 눌러 주십시오.
-              </p>
+              <StatusLine failed>저장하지 못했습니다. 다시 눌러 주십시오.</StatusLine>
             </>
           )}
         </main>

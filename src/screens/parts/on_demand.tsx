@@ -1,4 +1,5 @@
 import { Component, type ReactNode, Suspense } from 'react';
+import { StatusLine } from './status_line';
 
 /** A screen whose code could not be fetched says so, instead of leaving a blank page. */
 class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -12,9 +13,7 @@ class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }
     if (!this.state.failed) return this.props.children;
     return (
       <main className="page">
-        <p className="t-secondary" role="status">
-          화면을 불러오지 못했습니다. 뒤로 가서 다시 눌러 주십시오.
-        </p>
+        <StatusLine failed>화면을 불러오지 못했습니다. 뒤로 가서 다시 눌러 주십시오.</StatusLine>
       </main>
     );
   }

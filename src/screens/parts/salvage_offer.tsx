@@ -1,12 +1,14 @@
 import { type ReactNode, useState } from 'react';
 import { Day } from '../../domain/record/day';
 import { usePlatform, useStore } from '../../platform_context';
+import { FailurePage } from './failure_page';
 import { GuardedButton } from './guarded_button';
+import { StatusLine } from './status_line';
 
 type Status =
   | { readonly kind: 'idle' }
   | { readonly kind: 'working' }
-  | { readonly kind: 'said'; readonly text: string };
+  | { readonly kind: 'said'; readonly text: string; readonly failed: boolean };
 
 /** What saving the readable part came to, in one or two sentences. */
 export function salvageWords(outcome: string, saved: number, lost: number): string | null {
@@ -35,21 +37,19 @@ export function SalvageOffer(): ReactNode {
         bytes: new TextEncoder().encode(backup.encode()),
       });
       const text = salvageWords(outcome, backup.logs.length + backup.verdicts.length, lost);
-      setStatus(text === null ? { kind: 'idle' } : { kind: 'said', text });
+      setStatus(
+        text === null ? { kind: 'idle' } : { kind: 'said', text, failed: outcome === 'failed' },
+      );
     } catch {
-      setStatus({ kind: 'said', text: '읽을 수 있는 것도 모으지 못했습니다.' });
+      setStatus({ kind: 'said', text: '읽을 수 있는 것도 모으지 못했습니다.', failed: true });
     }
   };
 
   return (
-    <main className="page">
-      <div className="gap-32" />
-      <p className="t-title" role="alert">
-        기록을 읽지 못했습니다.
-      </p>
-      <div className="gap-8" />
-      <p className="t-secondary">읽을 수 있는 것만이라도 백업 파일로 저장해 두실 수 있습니다.</p>
-      <div className="gap-24" />
+    <FailurePage
+      sentence="기록을 읽지 못했습니다."
+      cause="읽을 수 있는 것만이라도 백업 파일로 저장해 두실 수 있습니다."
+    >
       <GuardedButton
         shows="salvage"
         className="choice"
@@ -61,15 +61,15 @@ export function SalvageOffer(): ReactNode {
       {status.kind !== 'idle' && (
         <>
           <div className="gap-12" />
-          <p className="t-secondary" role="status">
+          <StatusLine failed={status.kind === 'said' && status.failed}>
             {status.kind === 'working' ? '읽을 수 있는 것을 모으는 중입니다.' : status.text}
-          </p>
+          </StatusLine>
         </>
       )}
       <div className="gap-12" />
       <button type="button" className="text-button muted" onClick={() => window.location.reload()}>
         다시 열기
       </button>
-    </main>
+    </FailurePage>
   );
 }

@@ -5,6 +5,7 @@ import { usePlatform, useStore } from '../../platform_context';
 import { TopBarPage } from '../parts/top_bar';
 import { CaptureSession, type CaptureState } from './shoot_model';
 import './shoot_screen.css';
+import { FailurePage } from '../parts/failure_page';
 import { GuardedButton } from '../parts/guarded_button';
 
 const framingText =
@@ -87,21 +88,11 @@ function Capture(): ReactNode {
   if (state.kind === 'failed') {
     return (
       <div className="capture-failed">
-        <main className="page">
-          <p className="t-title" role="alert">
-            {state.sentence}
-          </p>
-          {state.cause !== null && (
-            <>
-              <div className="gap-12" />
-              <p className="t-secondary">{state.cause}</p>
-            </>
-          )}
-          <div className="gap-24" />
+        <FailurePage sentence={state.sentence} cause={state.cause}>
           <button type="button" className="text-button" onClick={leave}>
             돌아가기
           </button>
-        </main>
+        </FailurePage>
       </div>
     );
   }

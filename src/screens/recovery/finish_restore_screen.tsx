@@ -1,8 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { usePlatform, useStore } from '../../platform_context';
 import { importBackup } from '../backup/backup_logic';
+import { FailurePage } from '../parts/failure_page';
 import { GuardedButton } from '../parts/guarded_button';
 import { type Progress, RestoreProgressLine } from '../parts/restore_progress';
+import { StatusLine } from '../parts/status_line';
 
 export const finishingWords = '끊겼던 되살리기를 마저 하고 있습니다.';
 export const finishedWords = '끊겼던 되살리기를 마저 끝냈습니다.';
@@ -63,41 +65,42 @@ export function FinishRestoreScreen({ onDone }: { onDone: () => void }): ReactNo
     );
   }
 
-  const finished = status.kind === 'finished';
-  return (
-    <div className="scroll">
-      <main className="page">
-        <div className="gap-32" />
-        <p className="t-headline" role={finished ? 'status' : 'alert'}>
-          {finished ? finishedWords : cutShortWords}
-        </p>
-        <div className="gap-12" />
-        <p className="t-secondary">{finished ? finishedLine : cutShortLine}</p>
-        {status.kind === 'cutShort' && status.message !== null && (
-          <>
-            <div className="gap-16" />
-            <p className="t-secondary" role="status">
-              {status.message}
-            </p>
-          </>
-        )}
-        <div className="page-fill" />
-        {finished ? (
+  if (status.kind === 'finished') {
+    return (
+      <div className="scroll">
+        <main className="page">
+          <div className="gap-32" />
+          <p className="t-headline" role="status">
+            {finishedWords}
+          </p>
+          <div className="gap-12" />
+          <p className="t-secondary">{finishedLine}</p>
+          <div className="page-fill" />
           <GuardedButton shows="done" className="primary-button" onTap={onDone}>
             계속하기
           </GuardedButton>
-        ) : (
+        </main>
+      </div>
+    );
+  }
+
+  return (
+    <div className="scroll">
+      <FailurePage sentence={cutShortWords} cause={cutShortLine}>
+        {status.message !== null && (
           <>
-            <GuardedButton shows="pick" className="primary-button" onTap={() => void pickAgain()}>
-              기록 파일 다시 고르기
-            </GuardedButton>
-            <div className="gap-12" />
-            <GuardedButton shows="go-on" className="text-button muted centred" onTap={onDone}>
-              그대로 계속하기
-            </GuardedButton>
+            <StatusLine failed>{status.message}</StatusLine>
+            <div className="gap-16" />
           </>
         )}
-      </main>
+        <GuardedButton shows="pick" className="primary-button" onTap={() => void pickAgain()}>
+          기록 파일 다시 고르기
+        </GuardedButton>
+        <div className="gap-12" />
+        <GuardedButton shows="go-on" className="text-button muted centred" onTap={onDone}>
+          그대로 계속하기
+        </GuardedButton>
+      </FailurePage>
     </div>
   );
 }

@@ -8,8 +8,10 @@ import {
   restoredSentences,
   restoreFrom,
 } from '../backup/backup_logic';
+import { FailurePage } from '../parts/failure_page';
 import { GuardedButton } from '../parts/guarded_button';
 import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
+import { StatusLine } from '../parts/status_line';
 import { useBusy } from '../parts/use_load';
 
 type Need = Exclude<RecoveryNeed, { kind: 'none' }>;
@@ -105,14 +107,7 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
   const busy = working.busy;
   return (
     <div className="scroll">
-      <main className="page">
-        <div className="gap-32" />
-        <p className="t-headline" role="alert">
-          {words.sentence}
-        </p>
-        <div className="gap-12" />
-        <p className="t-secondary">{words.line}</p>
-        <div className="gap-32" />
+      <FailurePage sentence={words.sentence} cause={words.line}>
         <div className="stack-list">
           {need.copy !== null && (
             <GuardedButton
@@ -142,9 +137,7 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
         {message !== null && progress === null && (
           <>
             <div className="gap-16" />
-            <p className="t-secondary" role="status">
-              {message}
-            </p>
+            <StatusLine failed>{message}</StatusLine>
           </>
         )}
         <div className="page-fill" />
@@ -156,7 +149,7 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
         >
           {words.goOn}
         </GuardedButton>
-      </main>
+      </FailurePage>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { PrefsError } from '../../platform/prefs/idb';
 import { SqlError } from '../../platform/sql/types';
+import { FailurePage } from '../parts/failure_page';
 
 /** What start-up says when the record cannot be opened: the cause, then the way on. */
 export interface StartupFailureWords {
@@ -54,22 +55,11 @@ export function StartupFailure({
   const words = startupFailureWords(error);
   return (
     <div className="scroll">
-      <main className="page">
-        <div className="gap-32" />
-        <p className="t-title" role="alert">
-          {words.sentence}
-        </p>
-        {words.hint !== '' && (
-          <>
-            <div className="gap-8" />
-            <p className="t-secondary">{words.hint}</p>
-          </>
-        )}
-        <div className="gap-12" />
+      <FailurePage sentence={words.sentence} cause={words.hint}>
         <button type="button" className="text-button muted" onClick={onRetry}>
           다시 열기
         </button>
-      </main>
+      </FailurePage>
     </div>
   );
 }

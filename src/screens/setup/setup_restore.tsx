@@ -3,6 +3,7 @@ import { useScreen } from '../../nav/screen_stack';
 import { usePlatform, useStore } from '../../platform_context';
 import { importBackup } from '../backup/backup_logic';
 import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
+import { StatusLine } from '../parts/status_line';
 import { useBusy } from '../parts/use_load';
 
 /**
@@ -21,7 +22,7 @@ export function SetupRestore({
   const screen = useScreen();
   const store = useStore();
   const { filePicker } = usePlatform();
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<{ text: string; failed: boolean } | null>(null);
   const [progress, setProgress] = useState<Progress | null>(null);
   const busy = useBusy();
   useEffect(() => onWorking(busy.busy), [busy.busy, onWorking]);
@@ -41,7 +42,9 @@ export function SetupRestore({
         return;
       }
       // a file without routines leaves the setup to make the first one
-      if (outcome.kind !== 'cancelled') setMessage(outcome.message);
+      if (outcome.kind !== 'cancelled') {
+        setMessage({ text: outcome.message, failed: outcome.kind !== 'restored' });
+      }
     });
 
   return (
@@ -57,9 +60,9 @@ export function SetupRestore({
       </button>
       {progress !== null && <RestoreProgressLine progress={progress} />}
       {message !== null && progress === null && (
-        <p className="t-secondary setup-restore-message" role="status">
-          {message}
-        </p>
+        <StatusLine failed={message.failed} className="t-secondary setup-restore-message">
+          {message.text}
+        </StatusLine>
       )}
     </>
   );

@@ -5,6 +5,7 @@ import { useScreen } from '../../nav/screen_stack';
 import { useStore } from '../../platform_context';
 import { Choices } from '../parts/choices';
 import { PlainField } from '../parts/plain_field';
+import { StatusLine } from '../parts/status_line';
 import { useBusy } from '../parts/use_load';
 import { firstRoutine, initialSetup, setupPage, setupReducer } from './setup_logic';
 import { SetupRestore } from './setup_restore';
@@ -159,9 +160,9 @@ function FinishPage({
       <div className="page-fill" />
       {failed && (
         <>
-          <p className="t-secondary save-failed" role="status">
+          <StatusLine failed className="t-secondary save-failed">
             저장하지 못했습니다. 다시 눌러 주십시오.
-          </p>
+          </StatusLine>
           <div className="gap-12" />
         </>
       )}

@@ -6,6 +6,7 @@ import { TopBarPage } from '../parts/top_bar';
 import { useBusy } from '../parts/use_load';
 import { memberLabel, namingDraft, namingSave } from './naming_logic';
 import './voice_screens.css';
+import { StatusLine } from '../parts/status_line';
 
 const intro = '본인만 아는 말로 부르실 수 있습니다.\n"1번", "아침 것"처럼.';
 const why = '소리 내어 말할 때 주변에 무엇인지 들리지 않고, 홈화면 위젯에도 이 이름이 뜹니다.';
@@ -112,9 +113,7 @@ export function NamingScreen(): ReactNode {
         {failed && (
           <>
             <div className="gap-8" />
-            <p className="t-secondary" role="alert">
-              저장하지 못했습니다. 다시 눌러 주십시오.
-            </p>
+            <StatusLine failed>저장하지 못했습니다. 다시 눌러 주십시오.</StatusLine>
           </>
         )}
         <div className="gap-16" />

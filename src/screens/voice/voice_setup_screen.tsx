@@ -6,6 +6,7 @@ import { GuardedButton } from '../parts/guarded_button';
 import { TopBarPage } from '../parts/top_bar';
 import { notSavedLine, type SetupView, VoiceSetup } from './voice_setup_model';
 import './voice_screens.css';
+import { StatusLine } from '../parts/status_line';
 
 const why =
   '바르고 나면 손에 약이 묻어 있습니다. 씻고 닦고 폰을 드는 사이에\n기록은 뒤로 밀리고, 밀린 기록은 기억으로 다시 만들어집니다.';
@@ -64,14 +65,10 @@ export function VoiceSetupScreen(): ReactNode {
               {label}
             </GuardedButton>
             <div className="gap-8" />
-            <p className="t-caption" role="status">
+            <StatusLine className="t-caption">
               {shown.on ? '지금 쓰고 있습니다.' : '지금은 쓰지 않습니다.'}
-            </p>
-            {shown.saveFailed && (
-              <p className="t-secondary" role="alert">
-                {notSavedLine}
-              </p>
-            )}
+            </StatusLine>
+            {shown.saveFailed && <StatusLine failed>{notSavedLine}</StatusLine>}
           </>
         )}
         <hr className="voice-divider" />
