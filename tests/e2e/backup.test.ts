@@ -297,6 +297,8 @@ test.describe('a restore cut short', () => {
       await expect(message(page)).toHaveText('이미 가지고 있는 기록이었습니다.', {
         timeout: 60_000,
       });
+      // the app lets the record go for the check
+      await page.close();
       const [{ n: after }] = (await readRows(context, 'SELECT count(*) AS n FROM log_entry')) as [
         { n: number },
       ];

@@ -44,7 +44,7 @@ test('a file holding a day that has not come yet is refused whole, from the setu
   let chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
   await (await chooser).setFiles(jsonFile(withFarFuture()));
-  await expect(page.getByRole('status')).toHaveText(future);
+  await expect(page.getByText(future)).toBeVisible();
   await shots(page, 'future_setup');
   // nothing was taken: the setup still starts from its first question
   await page.getByRole('button', { name: '다음' }).click();
