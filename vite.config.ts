@@ -110,10 +110,30 @@ function preloadTheApp(): Plugin {
   };
 }
 
+/**
+ * The contact screen shows the maker's address only when the build names one; a build
+ * without it says so, so that nobody ships a copy that quietly has no way to write back.
+ */
+function contactAddressNotice(): Plugin {
+  return {
+    name: 'tolvan-contact-address',
+    apply: 'build',
+    configResolved: (config) => {
+      const address = config.env.VITE_CONTACT_EMAIL;
+      if (typeof address !== 'string' || address.trim() === '') {
+        config.logger.warn(
+          'VITE_CONTACT_EMAIL is not set: the contact screen will say this copy carries no address.',
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     contentSecurityPolicy(),
     preloadTheApp(),
+    contactAddressNotice(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

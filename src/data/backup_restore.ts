@@ -2,6 +2,7 @@ import { Backup, BackupRefused, backupRefusal, breaksRules } from '../domain/bac
 import { decodeJudgments, encodeJudgments, type JudgmentRecord } from '../domain/judgment';
 import { decodeShots, encodeShots, type Shot } from '../domain/photo';
 import { Day } from '../domain/record/day';
+import { byDeclaration } from '../domain/record/intervals';
 import type { AbsenceVerdict, LogEntry } from '../domain/record/records';
 import {
   type AnsweredReading,
@@ -51,6 +52,17 @@ export interface BackupSettings {
   saveRoutines(list: readonly Routine[]): Promise<void>;
 }
 
+/**
+ * Verdicts by gap end, as the record lists them, and then by what they say rather than by
+ * row id, so that two devices holding the same history write the same file.
+ */
+function inFileOrder(a: AbsenceVerdict, b: AbsenceVerdict): number {
+  const end = a.gapEnd.epochDay - b.gapEnd.epochDay;
+  if (end !== 0) return end;
+  if (a.routineId !== b.routineId) return a.routineId < b.routineId ? -1 : 1;
+  return byDeclaration(a, b);
+}
+
 /** These rows with every setting and list of the device. */
 export function backupOf(
   settings: BackupSettings,
@@ -61,7 +73,7 @@ export function backupOf(
     routines: settings.routines(),
     groups: settings.groups(),
     logs,
-    verdicts,
+    verdicts: [...verdicts].sort(inFileOrder),
     judgments: settings.judgments(),
     shots: settings.shots(),
     startedOn: settings.startedOn(),
@@ -180,4 +192,36 @@ async function answersNow(db: VellDb, backup: Backup, today: Day): Promise<Answe
   const logs: LogEntry[] = [];
   for (const id of ids) logs.push(...(await db.logsOf(id)));
   return answeredReading(ids, logs, verdicts, today);
+}
+
+/**
+ * Takes the file's first day of use, routines, groups and judgments, as a new device
+ * restoring it would, for a device set up after the file's record began. Nothing of the
+ * device goes: its entries stay in the record, and its routines, groups and judgments that
+ * the file does not hold are kept beside the file's.
+ */
+export async function takeStartFrom(
+  into: { readonly settings: BackupSettings; readonly keys: PrefKeys },
+  backup: Backup,
+): Promise<void> {
+  const { settings, keys } = into;
+  const fileRoutines = new Set(backup.routines.map((r) => r.id));
+  const fileGroups = new Set(backup.groups.map((g) => g.id));
+  const fileCheckpoints = new Set(backup.judgments.map((j) => j.checkpoint));
+  const judgments = [
+    ...backup.judgments,
+    ...settings.judgments().filter((j) => !fileCheckpoints.has(j.checkpoint)),
+  ];
+  const text = encodeJudgments(judgments);
+  await keys.writeText('judgments', text, (old) => decodeJudgments(old) !== null);
+  await settings.saveGroups([
+    ...backup.groups,
+    ...settings.groups().filter((g) => !fileGroups.has(g.id)),
+  ]);
+  await settings.saveRoutines([
+    ...backup.routines,
+    ...settings.routines().filter((r) => !fileRoutines.has(r.id)),
+  ]);
+  // the day last: until it is written the device still counts from its own
+  await keys.setText('started_on', backup.startedOn.iso);
 }

@@ -24,6 +24,8 @@ export type WidgetKey =
   | 'widget_label'
   | 'widget_threshold'
   | 'widget_last_logged'
+  | 'widget_last_entry'
+  | 'widget_all_logged_on'
   | 'widget_due_day'
   | 'widget_pending_days';
 

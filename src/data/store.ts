@@ -14,7 +14,7 @@ import type { DeviceCalendar } from '../platform/calendar/types';
 import type { Prefs } from '../platform/prefs/types';
 import type { SqlEngine } from '../platform/sql/types';
 import type { WidgetChannel } from '../platform/widget/types';
-import { backupOf, mergeBackup, type RestoreOptions } from './backup_restore';
+import { backupOf, mergeBackup, type RestoreOptions, takeStartFrom } from './backup_restore';
 import type { CalendarObserver } from './calendar_observer';
 import { refreshContext } from './context_refresh';
 import type { PendingRestore } from './pending_restore';
@@ -373,6 +373,16 @@ export class Store {
   async salvageBackup(): Promise<{ backup: Backup; lost: number }> {
     const { logs, verdicts, lost } = await this.db.readable();
     return { backup: backupOf(this, logs, verdicts), lost };
+  }
+
+  /** How many entries the record holds dated before `day`. */
+  logsBefore(day: Day): Promise<number> {
+    return this.db.logsBefore(day);
+  }
+
+  /** Takes the file's start day, routines and judgments beside the device's; see `takeStartFrom`. */
+  takeStartFrom(backup: Backup): Promise<void> {
+    return takeStartFrom({ settings: this, keys: this.keys }, backup);
   }
 
   /** Merges a backup without changing anything here; the entries added. See `mergeBackup`. */

@@ -52,7 +52,7 @@ async function record(store: Store) {
   const logs = [...(await store.logs())].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
   const verdicts = [...(await store.verdicts())].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
   return {
-    logs: logs.map((e) => `${e.routineId} ${e.date.iso} ${e.kind} ${e.loggedAt.toISOString()}`),
+    logs: logs.map((e) => `${e.routineId} ${e.date.iso} ${e.kind} ${e.loggedAt.text}`),
     verdicts: verdicts.map(
       (v) => `${v.routineId} ${v.gapStart.iso}~${v.gapEnd.iso} ${v.verdict} ${v.reason}`,
     ),
@@ -184,7 +184,7 @@ describe('restore', () => {
       '2025-01-20 full',
       '2025-02-01 full',
     ]);
-    expect((await store.logs())[1]?.loggedAt).toEqual(at('2025-01-02'));
+    expect((await store.logs())[1]?.loggedAt.toDate()).toEqual(at('2025-01-02'));
   });
 
   test('on a device with routines the settings stay and the entries still go in under the file ids', async () => {
@@ -453,5 +453,64 @@ describe('a restore cut short by a killed browser', () => {
     await expect(store.restore(refused)).rejects.toThrow(/끝이 시작보다 앞/);
     expect(store.restoreUnfinished()).toBe(false);
     expect(await new PendingRestore(dir).read()).toBeNull();
+  });
+});
+
+describe('moments', () => {
+  // Texts an earlier build, another reader of the file or a calendar export may have written.
+  const texts = [
+    '2025-02-01T09:00:00.000',
+    '2025-02-01T09:00:00.000900',
+    '2025-02-01T09:00:00.250123',
+    '2024-12-09T23:30:00.000Z',
+    '2024-12-09T23:30:00.000900Z',
+    '2024-12-09T23:30:00+09:00',
+    '2024-12-09T23:30:00.5-05:30',
+    '2024-12-09T23:30',
+    '2024-12-09 23:30:00',
+    '2024-12-09',
+    '2024-12-09T23:30:00.123456789',
+  ];
+
+  test.each(texts)('%s is written back unchanged by the record and the file', async (text) => {
+    const file = {
+      version: 1,
+      startedOn: '2024-12-01',
+      routines: [r0.toJson()],
+      logs: [{ routineId: 'r0', date: '2024-12-09', kind: 'full', loggedAt: text }],
+      verdicts: [
+        {
+          routineId: 'r0',
+          gapStart: '2024-12-02',
+          gapEnd: '2024-12-08',
+          verdict: 'unresolved',
+          reason: null,
+          declaredAt: text,
+        },
+      ],
+    };
+    const backup = Backup.decode(JSON.stringify(file));
+    if (backup === null) throw new Error('not read');
+    let raw: SqlDatabase | undefined;
+    const inner = new InProcessEngine();
+    const store = await Store.open({
+      engine: {
+        async open(name: string, schema: SqlSchema) {
+          raw = await inner.open(name, schema);
+          return raw;
+        },
+      },
+      prefs: new MemoryPrefs(),
+      widget: new MemoryWidgetChannel(),
+    });
+    await store.restore(backup);
+
+    const stored = await Promise.all([
+      raw?.all('SELECT logged_at AS at FROM log_entry'),
+      raw?.all('SELECT declared_at AS at FROM absence_verdict'),
+    ]);
+    expect(stored.map((rows) => rows?.[0]?.at)).toEqual([text, text]);
+    const again = JSON.parse((await store.buildBackup()).encode());
+    expect([again.logs[0].loggedAt, again.verdicts[0].declaredAt]).toEqual([text, text]);
   });
 });

@@ -184,13 +184,13 @@ function mutate(text: string, rnd: () => number): string {
 /** What the record must hold after merging `b` onto the device, worked out without the database. */
 function expectedMerge(b: Backup, logs: readonly LogEntry[], verdicts: readonly AbsenceVerdict[]) {
   const logKeys = new Map(
-    logs.map((e) => [`${e.routineId} ${e.date.iso}`, `${e.kind} ${e.loggedAt.getTime()}`]),
+    logs.map((e) => [`${e.routineId} ${e.date.iso}`, `${e.kind} ${e.loggedAt.epochMs}`]),
   );
   let added = 0;
   for (const e of b.logs) {
     const key = `${e.routineId} ${e.date.iso}`;
     if (logKeys.has(key)) continue;
-    logKeys.set(key, `${e.kind} ${e.loggedAt.getTime()}`);
+    logKeys.set(key, `${e.kind} ${e.loggedAt.epochMs}`);
     added += 1;
   }
   const verdictKeys = new Map(
@@ -257,7 +257,7 @@ describe('mutated backup files', () => {
         expect(outcome, mutant).toEqual({ n: expected.added });
       }
       const logs = (await store.logs()).map(
-        (e) => `${e.routineId} ${e.date.iso} ${e.kind} ${e.loggedAt.getTime()}`,
+        (e) => `${e.routineId} ${e.date.iso} ${e.kind} ${e.loggedAt.epochMs}`,
       );
       const verdicts = (await store.verdicts()).map(
         (v) => `${v.routineId} ${v.gapStart.iso} ${v.gapEnd.iso} ${v.verdict} ${v.reason}`,

@@ -8,6 +8,7 @@ import { MemoryWidgetChannel } from '../platform/widget/memory';
 import type { QueueLocks } from '../platform/widget/queue_lock';
 import { keepToday } from '../widget/keep_today';
 import type { WidgetStorage } from '../widget/widget_storage';
+import { readWidgetKeys, widgetView } from '../widget/widget_view';
 
 const d = Day.parse;
 const routine = (id: string, fields: { groupId?: string; alias?: string } = {}) =>
@@ -232,5 +233,82 @@ describe('handing the tap queue over between the widget page and the app', () =>
     vi.restoreAllMocks();
     expect(await store.drainWidgetTaps()).toBe(1);
     expect(await entries(store)).toEqual(['r0 2024-05-09 full', 'r0 2024-05-10 full']);
+  });
+});
+
+describe('what the widget page shows of the keys the app writes', () => {
+  // today is 2024-05-10
+  async function view(store: Awaited<ReturnType<typeof setUp>>['store'], prefs: MemoryPrefs) {
+    await store.syncWidget();
+    const storage: WidgetStorage = {
+      get: async (k) => prefs.stored.get(k) ?? null,
+      setString: async () => {},
+    };
+    return widgetView(await readWidgetKeys(storage), Day.today());
+  }
+  const group = [routine('r0', { groupId: 'g0' }), routine('r1', { groupId: 'g0' })];
+
+  it.each<[string, Routine[], string, string[], 'open' | 'logged', string[]]>([
+    ['the start day, nothing logged', [routine('r0')], '2024-05-10', [], 'open', []],
+    ['the day after the start, nothing logged', [routine('r0')], '2024-05-09', [], 'open', []],
+    ['logged today', [routine('r0')], '2024-05-01', ['r0 2024-05-10'], 'logged', []],
+    ['a group, one of two logged today', group, '2024-05-01', ['r1 2024-05-10'], 'open', []],
+    [
+      'a group, both logged today',
+      group,
+      '2024-05-01',
+      ['r0 2024-05-10', 'r1 2024-05-10'],
+      'logged',
+      [],
+    ],
+    [
+      'a group, one logged yesterday and one never',
+      group,
+      '2024-05-01',
+      ['r1 2024-05-09'],
+      'open',
+      ['마지막으로 적은 날은 어제입니다.'],
+    ],
+  ])('%s', async (_, routines, started, logged, tap, lines) => {
+    const startedOn = d(started);
+    const { store, prefs } = await setUp(
+      routines.map((r) => new Routine({ ...r, startedOn })),
+      started,
+    );
+    await store.saveGroups([new RoutineGroup('g0', '바르는 것')]);
+    for (const entry of logged) {
+      const [routineId, iso] = entry.split(' ');
+      await store.db.log({ routineId, date: d(iso) });
+    }
+    const shown = await view(store, prefs);
+    expect(shown.kind === 'shown' && shown.tap).toBe(tap);
+    if (lines.length > 0) expect(shown.kind === 'shown' && shown.lines[0]).toEqual(lines[0]);
+    // "widget_last_logged" keeps its meaning for other readers: the start day when never logged
+    if (logged.length === 0) expect(prefs.getString('widget_last_logged')).toBe(started);
+  });
+
+  it('says nothing was logged yet on the start day and the day after', async () => {
+    for (const started of ['2024-05-10', '2024-05-09']) {
+      const startedOn = d(started);
+      const { store, prefs } = await setUp([new Routine({ ...routine('r0'), startedOn })], started);
+      const shown = await view(store, prefs);
+      expect(shown).toEqual({
+        kind: 'shown',
+        label: '미녹시딜',
+        lines: ['아직 적은 날이 없습니다.', expect.stringMatching(/^판단하는 날은/)],
+        tap: 'open',
+      });
+    }
+  });
+
+  it('a tap on a group name records every routine of the group not yet logged today', async () => {
+    const { store, prefs } = await setUp(group, '2024-05-01');
+    await store.saveGroups([new RoutineGroup('g0', '바르는 것')]);
+    await store.db.log({ routineId: 'r1', date: d('2024-05-10'), kind: 'starter' });
+    prefs.writeBehind('widget_pending_days', { type: 'string', value: '2024-05-10' });
+    expect(await store.drainWidgetTaps()).toBe(1);
+    expect((await entries(store)).sort()).toEqual(['r0 2024-05-10 full', 'r1 2024-05-10 starter']);
+    const shown = await view(store, prefs);
+    expect(shown.kind === 'shown' && shown.tap).toBe('logged');
   });
 });

@@ -82,10 +82,31 @@ export class Voice {
     this.channel = channel;
   }
 
-  /** Whether on-device recognition exists; false on any failure. */
+  /** Whether an on-device recognition can start now; false on any failure. */
   async available(): Promise<boolean> {
     try {
       return asBool(await this.channel.invoke('available'));
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether the Korean pack is missing but can be fetched; false on any failure. */
+  async installable(): Promise<boolean> {
+    try {
+      return asBool(await this.channel.invoke('installable'));
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Fetches the Korean pack, inside the tap that asks for it; whether a recognition can
+   * start afterwards, false on any failure.
+   */
+  async install(): Promise<boolean> {
+    try {
+      return asBool(await this.channel.invoke('install'));
     } catch {
       return false;
     }

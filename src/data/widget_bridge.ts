@@ -45,11 +45,7 @@ export class WidgetBridge {
     const routines = this.settings.routines();
     const first = routines[0];
     if (first === undefined) return;
-    const group = this.settings.groups()[0];
-    const label =
-      group !== undefined && routines.every((r) => r.groupId === group.id)
-        ? group.name
-        : first.shown;
+    const { label, named } = this.names(routines);
     // a value already stored as it is costs no write: home syncs at every start
     if (keys.text('widget_label') !== label) await keys.setText('widget_label', label);
     const monthly = this.settings.cadence() === Cadence.monthly;
@@ -57,12 +53,28 @@ export class WidgetBridge {
     if (keys.int('widget_threshold') !== threshold) {
       await keys.setInt('widget_threshold', threshold);
     }
+    const today = Day.today();
     const latest =
       known.lastLogged === undefined
-        ? await this.db.lastLoggedDate(first.id, Day.today())
+        ? await this.db.lastLoggedDate(first.id, today)
         : known.lastLogged;
     const last = (latest ?? first.startedOn).iso;
     if (keys.text('widget_last_logged') !== last) await keys.setText('widget_last_logged', last);
+
+    // "widget_last_logged" holds the start day for a routine never logged, so the page could
+    // not tell that from an entry on that day: these two say what the page shows
+    const lastOf = new Map<string, Day | null>([[first.id, latest]]);
+    for (const r of named) {
+      if (!lastOf.has(r.id)) lastOf.set(r.id, await this.db.lastLoggedDate(r.id, today));
+    }
+    let newest: Day | null = null;
+    for (const r of named) {
+      const day = lastOf.get(r.id) ?? null;
+      if (day !== null && (newest === null || newest.isBefore(day))) newest = day;
+    }
+    const allToday = named.every((r) => lastOf.get(r.id)?.equals(today) === true);
+    await this.keep('widget_last_entry', newest?.iso ?? '');
+    await this.keep('widget_all_logged_on', allToday ? today.iso : '');
     const due = widgetDueDay(this.settings.judgments(), this.settings.startedOn())?.iso ?? null;
     if (due === null) {
       if (keys.text('widget_due_day') !== null) await keys.remove('widget_due_day');
@@ -77,8 +89,8 @@ export class WidgetBridge {
   }
 
   /**
-   * Turns the days queued by widget taps into full entries for the first routine and
-   * returns how many were new. The queue is read again from storage first, since the
+   * Turns the days queued by widget taps into full entries for what the widget names (the
+   * first routine, or each routine of the group it shows) and returns how many were new. The queue is read again from storage first, since the
    * widget writes it behind the loaded copy; only what was read is taken off it, so a tap
    * queued meanwhile waits for the next drain. Bad days and failed appends are dropped.
    * One drain runs at a time.
@@ -99,16 +111,20 @@ export class WidgetBridge {
       return keys.text(key) ?? '';
     });
     if (read === '') return 0;
-    const first = this.settings.routines()[0];
-    if (first === undefined) return 0;
+    const routines = this.settings.routines();
+    if (routines.length === 0) return 0;
+    // a tap on a group's name records each routine of the group, as the spoken name does
+    const { named } = this.names(routines);
     let added = 0;
     for (const piece of queuedPieces(read)) {
-      try {
-        if ((await this.db.log({ routineId: first.id, date: Day.parse(piece) })) !== null) {
-          added += 1;
+      for (const routine of named) {
+        try {
+          if ((await this.db.log({ routineId: routine.id, date: Day.parse(piece) })) !== null) {
+            added += 1;
+          }
+        } catch {
+          // a malformed day or a refused append never blocks the rest of the queue
         }
-      } catch {
-        // a malformed day or a refused append never blocks the rest of the queue
       }
     }
     await this.channel.holdingQueue(async () => {
@@ -118,6 +134,24 @@ export class WidgetBridge {
       else await keys.setText(key, rest);
     });
     return added;
+  }
+
+  /**
+   * What the widget calls the routines and which it records: the first group's name and
+   * every routine when all belong to that group, else the first routine alone.
+   */
+  private names(routines: readonly Routine[]): { label: string; named: Routine[] } {
+    const group = this.settings.groups()[0];
+    if (group !== undefined && routines.every((r) => r.groupId === group.id)) {
+      return { label: group.name, named: [...routines] };
+    }
+    const first = routines[0] as Routine;
+    return { label: first.shown, named: [first] };
+  }
+
+  /** Writes `value` under `key` unless it is stored so already. */
+  private async keep(key: WidgetKey, value: string): Promise<void> {
+    if (this.keys.text(key) !== value) await this.keys.setText(key, value);
   }
 
   /** Whether widget taps wait in the queue, as the preferences were loaded or last read. */

@@ -190,7 +190,7 @@ describe('decode', () => {
     o.logs[0].loggedAt = '2026-06-01T08:05Z';
     o.logs[1].loggedAt = '2026-07-16';
     const b = Backup.decode(JSON.stringify(o, null, 7));
-    expect(b?.logs.map((e) => e.loggedAt.getTime())).toEqual([
+    expect(b?.logs.map((e) => e.loggedAt.epochMs)).toEqual([
       Date.UTC(2026, 5, 1, 8, 5),
       local(2026, 7, 16).getTime(),
     ]);

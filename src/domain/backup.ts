@@ -1,7 +1,7 @@
 import { asObject, type JsonObject, requiredText } from './json';
 import { JudgmentRecord } from './judgment';
 import { Shot } from './photo';
-import { formatDateTime, parseDateTime } from './record/date_time';
+import { formatDateTime, Moment } from './record/date_time';
 import { Day } from './record/day';
 import { AbsenceReason, AbsenceVerdict, LogEntry, LogKind, Verdict } from './record/records';
 import { Cadence, Routine, RoutineGroup } from './routine';
@@ -37,7 +37,7 @@ function readLog(o: Json): LogEntry {
     routineId: text(o, 'routineId'),
     date: Day.parse(text(o, 'date')),
     kind: LogKind.parse(text(o, 'kind')),
-    loggedAt: parseDateTime(text(o, 'loggedAt')),
+    loggedAt: Moment.parse(text(o, 'loggedAt')),
   });
 }
 
@@ -52,7 +52,7 @@ function readVerdict(o: Json): AbsenceVerdict {
     gapEnd: Day.parse(text(o, 'gapEnd')),
     verdict: Verdict.parse(text(o, 'verdict')),
     reason: AbsenceReason.parse(reason),
-    declaredAt: parseDateTime(text(o, 'declaredAt')),
+    declaredAt: Moment.parse(text(o, 'declaredAt')),
   });
 }
 
@@ -61,7 +61,7 @@ function logJson(e: LogEntry): Json {
     routineId: e.routineId,
     date: e.date.iso,
     kind: e.kind,
-    loggedAt: formatDateTime(e.loggedAt),
+    loggedAt: e.loggedAt.text,
   };
 }
 
@@ -72,7 +72,7 @@ function verdictJson(v: AbsenceVerdict): Json {
     gapEnd: v.gapEnd.iso,
     verdict: v.verdict,
     reason: v.reason,
-    declaredAt: formatDateTime(v.declaredAt),
+    declaredAt: v.declaredAt.text,
   };
 }
 
@@ -218,11 +218,19 @@ export function breaksRules(b: Backup): boolean {
 
 /** Every day the backup names, moments included as the days they fall on. */
 function daysOf(b: Backup): Day[] {
+  return [...datedDays(b), ...b.verdicts.map((v) => v.gapEnd)];
+}
+
+/**
+ * The days on which something in the backup was done or begun. A gap's end is left out: an
+ * answer may cover days up to its own, and days after today count for nothing when read.
+ */
+function datedDays(b: Backup): Day[] {
   return [
     b.startedOn,
     ...b.routines.map((r) => r.startedOn),
-    ...b.logs.flatMap((e) => [e.date, Day.fromDateTime(e.loggedAt)]),
-    ...b.verdicts.flatMap((v) => [v.gapStart, v.gapEnd, Day.fromDateTime(v.declaredAt)]),
+    ...b.logs.flatMap((e) => [e.date, Day.fromDateTime(e.loggedAt.toDate())]),
+    ...b.verdicts.flatMap((v) => [v.gapStart, Day.fromDateTime(v.declaredAt.toDate())]),
     ...b.judgments.map((j) => j.on),
     ...b.shots.map((s) => s.date),
   ];
@@ -236,7 +244,7 @@ function daysOf(b: Backup): Day[] {
 export function backupRefusal(b: Backup, today: Day): BackupRefusal | null {
   if (breaksRules(b)) return 'unreadable';
   const latest = today.addDays(FUTURE_ALLOWANCE_DAYS);
-  return daysOf(b).some((d) => d.isAfter(latest)) ? 'future' : null;
+  return datedDays(b).some((d) => d.isAfter(latest)) ? 'future' : null;
 }
 
 function read(source: string): Backup | null {

@@ -94,12 +94,33 @@ describe('parseVoice: what the sentence says', () => {
     expect(parsed(utterance, [minox])).toEqual(negated);
   });
 
+  // A recogniser may drop the space before "안"/"못": each of these was logged as done.
+  it.each([
+    ['오늘안했어'],
+    ['미녹시딜안발랐어'],
+    ['약안먹었어'],
+    ['미녹시딜못했어'],
+    ['오늘은안했다'],
+    ['세안안했어'],
+    ['그동안못발랐어'],
+    // meant to, and so not done
+    ['하려고 했어'],
+    ['미녹시딜 바르려다 잊었어'],
+    ['먹으려 했는데 완료 못'],
+  ])('%j is a denial, never logged', (utterance) => {
+    expect(parsed(utterance, [minox])).toEqual(negated);
+  });
+
   // "안" ending a word, or a word that only begins like a negation, denies nothing.
   it.each([
     ['세안 했어', [minox], logged('r0')],
     ['세안했어', [minox], logged('r0')],
     ['한 시간 동안 발랐어', [minox], logged('r0')],
     ['편안했어', [minox], logged('r0')],
+    ['그동안 발랐어', [minox], logged('r0')],
+    ['미안 했어 발랐어', [minox], logged('r0')],
+    ['불안했지만 발랐어', [minox], logged('r0')],
+    ['평안하게 발랐어', [minox], logged('r0')],
     ['안녕 톨반 했어', [minox], logged('r0')],
     ['집 안에서 발랐어', [minox], logged('r0')],
     ['안약 넣고 완료', [minox, routine('r1', '안약')], logged('r1')],

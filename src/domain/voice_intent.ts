@@ -76,8 +76,8 @@ function normalize(text: string): string {
 const doneForms = doneWords.map(normalize);
 
 // "안"/"못" negate the verb after them in every tense and mood ("안 해", "못 먹어", "안 할래"),
-// so they count as a word of their own or in front of a verb's beginning. Only at the start
-// of a word: "세안 했어" and "동안 발랐어" say the routine was done.
+// so they count as a word of their own or in front of a verb's beginning, wherever that
+// stands in a run of letters: a recogniser may drop the space ("미녹시딜안발랐어").
 const negators = ['안', '못'];
 const verbStarts = [
   '하',
@@ -100,9 +100,30 @@ const verbStarts = [
   '넣',
   '복용',
 ];
+const negatedVerbs = negators.flatMap((n) => verbStarts.map((v) => n + v));
+// Common words that end in "안" and so deny nothing: "세안했어", "한 시간 동안 발랐어",
+// "편안했어". Longer words ending in these ("그동안", "한동안") are covered by them.
+const endsInAn = [
+  '세안',
+  '동안',
+  '편안',
+  '평안',
+  '불안',
+  '미안',
+  '제안',
+  '대안',
+  '방안',
+  '보안',
+  '답안',
+  '고안',
+  '감안',
+  '초안',
+  '문안',
+  '치안',
+  '입안',
+];
 const wordStartForms = [
   ...negationWords.filter((w) => negators.some((n) => w.startsWith(n))),
-  ...negators.flatMap((n) => verbStarts.map((v) => n + v)),
   // a plain refusal
   '아니',
   '아뇨',
@@ -119,11 +140,23 @@ const anywhereForms = [
   '취소',
   '나중',
   '내일',
+  // meant to: "하려고 했어", "바르려다", "먹으려 했는데"
+  '려고',
+  '려다',
+  '려 했',
 ].map(normalize);
+
+/** "안"/"못" before a verb's beginning at `flat[i]`, unless this "안" ends a word like "세안". */
+function negatedVerbAt(flat: string, i: number): boolean {
+  if (!negatedVerbs.some((w) => flat.startsWith(w, i))) return false;
+  if (flat[i] !== '안') return true;
+  return !endsInAn.some((w) => i >= w.length - 1 && flat.startsWith(w, i - w.length + 1));
+}
 
 function negates(utterance: string): boolean {
   const flat = normalize(utterance);
   if (anywhereForms.some((w) => flat.includes(w))) return true;
+  for (let i = 0; i < flat.length; i++) if (negatedVerbAt(flat, i)) return true;
   const words = spaced(utterance).split(' ');
   return words.some((word, i) => {
     if (negators.includes(word)) return true;

@@ -5,7 +5,12 @@ import type { WidgetStorage } from './widget_storage';
 /** The keys the page draws from, as found in storage; a value of the wrong type reads as absent. */
 export interface WidgetKeys {
   readonly label: string | null;
+  /** The first routine's last day, or its start day when never logged: not what was done. */
   readonly lastLogged: string | null;
+  /** The last day anything the label names was logged; "" for never; null from an older app. */
+  readonly lastEntry: string | null;
+  /** The day on which everything the label names was logged, as of the app's last sync; "" for none. */
+  readonly allLoggedOn: string | null;
   readonly dueDay: string | null;
   readonly pending: string | null;
 }
@@ -18,6 +23,8 @@ export async function readWidgetKeys(storage: WidgetStorage): Promise<WidgetKeys
   return {
     label: await text('widget_label'),
     lastLogged: await text('widget_last_logged'),
+    lastEntry: await text('widget_last_entry'),
+    allLoggedOn: await text('widget_all_logged_on'),
     dueDay: await text('widget_due_day'),
     pending: await text(PENDING_DAYS_KEY),
   };
@@ -46,12 +53,17 @@ export const keptLines = ['오늘 것을 담아 두었습니다.', '앱을 여�
 export function widgetView(keys: WidgetKeys, today: Day): WidgetView {
   if (keys.label === null || keys.label.trim() === '') return { kind: 'unset' };
   const lines: string[] = [];
-  const last = dayOrNull(keys.lastLogged);
   const queued = queuedPieces(keys.pending);
-  const tap: TapState =
-    last?.equals(today) === true ? 'logged' : queued.includes(today.iso) ? 'kept' : 'open';
-  if (last !== null && tap !== 'logged') {
-    lines.push(`마지막으로 적은 날은 ${dayText(last, today)}입니다.`);
+  // Keys from an app that wrote only "widget_last_logged" cannot tell a start day from a
+  // logged day: the page then claims neither, and a tap adds nothing the record holds.
+  const known = keys.lastEntry !== null;
+  const last = known ? dayOrNull(keys.lastEntry) : null;
+  const done = known && dayOrNull(keys.allLoggedOn)?.equals(today) === true;
+  const tap: TapState = done ? 'logged' : queued.includes(today.iso) ? 'kept' : 'open';
+  if (known && tap !== 'logged') {
+    if (last === null) lines.push('아직 적은 날이 없습니다.');
+    else if (last.equals(today)) lines.push('오늘 것 가운데 일부는 이미 적었습니다.');
+    else lines.push(`마지막으로 적은 날은 ${dayText(last, today)}입니다.`);
   }
   const earlier = new Set(
     queued.filter((p) => p !== today.iso && dayOrNull(p)?.isBefore(today) === true),

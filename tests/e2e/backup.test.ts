@@ -115,6 +115,95 @@ test.describe('restoring on a new device', () => {
     ).toBeVisible();
   });
 
+  test('two answers 800 µs apart: the later one counts, here and after an export restored elsewhere', async ({
+    page,
+    browser,
+  }) => {
+    // 50 days to today; days 9 to 29 unlogged and answered twice: "unresolved" from day 8,
+    // then "paused" 800 µs later; the paused answer is listed, and so stored, first
+    const start = today.addDays(-49);
+    const day = (n: number) => start.addDays(n - 1).iso;
+    const logs = [];
+    for (let n = 1; n <= 49; n += 1) {
+      if (n >= 9 && n <= 29) continue;
+      logs.push({
+        routineId: 'r0',
+        date: day(n),
+        kind: 'full',
+        loggedAt: `${day(n)}T21:00:00.000`,
+      });
+    }
+    const answered = `${day(30)}T09:00:00.000`;
+    const file = JSON.stringify({
+      version: 1,
+      startedOn: start.iso,
+      routines: [
+        {
+          id: 'r0',
+          name: '미녹시딜',
+          anchor: '양치 끝내고',
+          thresholdDays: 7,
+          startedOn: start.iso,
+        },
+      ],
+      logs,
+      verdicts: [
+        {
+          routineId: 'r0',
+          gapStart: day(9),
+          gapEnd: day(29),
+          verdict: 'paused',
+          reason: 'supply',
+          declaredAt: `${answered}900`,
+        },
+        {
+          routineId: 'r0',
+          gapStart: day(8),
+          gapEnd: day(29),
+          verdict: 'unresolved',
+          reason: null,
+          declaredAt: `${answered}100`,
+        },
+      ],
+    });
+    const judgeable = (p: Page) =>
+      expect(topScreen(p).locator('.record-cell').nth(2)).toHaveText(/^판단 가능 구간\s*98%$/);
+
+    await page.clock.install({ time: seoul(TODAY) });
+    await page.goto('/');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
+    await (await chooser).setFiles(jsonFile(file));
+    await expect(page.getByText('50일째', { exact: true })).toBeVisible();
+    await openFromMenu(page, '지금까지의 기록');
+    await judgeable(page);
+    await expect(topScreen(page).getByText('묻지 않기로 한 구간 1일')).toBeVisible();
+
+    await topScreen(page).getByRole('button', { name: '뒤로' }).click();
+    await topScreen(page).getByRole('button', { name: '기록 지키기' }).click();
+    const download = page.waitForEvent('download');
+    await topScreen(page).getByRole('button', { name: '파일로 내보내기' }).click();
+    const exported = readFileSync(await (await download).path(), 'utf8');
+    // the moments are written back as they were read
+    expect(exported).toContain(`"declaredAt": "${answered}900"`);
+    expect(exported).toContain(`"declaredAt": "${answered}100"`);
+
+    const other = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const fresh = await other.newPage();
+      await fresh.clock.install({ time: seoul(TODAY) });
+      await fresh.goto('/');
+      const again = fresh.waitForEvent('filechooser');
+      await fresh.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
+      await (await again).setFiles(jsonFile(exported));
+      await expect(fresh.getByText('50일째', { exact: true })).toBeVisible();
+      await openFromMenu(fresh, '지금까지의 기록');
+      await judgeable(fresh);
+    } finally {
+      await other.close();
+    }
+  });
+
   test('a file that is not a backup says so and leaves the setup as it was', async ({ page }) => {
     await page.goto('/');
     const chooser = page.waitForEvent('filechooser');
@@ -157,7 +246,10 @@ test.describe('the backup screen', () => {
 
     const twelve = manyDays({ startedOn: '2026-12-01', routines: ['r0'], days: 12 });
     await importFile(page, jsonFile(twelve.encode()));
-    await expect(message(page)).toHaveText('12일치를 되살렸습니다.');
+    // the device began today: the file's days before it are said to be outside its figures
+    await expect(message(page)).toHaveText(
+      '12일치를 되살렸습니다. 그 가운데 12일치는 이 기기의 시작일보다 앞서 있어 통계에 들지 않습니다.',
+    );
     await shot(page, 'backup_twelve');
 
     // a byte that is not UTF-8 makes the file unreadable, as a damaged name would be
@@ -199,8 +291,47 @@ test.describe('the backup screen', () => {
     for (const b of await backupButtons(page).all()) await expect(b).toBeDisabled();
     await expect(topScreen(page).locator('.restore-progress')).toBeVisible();
     await shot(page, 'backup_working');
-    await expect(message(page)).toHaveText('18000일치를 되살렸습니다.', { timeout: 30_000 });
+    await expect(message(page)).toHaveText(/^18000일치를 되살렸습니다\./, { timeout: 30_000 });
     for (const b of await backupButtons(page).all()) await expect(b).toBeEnabled();
+  });
+
+  test('an older file onto a device set up today: the days outside are named, and its start can be taken', async ({
+    page,
+  }) => {
+    await setUp(page);
+    await page.getByRole('button', { name: /미녹시딜/ }).click();
+    await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
+    await openFromMenu(page, '기록 지키기');
+    const start = today.addDays(-360);
+    const year = manyDays({ startedOn: start.iso, routines: ['r0'], days: 350 });
+    await importFile(page, jsonFile(year.encode()));
+    await expect(message(page)).toHaveText(
+      '350일치를 되살렸습니다. 그 가운데 350일치는 이 기기의 시작일보다 앞서 있어 통계에 들지 않습니다.',
+    );
+    const offer = topScreen(page).getByText('이 파일의 기록은 2025년 12월 24일에 시작합니다.');
+    await expect(offer).toBeVisible();
+    await shot(page, 'backup_older_file');
+    await page.setViewportSize({ width: 320, height: 700 });
+    await page.screenshot({
+      path: test.info().outputPath('backup_older_file_320.png'),
+      fullPage: true,
+    });
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    const take = topScreen(page).getByRole('button', { name: '파일의 시작일부터 세기' });
+    await expect(take).toBeEnabled();
+    await take.click();
+    await expect(message(page)).toHaveText('이 기기의 시작일을 2025년 12월 24일로 바꾸었습니다.');
+    await expect(take).toHaveCount(0);
+    await shot(page, 'backup_took_start');
+
+    await topScreen(page).getByRole('button', { name: '뒤로' }).click();
+    await topScreen(page).getByRole('button', { name: '뒤로' }).click();
+    await expect(page.getByText('361일째', { exact: true })).toBeVisible();
+    // the device's own entry of today stays beside the file's
+    await page.reload();
+    await expect(page.getByText('361일째', { exact: true })).toBeVisible();
+    await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
   });
 
   test('says when the browser has not promised to keep the record, and only then', async ({
@@ -312,24 +443,24 @@ test.describe('a restore cut short', () => {
 });
 
 test.describe('contact and add-routine screens', () => {
-  test('the card copies the address; the file button opens the backup screen', async ({
+  test('a build without an address says so and copies nothing; the file button opens the backup screen', async ({
     page,
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await setUp(page);
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
     await openFromMenu(page, '만든 사람에게');
-    const card = topScreen(page).locator('.contact-card');
-    await expect(card).toContainText('누르면 복사됩니다');
+    // the tests build without VITE_CONTACT_EMAIL
+    await expect(
+      topScreen(page).getByText('이 사본에는 만든 사람의 주소가 들어 있지 않습니다.'),
+    ).toBeVisible();
+    await expect(topScreen(page).locator('.contact-card')).toHaveCount(0);
+    await expect(topScreen(page).getByText('@')).toHaveCount(0);
+    await expect(topScreen(page).getByText('주소만 있습니다')).toHaveCount(0);
     await shot(page, 'contact');
-    await card.click();
-    await expect(card).toContainText('복사했습니다');
-    await card.click();
-    await expect(card).toContainText('복사했습니다');
-    const address = await topScreen(page).locator('.contact-address').innerText();
-    expect(address).toBe('maker@example.com');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
-    await shot(page, 'contact_copied');
+    await topScreen(page).locator('.contact-none').click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
     await page.setViewportSize({ width: 320, height: 640 });
     await shot(page, 'contact_320');
 

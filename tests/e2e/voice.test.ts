@@ -47,6 +47,14 @@ const stored = storedPref;
 const storedJson = async (page: Page, key: string) =>
   JSON.parse((await stored(page, key)) ?? 'null');
 
+/** Screenshots at the phone viewport and at 320 px wide, kept with the test's output. */
+async function shootBoth(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}-390.png`), fullPage: true });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.screenshot({ path: test.info().outputPath(`${name}-320.png`), fullPage: true });
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 const voiceButton = (page: Page) => page.getByRole('button', { name: '말로 기록하기' });
 const line = (page: Page) => page.getByRole('status');
 
@@ -68,6 +76,7 @@ test.describe('home: the voice button', () => {
     ['voice off', false, 'available', false],
     ['voice on, recogniser on the device', true, 'available', true],
     ['voice on, no on-device recogniser', true, 'unavailable', false],
+    ['voice on, the Korean pack not yet on the device', true, 'downloadable', false],
   ] as const) {
     test(`${label}: ${shown ? 'shown' : 'not shown'}`, async ({ page }) => {
       await open(page, { routines: [minoxidil], voiceOn, voice: { status } });
@@ -213,6 +222,47 @@ test.describe('voice setup screen', () => {
     ).toBeVisible();
     await expect(page.getByRole('button', { name: /말로 기록하기|그만 쓰기/ })).toHaveCount(0);
     await expect(page.getByText('지금 쓰고 있습니다.')).toHaveCount(0);
+  });
+
+  test('a Korean pack that cannot be fetched: the switch stays off, saying why', async ({
+    page,
+  }) => {
+    await open(page, {
+      routines: [minoxidil],
+      voice: { status: 'downloadable', installs: false, installMs: 1500, mic: 'granted' },
+    });
+    await openSetup(page);
+    await expect(page.getByText('켜시면 한국어 인식 자료를 먼저 기기에 받습니다.')).toBeVisible();
+    await shootBoth(page, 'voice-setup-installable');
+    await steadyTap(page.getByRole('button', { name: '말로 기록하기' }));
+    await expect(page.getByText('한국어 인식 자료를 기기에 받는 중입니다.')).toBeVisible();
+    await expect(page.getByRole('button', { name: '말로 기록하기' })).toBeDisabled();
+    await shootBoth(page, 'voice-setup-installing');
+    await expect(
+      page.getByText('한국어 인식 자료를 기기에 받지 못해 쓰지 않습니다.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: '말로 기록하기' })).toBeEnabled();
+    await expect(page.getByText('지금 쓰고 있습니다.')).toHaveCount(0);
+    await shootBoth(page, 'voice-setup-install-failed');
+    expect(await stored(page, 'voice_on')).toBeNull();
+    expect((await fake(page)).installs.length).toBe(1);
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await expect(page.getByRole('button', { name: /미녹시딜/ })).toBeVisible();
+    await expect(voiceButton(page)).toHaveCount(0);
+  });
+
+  test('a Korean pack that can be fetched: switching on fetches it, then voice is on', async ({
+    page,
+  }) => {
+    await open(page, { routines: [minoxidil], voice: { status: 'downloadable', mic: 'granted' } });
+    await openSetup(page);
+    await steadyTap(page.getByRole('button', { name: '말로 기록하기' }));
+    await expect(page.getByText('지금 쓰고 있습니다.')).toBeVisible();
+    expect(await storedJson(page, 'voice_on')).toEqual({ type: 'bool', value: true });
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await page.getByRole('button', { name: '뒤로' }).click();
+    await expect(voiceButton(page)).toBeVisible();
   });
 
   test('permission refused: nothing stored, the button offered again', async ({ page }) => {

@@ -34,6 +34,8 @@ const appKeys = {
   widget_label: '미녹시딜',
   widget_threshold: '{"type":"int","value":7}',
   widget_last_logged: '2026-12-08',
+  widget_last_entry: '2026-12-08',
+  widget_all_logged_on: '',
   widget_due_day: '2027-05-31',
 };
 
@@ -94,10 +96,26 @@ test.describe('widget page', () => {
     await shoot(page, 'widget-unset');
   });
 
+  test('a group with some of it logged today offers the tap and says so', async ({ page }) => {
+    await openWidget(page, {
+      ...appKeys,
+      widget_label: '머리 관리',
+      widget_last_entry: today,
+      widget_all_logged_on: '',
+    });
+    await expect(page.getByText('오늘 것 가운데 일부는 이미 적었습니다.')).toBeVisible();
+    await expect(page.getByRole('button', { name: '오늘 몫 기록' })).toBeVisible();
+    await shoot(page, 'widget-group-partial');
+  });
+
   test('redraws when the app asks it to, after each of its syncs, and when it comes back', async ({
     page,
   }) => {
-    await openWidget(page, { ...appKeys, widget_last_logged: '2026-12-09' });
+    await openWidget(page, {
+      ...appKeys,
+      widget_last_logged: '2026-12-09',
+      widget_last_entry: '2026-12-09',
+    });
     await expect(page.getByText('마지막으로 적은 날은 어제입니다.')).toBeVisible();
     const app = await page.context().newPage();
     await app.goto('/widget.html');
@@ -191,6 +209,35 @@ test.describe('widget taps reach the record', () => {
     expect(await entries(context)).toEqual([
       { routine_id: 'r0', date: '2026-12-01', kind: 'full' },
       { routine_id: 'r0', date: '2026-12-02', kind: 'full' },
+    ]);
+  });
+
+  test('on the day of setup, before anything is logged, the page offers the tap and it records', async ({
+    page,
+    context,
+  }) => {
+    await page.clock.install({ time: dayOfUse(1) });
+    await page.goto(`${DEV_ORIGIN}/`);
+    await page.getByRole('button', { name: '다음' }).click();
+    await page.getByRole('button', { name: '미녹시딜' }).click();
+    await page.getByRole('button', { name: '양치 끝내고' }).click();
+    await page.getByRole('button', { name: '시작합니다' }).click();
+    await expect(page.getByRole('button', { name: /미녹시딜/ })).toBeVisible();
+
+    await page.goto(`${DEV_ORIGIN}/widget.html`);
+    await expect(page.getByText('아직 적은 날이 없습니다.')).toBeVisible();
+    await expect(page.getByText('오늘 것은 이미 기록되어 있습니다.')).toHaveCount(0);
+    await shoot(page, 'widget-start-day');
+    await page.getByRole('button', { name: '오늘 몫 기록' }).click();
+    await expect(page.getByText('오늘 것을 담아 두었습니다.')).toBeVisible();
+
+    await page.goto(`${DEV_ORIGIN}/`);
+    await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
+    await page.goto(`${DEV_ORIGIN}/widget.html`);
+    await expect(page.getByText('오늘 것은 이미 기록되어 있습니다.')).toBeVisible();
+    await page.close();
+    expect(await entries(context)).toEqual([
+      { routine_id: 'r0', date: '2026-12-01', kind: 'full' },
     ]);
   });
 
@@ -299,6 +346,7 @@ test('the more menu opens the help for recording without the app, and back retur
     help.getByRole('heading', { name: '앱을 열지 않고 기록할 수 있습니다.' }),
   ).toBeVisible();
   await expect(help.getByText('앱 아이콘을 길게 누르고 → "오늘 몫 기록"을 찾아')).toBeVisible();
+  await expect(help.getByText('앱을 다음에 여실 때 기록에 들어가고')).toBeVisible();
   await expect(
     help.getByText('붙이지 않으셔도 됩니다. 앱에서 기록하시는 것과 같습니다.'),
   ).toBeVisible();

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { evaluateAbsence, evaluateAbsenceFacts, gapFacts } from '../../domain/absence_gate';
 import { computeAdherence } from '../../domain/record/adherence';
+import { Moment } from '../../domain/record/date_time';
 import { Day } from '../../domain/record/day';
 import { resolveIntervals } from '../../domain/record/intervals';
 import { AbsenceReason, LogKind, Verdict } from '../../domain/record/records';
@@ -36,8 +37,16 @@ async function openDb(): Promise<{ vell: VellDb; raw: SqlDatabase }> {
 
 const ids = ['r0', 'r1', 'r2'];
 const base = Day.parse('2024-02-20');
-// few distinct moments, so that equal declaration times (decided by id) come up often
-const moments = [0, 1, 2, 3].map((h) => new Date(2024, 5, 1, 9 + h, 0, 0, 0));
+// few distinct moments, so that equal declaration times come up often; some a few
+// microseconds apart, some in UTC, whose text order is not their order in time
+const moments = [
+  '2024-06-01T09:00:00.000',
+  '2024-06-01T09:00:00.000800',
+  '2024-06-01T00:00:00.000900Z',
+  '2024-06-01T01:00:00.000Z',
+  '2024-06-01T10:00:00.000+09:00',
+  '2024-06-01T12:00:00.000',
+].map(Moment.parse);
 
 /**
  * A random history: entries of any kind on random days (some before the first day of use

@@ -8,15 +8,18 @@
 
 /**
  * Day counts of one routine between two days, both included, by resolved state.
- * ?1 routine id, ?2 first day, ?3 last day (the caller makes sure ?2 <= ?3).
+ * ?1 routine id, ?2 first day, ?3 last day (the caller makes sure ?2 <= ?3), ?4 the
+ * routine's verdict ids as a JSON array in declaration order: SQLite cannot tell a local
+ * moment's instant, so the page orders them by the same rule as `resolveIntervals`.
  * `unresolved` is what remains of the span once every other state is counted.
  */
 export const STATE_COUNTS_SQL = `
 WITH RECURSIVE
   span(lo, hi) AS (SELECT unixepoch(?2) / 86400, unixepoch(?3) / 86400),
+  declared(id, at) AS (SELECT value, key FROM json_each(?4)),
   v(id, s, e, verdict, at) AS (
-    SELECT id, unixepoch(gap_start) / 86400, unixepoch(gap_end) / 86400, verdict, declared_at
-    FROM absence_verdict WHERE routine_id = ?1
+    SELECT a.id, unixepoch(gap_start) / 86400, unixepoch(gap_end) / 86400, verdict, declared.at
+    FROM absence_verdict AS a JOIN declared ON declared.id = a.id WHERE routine_id = ?1
   ),
   -- after a closed gap, up to the day before the next log (of any date), or the span's end
   stretch(s, e) AS (
@@ -43,7 +46,7 @@ WITH RECURSIVE
   -- the latest-declared verdict decides a day
   ranked(d, verdict, rn) AS (
     SELECT cover.d, v.verdict,
-      row_number() OVER (PARTITION BY cover.d ORDER BY v.at DESC, v.id DESC)
+      row_number() OVER (PARTITION BY cover.d ORDER BY v.at DESC)
     FROM cover JOIN v ON v.id = cover.id
   ),
   decided(verdict) AS MATERIALIZED (

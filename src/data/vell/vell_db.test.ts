@@ -57,7 +57,7 @@ describe('opening', () => {
       [3, 'r1', '2025-03-02', 'full'],
       [4, 'r0', '2025-03-20', 'full'],
     ]);
-    expect(logs[1].loggedAt).toEqual(new Date(2025, 2, 2, 21, 45, 12, 500));
+    expect(logs[1].loggedAt.toDate()).toEqual(new Date(2025, 2, 2, 21, 45, 12, 500));
     const verdicts = await vell.verdicts();
     expect(verdicts.map((v) => [v.routineId, v.verdict, v.reason])).toEqual([
       ['r0', 'paused', 'supply'],
@@ -123,7 +123,7 @@ describe('log', () => {
       ['r0', 'starter'],
       ['r1', 'full'],
     ]);
-    expect(logs[0].loggedAt).toEqual(at);
+    expect(logs[0].loggedAt.toDate()).toEqual(at);
   });
 
   test('logged_at is the local time with milliseconds and no zone', async () => {
@@ -190,7 +190,7 @@ describe('declare', () => {
       [1, 'r0', 'paused', 'supply'],
       [3, 'r1', 'paused', null],
     ]);
-    expect(verdicts[0].declaredAt).toEqual(at);
+    expect(verdicts[0].declaredAt.toDate()).toEqual(at);
   });
 
   test('a one-day gap is accepted; verdicts come ordered by gap end, then id', async () => {

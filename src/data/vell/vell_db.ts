@@ -1,7 +1,9 @@
 // Longer than most files on purpose: every statement the record runs is here, so that SQL
 // text stays constant, values are always bound, and rows become values at one boundary.
+import type { Moment } from '../../domain/record/date_time';
 import { Day } from '../../domain/record/day';
 import type { DayCounts, GapFacts } from '../../domain/record/day_counts';
+import { byDeclaration } from '../../domain/record/intervals';
 import {
   type AbsenceReason,
   AbsenceVerdict,
@@ -33,6 +35,7 @@ const IS_EMPTY_SQL =
 // nothing until its day: the latest is the latest on or before today
 const LAST_LOGGED_SQL =
   'SELECT date FROM log_entry WHERE routine_id = ? AND date <= ? ORDER BY date DESC LIMIT 1';
+const VERDICTS_OF_SQL = 'SELECT * FROM absence_verdict WHERE routine_id = ?';
 const CONTEXTS_SQL = 'SELECT * FROM day_context WHERE date >= ? AND date <= ? ORDER BY date ASC';
 
 /** What start-up and home's first frame read of the record, answered in one request. */
@@ -75,7 +78,7 @@ export class VellDb {
     routineId: string;
     date: Day;
     kind?: LogKind;
-    loggedAt?: Date;
+    loggedAt?: Moment | Date;
   }): Promise<number | null> {
     const entry = new LogEntry({
       routineId: args.routineId,
@@ -129,6 +132,12 @@ export class VellDb {
       [routineId],
     );
     return rows.map((r) => LogEntry.fromRow(r));
+  }
+
+  /** How many entries, of any routine, are dated before `day`. */
+  async logsBefore(day: Day): Promise<number> {
+    const rows = await this.db.all('SELECT count(*) AS n FROM log_entry WHERE date < ?', [day.iso]);
+    return Number(rows[0]?.n ?? 0);
   }
 
   async verdicts(): Promise<AbsenceVerdict[]> {
@@ -264,7 +273,11 @@ export class VellDb {
   async dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts> {
     const none = { full: 0, starter: 0, paused: 0, unresolved: 0, closed: 0, na: 0 };
     if (to.isBefore(from)) return none;
-    const row = (await this.db.all(STATE_COUNTS_SQL, [routineId, from.iso, to.iso]))[0];
+    const verdicts = (await this.db.all(VERDICTS_OF_SQL, [routineId]))
+      .map((r) => AbsenceVerdict.fromRow(r))
+      .sort(byDeclaration);
+    const order = JSON.stringify(verdicts.map((v) => v.id));
+    const row = (await this.db.all(STATE_COUNTS_SQL, [routineId, from.iso, to.iso, order]))[0];
     if (row === undefined) return none;
     const n = (key: string) => Number(row[key] ?? 0);
     const counted = n('full') + n('starter') + n('paused') + n('closed') + n('na');

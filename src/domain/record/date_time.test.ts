@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, parseDateTime } from './date_time';
+import { formatDateTime, Moment, parseDateTime } from './date_time';
 import { FormatError } from './format_error';
 
 const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number =>
@@ -121,5 +121,41 @@ describe('parseDateTime', () => {
   ])('refuses %j', (text) => {
     expect(() => parseDateTime(text)).toThrow(FormatError);
     expect(() => parseDateTime(text)).toThrow(expect.objectContaining({ source: text }));
+  });
+});
+
+describe('Moment', () => {
+  it.each([
+    ['2025-02-01T09:00:00.000900', local(2025, 2, 1, 9), 900, false],
+    ['2025-02-01T09:00:00.250123', local(2025, 2, 1, 9, 0, 0, 250), 123, false],
+    ['2024-12-09T23:30:00.000Z', Date.UTC(2024, 11, 9, 23, 30), 0, true],
+    ['2024-12-09T23:30:00.0009+09:00', Date.UTC(2024, 11, 9, 14, 30), 900, true],
+    ['2024-12-09T23:30:00.123456789', local(2024, 12, 9, 23, 30, 0, 123), 456, false],
+  ])('%s holds its instant to the microsecond and its zone', (text, ms, micros, utc) => {
+    const m = Moment.parse(text);
+    expect([m.epochMs, m.micros, m.utc, m.text]).toEqual([ms, micros, utc, text]);
+  });
+
+  it('orders by the full instant, not by the text', () => {
+    const sorted = [
+      '2025-02-01T09:00:00.001',
+      '2025-02-01T09:00:00.000900',
+      '2025-02-01T00:30:00.000Z',
+      '2025-02-01T09:00:00.000',
+    ]
+      .map(Moment.parse)
+      .sort((a, b) => a.compare(b))
+      .map((m) => m.text);
+    expect(sorted).toEqual([
+      '2025-02-01T09:00:00.000',
+      '2025-02-01T09:00:00.000900',
+      '2025-02-01T09:00:00.001',
+      '2025-02-01T00:30:00.000Z',
+    ]);
+  });
+
+  it('takes a moment of this device in the written form, to the millisecond', () => {
+    const m = Moment.of(new Date(2024, 4, 1, 9, 5, 7, 250));
+    expect([m.text, m.micros, m.utc]).toEqual(['2024-05-01T09:05:07.250', 0, false]);
   });
 });

@@ -52,6 +52,10 @@ function parseOffset(zone: string, text: string): number {
  * Every field is range-checked; `Date.parse` would quietly roll 02-30 over into March.
  */
 export function parseDateTime(text: string): Date {
+  return read(text).date;
+}
+
+function read(text: string): { date: Date; micros: number; zoned: boolean } {
   const m = pattern.exec(text);
   if (m === null) throw new FormatError('날짜·시각 형식이 아니다', text);
   const [, y, mo, d, h, mi, s, fraction, zone] = m;
@@ -81,5 +85,56 @@ export function parseDateTime(text: string): Date {
     result.setTime(result.getTime() - parseOffset(zone, text) * 60_000);
   }
   if (Number.isNaN(result.getTime())) throw new FormatError('표현할 수 없는 시각', text);
-  return result;
+  const micros = fraction === undefined ? 0 : Number(fraction.slice(3, 6).padEnd(3, '0'));
+  return { date: result, micros, zoned: zone !== undefined };
+}
+
+/**
+ * A moment of the record (when an entry was made, when an answer was given), kept exactly
+ * as it was written: a file or an earlier build may carry microseconds or a "Z", and the
+ * order of answers given close together depends on them. A Date would cut the one and
+ * rewrite the other as local time.
+ */
+export class Moment {
+  /** Milliseconds since the epoch, the microseconds below them cut off. */
+  readonly epochMs: number;
+  /** The microseconds beyond `epochMs`, 0–999. */
+  readonly micros: number;
+  /** Held as a UTC instant ("Z" or an offset), not as this device's local time. */
+  readonly utc: boolean;
+  /** The text it was read from, written back unchanged. */
+  readonly text: string;
+
+  private constructor(epochMs: number, micros: number, utc: boolean, text: string) {
+    this.epochMs = epochMs;
+    this.micros = micros;
+    this.utc = utc;
+    this.text = text;
+    Object.freeze(this);
+  }
+
+  /** A moment of this device, in local time to the millisecond. */
+  static of(d: Date): Moment {
+    return new Moment(d.getTime(), 0, false, formatDateTime(d));
+  }
+
+  /** Any text `parseDateTime` reads; a FormatError otherwise. */
+  static parse(text: string): Moment {
+    const { date, micros, zoned } = read(text);
+    return new Moment(date.getTime(), micros, zoned, text);
+  }
+
+  /** Negative when this comes first, by the full instant; 0 for the same instant. */
+  compare(other: Moment): number {
+    return this.epochMs - other.epochMs || this.micros - other.micros;
+  }
+
+  /** The instant to the millisecond, for showing it. */
+  toDate(): Date {
+    return new Date(this.epochMs);
+  }
+
+  toString(): string {
+    return this.text;
+  }
 }

@@ -1,5 +1,6 @@
 // Longer than most test files on purpose: labelled tables of how entries and answers resolve into runs of days.
 import { describe, expect, it } from 'vitest';
+import { Moment } from './date_time';
 import { Day } from './day';
 import { Interval, IntervalState, resolveIntervals } from './intervals';
 import {
@@ -23,7 +24,12 @@ function verdict(
   start: number,
   end: number,
   v: Verdict,
-  opts: { reason?: AbsenceReason; id?: number | null; at?: number; routineId?: string } = {},
+  opts: {
+    reason?: AbsenceReason;
+    id?: number | null;
+    at?: number | string;
+    routineId?: string;
+  } = {},
 ): AbsenceVerdict {
   return new AbsenceVerdict({
     id: opts.id === undefined ? nextId++ : opts.id,
@@ -32,7 +38,10 @@ function verdict(
     gapEnd: d(end),
     verdict: v,
     reason: opts.reason ?? null,
-    declaredAt: new Date(2024, 1, 1, 0, 0, opts.at ?? 0),
+    declaredAt:
+      typeof opts.at === 'string'
+        ? Moment.parse(opts.at)
+        : new Date(2024, 1, 1, 0, 0, opts.at ?? 0),
   });
 }
 
@@ -246,14 +255,30 @@ describe('resolveIntervals', () => {
       'paused',
     ],
     [
-      'same moment: the larger id wins',
-      [verdict(4, 8, 'paused', { id: 9, at: 1 }), verdict(2, 6, 'unresolved', { id: 5, at: 1 })],
+      'declared 800 µs later wins',
+      [
+        verdict(4, 8, 'paused', { id: 1, at: '2025-02-01T09:00:00.000900' }),
+        verdict(2, 6, 'unresolved', { id: 2, at: '2025-02-01T09:00:00.000100' }),
+      ],
       'paused',
     ],
     [
-      'same moment: a verdict without id counts as 0',
-      [verdict(4, 8, 'paused', { id: null, at: 1 }), verdict(2, 6, 'unresolved', { id: 1, at: 1 })],
+      'a time in UTC is ordered by its instant, not by its text',
+      [
+        verdict(4, 8, 'paused', { id: 2, at: '2025-02-01T08:00:00.000' }),
+        verdict(2, 6, 'unresolved', { id: 1, at: '2025-02-01T00:30:00.000Z' }),
+      ],
       'unresolved',
+    ],
+    [
+      'same moment: the later gap start wins, whatever the ids',
+      [verdict(4, 8, 'paused', { id: 1, at: 1 }), verdict(2, 6, 'unresolved', { id: 9, at: 1 })],
+      'paused',
+    ],
+    [
+      'same moment and start: the later gap end wins',
+      [verdict(2, 8, 'paused', { id: null, at: 1 }), verdict(2, 6, 'unresolved', { id: 9, at: 1 })],
+      'paused',
     ],
   ])('overlapping answers: %s', (_, verdicts, shared) => {
     const day5 = resolveIntervals('r', d(5), d(5), [], verdicts);

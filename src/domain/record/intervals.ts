@@ -50,9 +50,25 @@ export class Interval {
   }
 }
 
-/** Ascending declaration order; a verdict not yet stored counts as id 0. */
-function byDeclaration(a: AbsenceVerdict, b: AbsenceVerdict): number {
-  return a.declaredAt.getTime() - b.declaredAt.getTime() || (a.id ?? 0) - (b.id ?? 0);
+function byText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Ascending declaration order: by the full instant, and for answers given at the same
+ * instant by what the verdict itself says, in a fixed order. Row ids are not used: a backup
+ * does not carry them and a restore gives new ones, and the same file must give the same
+ * figures on every device. One routine's gaps are unique, so the bounds alone decide.
+ */
+export function byDeclaration(a: AbsenceVerdict, b: AbsenceVerdict): number {
+  return (
+    a.declaredAt.compare(b.declaredAt) ||
+    byText(a.gapStart.iso, b.gapStart.iso) ||
+    byText(a.gapEnd.iso, b.gapEnd.iso) ||
+    byText(a.verdict, b.verdict) ||
+    byText(a.reason ?? '', b.reason ?? '') ||
+    byText(a.declaredAt.text, b.declaredAt.text)
+  );
 }
 
 /** First index of `sorted` whose value is >= `n` (`sorted.length` when none is). */

@@ -97,13 +97,13 @@ describe('LogEntry rows', () => {
     expect(e.routineId).toBe('r1');
     expect(e.date.equals(new Day(2024, 5, 1))).toBe(true);
     expect(e.kind).toBe(LogKind.starter);
-    expect(e.loggedAt.getTime()).toBe(at.getTime());
+    expect(e.loggedAt.epochMs).toBe(at.getTime());
     expect(e.toRow()).toEqual(logRow);
   });
 
   it('reads a moment written with a zone as that instant', () => {
     const e = LogEntry.fromRow({ ...logRow, logged_at: '2024-05-01T00:05:07.250Z' });
-    expect(e.loggedAt.getTime()).toBe(at.getTime());
+    expect(e.loggedAt.epochMs).toBe(at.getTime());
   });
 
   it('is not changed by a later change to the Date it was given', () => {
@@ -150,7 +150,7 @@ describe('AbsenceVerdict rows', () => {
       Verdict.paused,
       AbsenceReason.supply,
     ]);
-    expect(v.declaredAt.getTime()).toBe(at.getTime());
+    expect(v.declaredAt.epochMs).toBe(at.getTime());
     expect(v.toRow()).toEqual(verdictRow);
   });
 

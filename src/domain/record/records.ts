@@ -1,4 +1,4 @@
-import { formatDateTime, parseDateTime } from './date_time';
+import { Moment } from './date_time';
 import { Day } from './day';
 import { type EnumValue, enumOf } from './enum';
 
@@ -59,6 +59,11 @@ function truncated(row: Row, key: string): number {
   return n === 0 ? 0 : n;
 }
 
+/** A Date is a moment of this device, read once: nobody's later change to it reaches the record. */
+function momentOf(at: Moment | Date): Moment {
+  return at instanceof Moment ? at : Moment.of(at);
+}
+
 /** One day on which one routine was logged. */
 export class LogEntry {
   /** The database row id; none until stored. */
@@ -68,21 +73,20 @@ export class LogEntry {
   readonly date: Day;
   readonly kind: LogKind;
   /** When the entry was made. */
-  readonly loggedAt: Date;
+  readonly loggedAt: Moment;
 
   constructor(fields: {
     id?: number | null;
     routineId: string;
     date: Day;
     kind: LogKind;
-    loggedAt: Date;
+    loggedAt: Moment | Date;
   }) {
     this.id = fields.id ?? null;
     this.routineId = fields.routineId;
     this.date = fields.date;
     this.kind = fields.kind;
-    // A copy, so that nobody's later Date mutation reaches the record.
-    this.loggedAt = new Date(fields.loggedAt.getTime());
+    this.loggedAt = momentOf(fields.loggedAt);
     Object.freeze(this);
   }
 
@@ -92,7 +96,7 @@ export class LogEntry {
     row.routine_id = this.routineId;
     row.date = this.date.iso;
     row.kind = this.kind;
-    row.logged_at = formatDateTime(this.loggedAt);
+    row.logged_at = this.loggedAt.text;
     return row;
   }
 
@@ -102,7 +106,7 @@ export class LogEntry {
       routineId: text(row, 'routine_id'),
       date: Day.parse(text(row, 'date')),
       kind: LogKind.parse(text(row, 'kind')),
-      loggedAt: parseDateTime(text(row, 'logged_at')),
+      loggedAt: Moment.parse(text(row, 'logged_at')),
     });
   }
 }
@@ -120,7 +124,7 @@ export class AbsenceVerdict {
   /** Only a pause carries a reason. */
   readonly reason: AbsenceReason | null;
   /** When the answer was given. */
-  readonly declaredAt: Date;
+  readonly declaredAt: Moment;
 
   constructor(fields: {
     id?: number | null;
@@ -129,7 +133,7 @@ export class AbsenceVerdict {
     gapEnd: Day;
     verdict: Verdict;
     reason?: AbsenceReason | null;
-    declaredAt: Date;
+    declaredAt: Moment | Date;
   }) {
     this.id = fields.id ?? null;
     this.routineId = fields.routineId;
@@ -137,7 +141,7 @@ export class AbsenceVerdict {
     this.gapEnd = fields.gapEnd;
     this.verdict = fields.verdict;
     this.reason = fields.reason ?? null;
-    this.declaredAt = new Date(fields.declaredAt.getTime());
+    this.declaredAt = momentOf(fields.declaredAt);
     Object.freeze(this);
   }
 
@@ -149,7 +153,7 @@ export class AbsenceVerdict {
     row.gap_end = this.gapEnd.iso;
     row.verdict = this.verdict;
     row.reason = this.reason;
-    row.declared_at = formatDateTime(this.declaredAt);
+    row.declared_at = this.declaredAt.text;
     return row;
   }
 
@@ -161,7 +165,7 @@ export class AbsenceVerdict {
       gapEnd: Day.parse(text(row, 'gap_end')),
       verdict: Verdict.parse(text(row, 'verdict')),
       reason: AbsenceReason.parse(textOrNull(row, 'reason')),
-      declaredAt: parseDateTime(text(row, 'declared_at')),
+      declaredAt: Moment.parse(text(row, 'declared_at')),
     });
   }
 }
@@ -197,5 +201,5 @@ export interface DeclareArgs {
   readonly gapEnd: Day;
   readonly verdict: Verdict;
   readonly reason?: AbsenceReason | null;
-  readonly declaredAt?: Date;
+  readonly declaredAt?: Moment | Date;
 }

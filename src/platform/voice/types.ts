@@ -2,12 +2,15 @@
 export const voiceChannelName = 'com.kestova.lumenrove/voice';
 
 /**
- * The voice channel's six methods, each with the one argument it carries (none for most).
+ * The voice channel's methods, each with the one argument it carries (none for most).
  * What the host answers stays `unknown`: it comes from outside the app, and the app's
- * wrapper (`Voice`) reads it into its fixed answers.
+ * wrapper (`Voice`) reads it into its fixed answers. `available` says whether a recognition
+ * can start now; `installable` and `install` fetch an on-device pack that is not there yet.
  */
 export interface VoiceMethods {
   available: undefined;
+  installable: undefined;
+  install: undefined;
   speak: { readonly text: string };
   cancel: undefined;
   requestMic: undefined;

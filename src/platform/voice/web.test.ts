@@ -35,16 +35,18 @@ afterEach(() => {
 });
 
 describe('WebVoiceHost: on the device only', () => {
-  it.each<[string, FakeVoiceOptions, boolean]>([
-    ['the Korean pack is installed', { status: 'available' }, true],
-    ['the pack can be fetched', { status: 'downloadable' }, true],
-    ['the pack is on its way', { status: 'downloading' }, true],
-    ['no on-device Korean', { status: 'unavailable' }, false],
-    ['a recogniser without processLocally', { processLocally: false }, false],
-    ['no recogniser at all', { recognition: false }, false],
-  ])('available when %s: %s', async (_label, options, want) => {
+  // available: a recognition can start now; installable: the pack can be fetched first
+  it.each<[string, FakeVoiceOptions, boolean, boolean]>([
+    ['the Korean pack is installed', { status: 'available' }, true, false],
+    ['the pack can be fetched', { status: 'downloadable' }, false, true],
+    ['the pack is on its way', { status: 'downloading' }, false, true],
+    ['no on-device Korean', { status: 'unavailable' }, false, false],
+    ['a recogniser without processLocally', { processLocally: false }, false, false],
+    ['no recogniser at all', { recognition: false }, false, false],
+  ])('when %s: %s', async (_label, options, available, installable) => {
     const { host, fake } = hostWith(options);
-    expect(await settle(host.invoke('available'))).toBe(want);
+    expect(await settle(host.invoke('available'))).toBe(available);
+    expect(await settle(host.invoke('installable'))).toBe(installable);
     for (const asked of fake.availableAsked) {
       expect(asked).toEqual({ langs: ['ko-KR'], processLocally: true });
     }
@@ -118,18 +120,28 @@ describe('WebVoiceHost: on the device only', () => {
     expect(fake.recognisers.filter((r) => r.started)).toEqual([]);
   });
 
-  it('fetches the Korean pack only inside a tap, once', async () => {
+  it('fetches the Korean pack only inside a tap, and answers whether it can listen after', async () => {
     const idle = hostWith({ status: 'downloadable' }, { isActive: false });
-    await settle(idle.host.invoke('available'));
+    await settle(idle.host.invoke('installable'));
+    expect(await settle(idle.host.invoke('install'))).toBe(false);
     await settle(idle.host.invoke('hasMic'));
     expect(idle.fake.installs).toEqual([]);
 
     const tapped = hostWith({ status: 'downloadable', hearings: [{ text: '했어' }] });
-    await settle(tapped.host.invoke('available'));
-    await settle(tapped.host.invoke('hasMic'));
-    await settle(tapped.host.invoke('requestMic'));
+    await settle(tapped.host.invoke('installable'));
+    expect(await settle(tapped.host.invoke('install'))).toBe(true);
     expect(tapped.fake.installs).toEqual([{ langs: ['ko-KR'], processLocally: true }]);
+    expect(await settle(tapped.host.invoke('available'))).toBe(true);
     expect(await settle(tapped.host.invoke('listen'))).toEqual({ ok: true, text: '했어' });
+  });
+
+  it('a pack that cannot be fetched leaves voice unable to listen', async () => {
+    const { host, fake } = hostWith({ status: 'downloadable', installs: false });
+    await settle(host.invoke('installable'));
+    expect(await settle(host.invoke('install'))).toBe(false);
+    expect(fake.installs.length).toBe(1);
+    expect(await settle(host.invoke('available'))).toBe(false);
+    expect(await settle(host.invoke('listen'))).toEqual({ ok: false, reason: 'unsupported' });
   });
 
   it('answers no handler for a method it does not know', async () => {

@@ -117,6 +117,8 @@ export interface VoiceLimits {
   readonly speakPerCharMs: number;
   /** The permission question left unanswered. */
   readonly micAnswerMs: number;
+  /** Fetching the Korean pack. */
+  readonly installMs: number;
 }
 
 export const defaultVoiceLimits: VoiceLimits = {
@@ -126,6 +128,7 @@ export const defaultVoiceLimits: VoiceLimits = {
   speakMs: 3_000,
   speakPerCharMs: 250,
   micAnswerMs: 60_000,
+  installMs: 120_000,
 };
 
 const lang = 'ko-KR';
@@ -180,7 +183,7 @@ export class WebVoiceHost implements MethodChannel {
   readonly name = voiceChannelName;
   private readonly env: VoiceEnv;
   private readonly limits: VoiceLimits;
-  /** The last availability answer, so that a tap can start the pack's download. */
+  /** The last availability answer, so that a tap can start the pack's download at once. */
   private status: string = 'unavailable';
   /** A stream was granted in this session; stands in where the Permissions API is missing. */
   private micGranted = false;
@@ -198,6 +201,10 @@ export class WebVoiceHost implements MethodChannel {
     switch (method as VoiceMethod) {
       case 'available':
         return this.available();
+      case 'installable':
+        return this.installable();
+      case 'install':
+        return this.install();
       case 'speak':
         return this.speak(textOf(argument[0]));
       case 'cancel':
@@ -214,10 +221,23 @@ export class WebVoiceHost implements MethodChannel {
     }
   }
 
+  /** Whether a recognition can start now: the Korean pack is on the device. */
   private async available(): Promise<boolean> {
     this.status = await this.onDeviceStatus();
-    // a pack that can still be fetched counts: switching voice on fetches it
-    return ['available', 'downloadable', 'downloading'].includes(this.status);
+    return this.status === 'available';
+  }
+
+  /** Whether the Korean pack is not on the device but can be fetched. */
+  private async installable(): Promise<boolean> {
+    this.status = await this.onDeviceStatus();
+    return this.installOffered();
+  }
+
+  private installOffered(): boolean {
+    return (
+      ['downloadable', 'downloading'].includes(this.status) &&
+      this.env.recognition?.install !== undefined
+    );
   }
 
   private async onDeviceStatus(): Promise<string> {
@@ -227,27 +247,30 @@ export class WebVoiceHost implements MethodChannel {
   }
 
   /**
-   * Installing the Korean pack needs a user gesture; the tap that switches voice on asks
-   * about the microphone first, so the download starts there.
+   * Fetches the Korean pack; answers whether a recognition can start once it is done.
+   * The browser takes the download only inside a tap, so it is asked for before anything
+   * is awaited, on the status last asked.
    */
-  private installIfOffered(): void {
+  private async install(): Promise<boolean> {
+    if (this.status === 'available') return true;
     const recognition = this.env.recognition;
-    if (this.status !== 'downloadable' || recognition?.install === undefined) return;
-    if (this.env.userActivation !== undefined && !this.env.userActivation.isActive) return;
-    this.status = 'downloading';
-    const settled = (installed: boolean) => {
-      this.status = installed ? 'available' : 'downloadable';
-    };
+    if (!this.installOffered() || recognition?.install === undefined) return false;
+    if (this.env.userActivation !== undefined && !this.env.userActivation.isActive) return false;
+    let installing: Promise<boolean>;
     try {
-      recognition.install(onDeviceKorean).then(settled, () => settled(false));
+      installing = recognition.install(onDeviceKorean).then(
+        (installed) => installed === true,
+        () => false,
+      );
     } catch {
-      // a refused download leaves the pack to be fetched at the next switching on
-      settled(false);
+      return false;
     }
+    if (!(await within(installing, this.limits.installMs, () => false))) return false;
+    // a pack reported installed still has to be there for a recognition to start
+    return this.available();
   }
 
   private async hasMic(): Promise<boolean> {
-    this.installIfOffered();
     const permissions = this.env.permissions;
     if (permissions === undefined) return this.micGranted;
     try {
@@ -264,7 +287,6 @@ export class WebVoiceHost implements MethodChannel {
   }
 
   private async requestMic(): Promise<null> {
-    this.installIfOffered();
     const media = this.env.mediaDevices;
     if (media === undefined) return null;
     let asked: Promise<void>;

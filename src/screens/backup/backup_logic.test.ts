@@ -5,8 +5,8 @@ import { Backup } from '../../domain/backup';
 import { JudgmentRecord } from '../../domain/judgment';
 import { Shot } from '../../domain/photo';
 import { Day } from '../../domain/record/day';
-import { AbsenceVerdict, type Verdict } from '../../domain/record/records';
-import { Routine } from '../../domain/routine';
+import { AbsenceVerdict, LogEntry, type Verdict } from '../../domain/record/records';
+import { Routine, RoutineGroup } from '../../domain/routine';
 import { MemoryFilePicker } from '../../platform/file_picker/memory';
 import type { FileToShare, ShareOutcome } from '../../platform/share/types';
 import {
@@ -30,6 +30,9 @@ function target(store: Store, syncFails = false): RestoreTarget & { syncs: numbe
   const t = {
     syncs: 0,
     merge: store.merge.bind(store),
+    routines: store.routines.bind(store),
+    startedOn: store.startedOn.bind(store),
+    logsBefore: store.logsBefore.bind(store),
     async syncWidget() {
       t.syncs += 1;
       if (syncFails) throw new Error('위젯');
@@ -40,6 +43,7 @@ function target(store: Store, syncFails = false): RestoreTarget & { syncs: numbe
 
 async function storeWithDays(days: readonly string[]): Promise<Store> {
   const store = await openMemoryStore();
+  await store.prefs.setString('started_on', '2026-12-01');
   await store.saveRoutines([
     new Routine({ id: 'r0', name: '미녹시딜', startedOn: Day.parse('2026-12-01') }),
   ]);
@@ -348,3 +352,97 @@ function answer(verdict: Verdict, gapStart: string, gapEnd: string, declaredAt: 
     declaredAt: new Date(declaredAt),
   });
 }
+
+describe('a file older than this device, restored from the menu', () => {
+  // the file's record began 2026-01-01; this device was set up on 2026-12-15
+  const fileStart = Day.parse('2026-01-01');
+  const file = new Backup({
+    startedOn: fileStart,
+    routines: [new Routine({ id: 'r0', name: '미녹시딜', startedOn: fileStart, groupId: 'g0' })],
+    groups: [new RoutineGroup('g0', '머리')],
+    judgments: [new JudgmentRecord('first', 'keep', Day.parse('2026-07-01'))],
+    logs: Array.from(
+      { length: 340 },
+      (_, i) =>
+        new LogEntry({
+          routineId: 'r0',
+          date: fileStart.addDays(i),
+          kind: 'full',
+          loggedAt: new Date(2026, 0, 1 + i, 21),
+        }),
+    ).concat(
+      new LogEntry({
+        routineId: 'r0',
+        date: Day.parse('2026-12-16'),
+        kind: 'full',
+        loggedAt: new Date(2026, 11, 16, 21),
+      }),
+    ),
+  });
+
+  async function youngDevice(): Promise<Store> {
+    const store = await openMemoryStore();
+    await store.prefs.setString('started_on', '2026-12-15');
+    await store.saveRoutines([
+      new Routine({ id: 'r0', name: '미녹시딜', startedOn: Day.parse('2026-12-15') }),
+      new Routine({ id: 'r5', name: '샴푸', startedOn: Day.parse('2026-12-15') }),
+    ]);
+    await store.db.log({ routineId: 'r5', date: Day.parse('2026-12-15') });
+    return store;
+  }
+
+  test("says how many days fall before this device began, and offers the file's start", async () => {
+    const store = await youngDevice();
+    const outcome = await importBackup(
+      new MemoryFilePicker().willPick(file.encode()),
+      target(store),
+    );
+    expect(outcome).toMatchObject({
+      kind: 'restored',
+      summary: { days: 341 },
+      message:
+        '341일치, 판단 1개를 되살렸습니다. 그 가운데 340일치는 이 기기의 시작일보다 앞서 있어 통계에 들지 않습니다.',
+    });
+    expect(outcome.kind === 'restored' && outcome.earlierStart?.startedOn.iso).toBe('2026-01-01');
+    // restored again, nothing new: no count of days outside, the offer still stands
+    const again = await importBackup(new MemoryFilePicker().willPick(file.encode()), target(store));
+    expect(again).toMatchObject({ message: '이미 가지고 있는 기록이었습니다.' });
+    expect(again.kind === 'restored' && again.earlierStart !== undefined).toBe(true);
+  });
+
+  test("taking it counts from the file's day, with its routines and judgments; nothing of the device goes", async () => {
+    const store = await youngDevice();
+    await importBackup(new MemoryFilePicker().willPick(file.encode()), target(store));
+    await store.takeStartFrom(file);
+    expect(store.startedOn().iso).toBe('2026-01-01');
+    expect(store.routines().map((r) => [r.id, r.startedOn.iso, r.groupId])).toEqual([
+      ['r0', '2026-01-01', 'g0'],
+      ['r5', '2026-12-15', ''],
+    ]);
+    expect(store.groups()).toEqual([new RoutineGroup('g0', '머리')]);
+    expect(store.judgments().map((j) => j.checkpoint)).toEqual(['first']);
+    expect((await store.logs()).length).toBe(342);
+    // and a later restore of the same file offers nothing more
+    const again = await importBackup(new MemoryFilePicker().willPick(file.encode()), target(store));
+    expect(again.kind === 'restored' && again.earlierStart).toBeUndefined();
+  });
+
+  test('a file no older than the device: no sentence about days outside, no offer', async () => {
+    const store = await youngDevice();
+    const young = new Backup({
+      ...file,
+      startedOn: Day.parse('2026-12-15'),
+      logs: file.logs.slice(-1),
+    });
+    const outcome = await importBackup(
+      new MemoryFilePicker().willPick(young.encode()),
+      target(store),
+    );
+    expect(outcome).toMatchObject({
+      kind: 'restored',
+      summary: { days: 1, judgments: 1 },
+      message: '1일치, 판단 1개를 되살렸습니다.',
+    });
+    expect(outcome.kind === 'restored' && outcome.earlierStart).toBeUndefined();
+  });
+});

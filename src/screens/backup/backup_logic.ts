@@ -53,6 +53,28 @@ export function restoredMessage(summary: RestoreSummary): string {
   return sentences.length > 0 ? sentences.join(' ') : nothingNewMessage;
 }
 
+/** Said after what was restored, when some of it lies before this device's first day. */
+export function outsideMessage(outside: number): string {
+  return `그 가운데 ${outside}일치는 이 기기의 시작일보다 앞서 있어 통계에 들지 않습니다.`;
+}
+
+/** "2025년 1월 1일" */
+export function dayWords(day: Day): string {
+  return `${day.year}년 ${day.month}월 ${day.day}일`;
+}
+
+/** The offer to count from the file's first day, made when the file's record began earlier. */
+export function startOfferMessage(fileStart: Day): string {
+  return `이 파일의 기록은 ${dayWords(fileStart)}에 시작합니다. 그 시작일과 지켜보는 것, 판단 기록을 새 기기처럼 받으시면 앞선 날들도 통계에 듭니다.\n이 기기에 있던 기록은 그대로 남습니다.`;
+}
+
+export const takeStartLabel = '파일의 시작일부터 세기';
+export const takeStartFailedMessage = '바꾸지 못했습니다. 다시 눌러 주십시오.';
+
+export function tookStartMessage(fileStart: Day): string {
+  return `이 기기의 시작일을 ${dayWords(fileStart)}로 바꾸었습니다.`;
+}
+
 /** The progress line while a long restore runs. */
 export function progressText(done: number, total: number): string {
   return `기록 ${total}개 가운데 ${done}개를 옮겼습니다.`;
@@ -81,12 +103,22 @@ export async function exportBackup(store: ExportSource, sharer: FileSharer): Pro
 export interface RestoreTarget {
   merge(backup: Backup, options?: RestoreOptions): Promise<RestoreSummary>;
   syncWidget(): Promise<void>;
+  /** What tells a device already set up, whose first day the file's entries may precede. */
+  routines(): readonly unknown[];
+  startedOn(): Day;
+  logsBefore(day: Day): Promise<number>;
 }
 
 export type ImportOutcome =
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'unreadable' | 'failed'; readonly message: string }
-  | { readonly kind: 'restored'; readonly summary: RestoreSummary; readonly message: string };
+  | {
+      readonly kind: 'restored';
+      readonly summary: RestoreSummary;
+      readonly message: string;
+      /** The file, when its record began before this device's: its start can be taken. */
+      readonly earlierStart?: Backup;
+    };
 
 /**
  * Picks a file and merges it: decoded as strict UTF-8, read whole by `Backup.decode`,
@@ -151,14 +183,33 @@ export async function restoreFrom(
   options: RestoreOptions = {},
 ): Promise<ImportOutcome> {
   try {
+    // a device already set up keeps its first day: entries before it are not counted
+    const start = store.routines().length > 0 ? store.startedOn() : null;
+    const before = start === null ? null : await countedBefore(store, start);
     const summary = await store.merge(backup, options);
     await syncWidgetAfter(store);
-    return { kind: 'restored', summary, message: restoredMessage(summary) };
+    const sentences = restoredSentences(summary);
+    if (start !== null && before !== null) {
+      const after = await countedBefore(store, start);
+      if (after !== null && after > before) sentences.splice(1, 0, outsideMessage(after - before));
+    }
+    const message = sentences.length > 0 ? sentences.join(' ') : nothingNewMessage;
+    const earlier = start !== null && backup.startedOn.isBefore(start);
+    return { kind: 'restored', summary, message, ...(earlier ? { earlierStart: backup } : {}) };
   } catch (error) {
     if (error instanceof BackupRefused) {
       return { kind: 'unreadable', message: refusedMessage(error.refusal) };
     }
     return { kind: 'failed', message: restoreFailedMessage };
+  }
+}
+
+/** Entries before `day`; null when the record cannot say, and then nothing is claimed. */
+async function countedBefore(store: RestoreTarget, day: Day): Promise<number | null> {
+  try {
+    return await store.logsBefore(day);
+  } catch {
+    return null;
   }
 }
 

@@ -1,8 +1,19 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import type { Backup } from '../../domain/backup';
 import { useScreen } from '../../nav/screen_stack';
 import { usePlatform, useStore } from '../../platform_context';
-import { exportBackup, exportedMessage, importBackup, notPersistedMessage } from './backup_logic';
+import {
+  exportBackup,
+  exportedMessage,
+  importBackup,
+  notPersistedMessage,
+  startOfferMessage,
+  takeStartFailedMessage,
+  takeStartLabel,
+  tookStartMessage,
+} from './backup_logic';
 import './backup_screen.css';
+import { GuardedButton } from '../parts/guarded_button';
 import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
 import { StatusLine } from '../parts/status_line';
 import { TopBarPage } from '../parts/top_bar';
@@ -31,6 +42,8 @@ export function BackupScreen(): ReactNode {
   const [message, setMessage] = useState<Said | null>(null);
   const [progress, setProgress] = useState<Progress | null>(null);
   const [persisted, setPersisted] = useState<boolean | null>(null);
+  // a file whose record began before this device's: its first day can be taken
+  const [offer, setOffer] = useState<Backup | null>(null);
   // both buttons wait from the tap until the outcome is shown
   const working = useBusy();
 
@@ -50,6 +63,7 @@ export function BackupScreen(): ReactNode {
 
   const onExport = () =>
     run(async () => {
+      setOffer(null);
       const text = await exportBackup(store, platform.sharer);
       return { text, failed: text !== exportedMessage };
     });
@@ -62,9 +76,27 @@ export function BackupScreen(): ReactNode {
         store,
         progressShown(setProgress, screen.isShown),
       );
-      return outcome.kind === 'cancelled'
-        ? null
-        : { text: outcome.message, failed: outcome.kind !== 'restored' };
+      if (outcome.kind === 'cancelled') return null;
+      if (screen.isShown()) {
+        setOffer(outcome.kind === 'restored' ? (outcome.earlierStart ?? null) : null);
+      }
+      return { text: outcome.message, failed: outcome.kind !== 'restored' };
+    });
+
+  const onTakeStart = (file: Backup) =>
+    run(async () => {
+      try {
+        await store.takeStartFrom(file);
+      } catch {
+        return { text: takeStartFailedMessage, failed: true };
+      }
+      try {
+        await store.syncWidget();
+      } catch {
+        // the widget catches up at the next home load
+      }
+      if (screen.isShown()) setOffer(null);
+      return { text: tookStartMessage(file.startedOn), failed: false };
     });
 
   return (
@@ -100,6 +132,21 @@ export function BackupScreen(): ReactNode {
             <StatusLine failed={message.failed} className="t-secondary backup-message">
               {message.text}
             </StatusLine>
+          </>
+        )}
+        {offer !== null && progress === null && (
+          <>
+            <div className="gap-16" />
+            <p className="t-secondary lines">{startOfferMessage(offer.startedOn)}</p>
+            <div className="gap-12" />
+            <GuardedButton
+              shows={takeStartLabel}
+              className="choice"
+              disabled={working.busy}
+              onTap={() => onTakeStart(offer)}
+            >
+              {takeStartLabel}
+            </GuardedButton>
           </>
         )}
         <div className="gap-24" />

@@ -5,7 +5,7 @@ import { usePlatform } from '../../platform_context';
 import { BackupScreen } from '../backup/backup_screen';
 import '../backup/backup_screen.css';
 import { TopBarPage } from '../parts/top_bar';
-import { contactAddress } from './contact_logic';
+import { contactAddress, noAddressLine } from './contact_logic';
 
 const lead = '이 앱은 아직 만들어지는 중입니다.\n쓰시면서 걸리는 것이 있으면 그게 고칠 자리입니다.';
 const whenStopping =
@@ -14,6 +14,9 @@ const aboutFile =
   '무엇을 언제 하셨고 어디가 비어 있었는지가 담긴 파일입니다.\n보내지 않으셔도 됩니다.';
 const nothingSent =
   '이 화면에는 보내는 기능이 없습니다. 주소만 있습니다.\n이 앱은 인터넷에 연결하지 않습니다.';
+// without an address there is not even that
+const nothingSentNoAddress =
+  '이 화면에는 보내는 기능이 없습니다.\n이 앱은 인터넷에 연결하지 않습니다.';
 
 /** Where to write to the maker. It only shows the address; it sends nothing. */
 export function ContactScreen(): ReactNode {
@@ -23,8 +26,8 @@ export function ContactScreen(): ReactNode {
   const [copied, setCopied] = useState(false);
   const address = contactAddress();
 
-  const copy = async () => {
-    const ok = await clipboard.copyText(address);
+  const copy = async (text: string) => {
+    const ok = await clipboard.copyText(text);
     if (ok && screen.isShown()) setCopied(true);
   };
 
@@ -35,12 +38,16 @@ export function ContactScreen(): ReactNode {
         <div className="gap-12" />
         <p className="t-secondary lines">{lead}</p>
         <div className="gap-24" />
-        <button type="button" className="card contact-card" onClick={() => void copy()}>
-          <span className="contact-address">{address}</span>
-          <span className="t-caption" aria-live="polite">
-            {copied ? '복사했습니다' : '누르면 복사됩니다'}
-          </span>
-        </button>
+        {address === null ? (
+          <p className="t-body lines contact-none">{noAddressLine}</p>
+        ) : (
+          <button type="button" className="card contact-card" onClick={() => void copy(address)}>
+            <span className="contact-address">{address}</span>
+            <span className="t-caption" aria-live="polite">
+              {copied ? '복사했습니다' : '누르면 복사됩니다'}
+            </span>
+          </button>
+        )}
         <div className="gap-24" />
         <hr className="divider" />
         <div className="gap-24" />
@@ -60,7 +67,7 @@ export function ContactScreen(): ReactNode {
           기록 파일 만들기
         </button>
         <div className="gap-24" />
-        <p className="t-caption lines">{nothingSent}</p>
+        <p className="t-caption lines">{address === null ? nothingSentNoAddress : nothingSent}</p>
       </main>
     </TopBarPage>
   );

@@ -2,8 +2,14 @@
 export interface SetupView {
   /** Voice logging is switched on. */
   readonly on: boolean;
-  /** The device can recognise Korean on its own. */
+  /** The device can recognise Korean on its own now. */
   readonly available: boolean;
+  /** It cannot yet, but its Korean pack can be fetched: switching on fetches it first. */
+  readonly installable: boolean;
+  /** The pack is being fetched. */
+  readonly installing: boolean;
+  /** The last fetch failed: voice stays off. */
+  readonly installFailed: boolean;
   /** That answer has arrived; until then the button's place is empty. */
   readonly answered: boolean;
   /** Switching on is in progress; both buttons are disabled. */
@@ -14,6 +20,8 @@ export interface SetupView {
 
 export interface SetupVoice {
   available(): Promise<boolean>;
+  installable(): Promise<boolean>;
+  install(): Promise<boolean>;
   hasMic(): Promise<boolean>;
   requestMic(): Promise<void>;
 }
@@ -51,6 +59,9 @@ export class VoiceSetup {
     this.view = {
       on: deps.store.voiceOn(),
       available: false,
+      installable: false,
+      installing: false,
+      installFailed: false,
       answered: false,
       busy: false,
       saveFailed: false,
@@ -63,13 +74,28 @@ export class VoiceSetup {
 
   async check(): Promise<void> {
     const available = await this.voice.available();
-    this.set({ available, answered: true });
+    const installable = !available && (await this.voice.installable());
+    // a switch stored on is not on while no recognition can start
+    this.set({ available, installable, answered: true, on: this.view.on && available });
   }
 
   async turnOn(): Promise<void> {
     // a second tap while the permission question is open does nothing
     if (this.view.busy || this.view.on) return;
-    this.set({ busy: true, saveFailed: false });
+    if (!this.view.available) {
+      // the pack first, inside this tap: the browser fetches it only for one
+      const installing = this.voice.install();
+      this.set({ busy: true, installing: true, installFailed: false, saveFailed: false });
+      const installed = await installing;
+      this.set({ installing: false });
+      if (!installed) {
+        this.set({ busy: false, installFailed: true });
+        return;
+      }
+      this.set({ available: true, installable: false });
+    } else {
+      this.set({ busy: true, saveFailed: false });
+    }
     if (!(await this.voice.hasMic())) {
       await this.voice.requestMic();
       await this.screen.wait(afterAskMs);

@@ -20,6 +20,19 @@ const privately =
 const staysHere =
   '기기 안에서만 인식하는 방식만 씁니다. 서버로 보내는 방식은 쓰지 않고, 그래서 지원되지 않는 기기에서는 이 기능이 아예 없습니다.\n\n녹음하지 않습니다. 소리 파일을 만들지도 저장하지도 않습니다.\n톨반이 소리 내어 말하는 것은 "기록했습니다" 같은 정해진 문장뿐이고, 기록 내용을 읽지 않습니다.';
 
+/** Under the switch: whether voice is on, and while it cannot be, why. */
+function statusLine(view: SetupView): string {
+  if (view.on) return '지금 쓰고 있습니다.';
+  if (view.installing) return '한국어 인식 자료를 기기에 받는 중입니다.';
+  if (view.installFailed) {
+    return '한국어 인식 자료를 기기에 받지 못해 쓰지 않습니다.\n인터넷에 연결된 뒤 다시 눌러 주십시오.';
+  }
+  if (!view.available) {
+    return '지금은 쓰지 않습니다.\n켜시면 한국어 인식 자료를 먼저 기기에 받습니다.';
+  }
+  return '지금은 쓰지 않습니다.';
+}
+
 /** Switches voice logging on and off, and says how to speak and what happens to the voice. */
 export function VoiceSetupScreen(): ReactNode {
   const store = useStore();
@@ -53,8 +66,10 @@ export function VoiceSetupScreen(): ReactNode {
         <div className="gap-12" />
         <p className="t-secondary lines">{why}</p>
         <div className="gap-24" />
-        {shown.answered && !shown.available && <p className="t-body lines">{unavailable}</p>}
-        {shown.answered && shown.available && (
+        {shown.answered && !shown.available && !shown.installable && (
+          <p className="t-body lines">{unavailable}</p>
+        )}
+        {shown.answered && (shown.available || shown.installable) && (
           <>
             <GuardedButton
               shows={label}
@@ -65,8 +80,8 @@ export function VoiceSetupScreen(): ReactNode {
               {label}
             </GuardedButton>
             <div className="gap-8" />
-            <StatusLine className="t-caption">
-              {shown.on ? '지금 쓰고 있습니다.' : '지금은 쓰지 않습니다.'}
+            <StatusLine className="t-caption lines" failed={shown.installFailed}>
+              {statusLine(shown)}
             </StatusLine>
             {shown.saveFailed && <StatusLine failed>{notSavedLine}</StatusLine>}
           </>

@@ -20,6 +20,8 @@ export interface FakeVoiceOptions {
   readonly status?: FakeAvailability;
   /** What `install` does: the pack becomes available, or the install fails. */
   readonly installs?: boolean;
+  /** How long `install` takes; 20 ms unless given. */
+  readonly installMs?: number;
   /** The microphone permission as the Permissions API reports it. */
   readonly mic?: 'granted' | 'prompt' | 'denied';
   /** The person's answer to the permission question, given after `micAnswerMs`. */
@@ -109,7 +111,7 @@ export function installFakeVoice(scope: Record<string, unknown>, options: FakeVo
       state.installs.push({ langs: [...opts.langs], processLocally: !!opts.processLocally });
       state.status = 'downloading';
       return new Promise((resolve) =>
-        later(20, () => {
+        later(o.installMs ?? 20, () => {
           state.status = o.installs === false ? 'downloadable' : 'available';
           resolve(o.installs !== false);
         }),
