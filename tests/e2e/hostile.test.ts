@@ -232,8 +232,9 @@ test('the menu restore names every kind it added, and days already answered that
     }),
   );
   const message = topScreen(page).locator('.backup-message');
+  // the days lie before this device's first day: that is said after them
   await expect(message).toHaveText(
-    '4일치, 빈 날에 대한 답 1개, 판단 1개, 사진 기록 3개를 되살렸습니다.',
+    '4일치, 빈 날에 대한 답 1개, 판단 1개, 사진 기록 3개를 되살렸습니다. 그 가운데 4일치는 이 기기의 시작일보다 앞서 있어 통계에 들지 않습니다.',
   );
   await shots(page, 'restored_kinds');
 
