@@ -14,6 +14,7 @@ export type PrefKey =
   | 'judgments'
   | 'shots'
   | 'context_calendar_on'
+  | 'context_stopped'
   | 'record_had_rows'
   | 'home_snapshot'
   | 'restore_unfinished'

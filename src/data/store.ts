@@ -10,13 +10,13 @@ import type { DayCounts, GapFacts } from '../domain/record/day_counts';
 import type { AbsenceVerdict, DayContext, DeclareArgs, LogEntry } from '../domain/record/records';
 import type { RestoreSummary } from '../domain/restore_summary';
 import { Cadence, Routine, RoutineGroup } from '../domain/routine';
-import type { DeviceCalendar } from '../platform/calendar/types';
+import type { CalendarSource } from '../platform/calendar/types';
 import type { Prefs } from '../platform/prefs/types';
 import type { SqlEngine } from '../platform/sql/types';
 import type { WidgetChannel } from '../platform/widget/types';
 import { backupOf, mergeBackup, type RestoreOptions, takeStartFrom } from './backup_restore';
 import type { CalendarObserver } from './calendar_observer';
-import { refreshContext } from './context_refresh';
+import { type ContextRead, refreshContext } from './context_refresh';
 import type { PendingRestore } from './pending_restore';
 import { PrefKeys, readDay } from './pref_keys';
 import type { SafetyCopies } from './safety_copy';
@@ -25,6 +25,7 @@ import { WidgetBridge } from './widget_bridge';
 
 export type { RestoreOptions, RestoreProgress } from './backup_restore';
 export { RESTORE_BATCH } from './backup_restore';
+export type { ContextRead } from './context_refresh';
 export type { PrefKey, WidgetKey } from './pref_keys';
 
 /** What the store is opened over; the entry point passes the platform's parts. */
@@ -33,7 +34,7 @@ export interface StoreDeps {
   readonly prefs: Prefs | Promise<Prefs>;
   readonly widget: WidgetChannel;
   /** The device calendar that calendar context reads; without it a refresh reads nothing. */
-  readonly calendar?: DeviceCalendar;
+  readonly calendar?: CalendarSource;
   /** Local safety copies, written after each day's first change. */
   readonly copies?: SafetyCopies;
   /** Where a restore keeps what it is still to write, so that one cut short can finish. */
@@ -52,7 +53,7 @@ export class Store {
   private readonly widget: WidgetBridge;
   /** The first day of use once known, even while storing it keeps failing. */
   private heldStart: Day | null = null;
-  private readonly calendar: DeviceCalendar | null;
+  private readonly calendar: CalendarSource | null;
   private readonly copies: SafetyCopies | null;
   /** Set after construction by `begin`; tests without it restore without a kept copy. */
   private pending: PendingRestore | null = null;
@@ -63,7 +64,7 @@ export class Store {
     prefs: Prefs,
     widget: WidgetChannel,
     copies: SafetyCopies | null = null,
-    calendar: DeviceCalendar | null = null,
+    calendar: CalendarSource | null = null,
   ) {
     this.db = db;
     this.prefs = prefs;
@@ -347,14 +348,31 @@ export class Store {
   }
 
   /** Brings the stored days up to today while the switch is on; see `refreshContext`. */
-  async refreshContext(options: { observer?: CalendarObserver } = {}): Promise<void> {
-    if (!this.contextOn()) return;
-    await refreshContext({
+  async refreshContext(options: { observer?: CalendarObserver } = {}): Promise<ContextRead> {
+    if (!this.contextOn()) return 'off';
+    return refreshContext({
       db: this.db,
       calendar: this.calendar,
       startedOn: () => this.startedOn(),
       observer: options.observer,
     });
+  }
+
+  /**
+   * A calendar that failed or ran over its budget at start is switched off, its files
+   * and days forgotten, so that it cannot cost every later start; home says so once.
+   */
+  async stopContext(): Promise<void> {
+    await this.keys.setBool('context_stopped', true);
+    await this.calendar?.forget();
+    await this.setContextOn(false);
+  }
+
+  /** Whether a calendar was switched off at start since this was last asked. */
+  async takeContextStopped(): Promise<boolean> {
+    if (this.keys.bool('context_stopped') !== true) return false;
+    await this.keys.remove('context_stopped');
+    return true;
   }
 
   // --- backup file (backup_restore.ts)

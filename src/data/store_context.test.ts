@@ -3,6 +3,7 @@ import { openMemoryStore } from '../../tests/unit/support';
 import { Day } from '../domain/record/day';
 import { DayContext } from '../domain/record/records';
 import { MemoryCalendar } from '../platform/calendar/memory';
+import { CalendarOverrun } from '../platform/calendar/types';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import type { PrefValue } from '../platform/prefs/types';
 import { InProcessEngine } from '../platform/sql/memory';
@@ -154,5 +155,27 @@ describe('refreshContext', () => {
     const { store } = await open({ ...on, ...startedOn('2026-12-18') });
     vi.spyOn(store.db, 'putContext').mockRejectedValueOnce(new Error('disk full'));
     await expect(store.refreshContext()).rejects.toThrow('disk full');
+  });
+});
+
+describe('a calendar that cannot be read at start', () => {
+  it('says whether it failed or overran, and stopping it forgets it and is said once', async () => {
+    const calendar = new MemoryCalendar({ calendars: [{ id: 'a', events: [] }] });
+    const store = await Store.open({
+      engine: new InProcessEngine(),
+      prefs: new MemoryPrefs({ context_calendar_on: { type: 'bool', value: true } }),
+      widget: new MemoryWidgetChannel(),
+      calendar,
+    });
+    expect(await store.refreshContext()).toBe('read');
+    calendar.failure = new CalendarOverrun();
+    expect(await store.refreshContext()).toBe('overrun');
+    calendar.failure = new Error('gone');
+    expect(await store.refreshContext()).toBe('failed');
+    await store.stopContext();
+    expect(store.contextOn()).toBe(false);
+    expect(calendar.calls).toContain('forget');
+    expect(await store.takeContextStopped()).toBe(true);
+    expect(await store.takeContextStopped()).toBe(false);
   });
 });

@@ -1,16 +1,28 @@
+import { loadavg } from 'node:os';
 import { expect, test } from '@playwright/test';
 import { DEV_ORIGIN } from '../ports';
 
 const HARNESS = `${DEV_ORIGIN}/tests/e2e/harness.html`;
 const EVENTS = 5_000;
 const RECURRING = 300;
+const THROTTLE = 4;
+/** The import and the first refresh together, at 4x CPU throttle. */
+const TARGET_MS = 1500;
+
+declare global {
+  interface Window {
+    __bench?: Record<string, unknown>;
+  }
+}
 
 // A ten-year calendar of 5,000 events, 300 of them recurring (weekly without end, daily
 // for a month, monthly with exceptions and moved instances), imported from one .ics file;
-// then the first refresh after switching on, over the whole ten years, on OPFS.
-test('calendar context refresh over ten years', async ({ page }) => {
+// then the first refresh after switching on, over the whole ten years, on OPFS. The file
+// is read and walked in the calendar's worker, as in the app; the page is throttled 4x
+// like a mid-range phone while the import and the first refresh run.
+test('calendar context refresh over ten years', async ({ page, context }) => {
   await page.goto(HARNESS);
-  const figures = await page.evaluate(
+  await page.evaluate(
     async ({ events, recurring }) => {
       const paths = {
         store: '/src/data/store.ts',
@@ -19,6 +31,7 @@ test('calendar context refresh over ten years', async ({ page }) => {
         prefs: '/src/platform/prefs/memory.ts',
         widget: '/src/platform/widget/memory.ts',
         calendar: '/src/platform/calendar/web.ts',
+        work: '/src/platform/calendar/worker_work.ts',
         observer: '/src/data/calendar_observer.ts',
       };
       const { Store } = await import(/* @vite-ignore */ paths.store);
@@ -27,6 +40,7 @@ test('calendar context refresh over ten years', async ({ page }) => {
       const { MemoryPrefs } = await import(/* @vite-ignore */ paths.prefs);
       const { MemoryWidgetChannel } = await import(/* @vite-ignore */ paths.widget);
       const { FileCalendar, OpfsCalendarFiles } = await import(/* @vite-ignore */ paths.calendar);
+      const { WorkerCalendarWork } = await import(/* @vite-ignore */ paths.work);
 
       const today = Day.today();
       const start = today.addDays(-3650);
@@ -62,14 +76,15 @@ test('calendar context refresh over ten years', async ({ page }) => {
       const text = lines.join('\r\n');
 
       const files = new OpfsCalendarFiles();
+      const work = new WorkerCalendarWork();
       const calendar = new FileCalendar({
         files,
         pick: async () => [{ name: 'bench.ics', text: async () => text }],
+        work,
       });
-      let t = performance.now();
       await calendar.forget();
-      await calendar.requestPermissions();
-      const importMs = performance.now() - t;
+      // the worker and its code are up before the clock starts, as on the screen's tap
+      await work.walk('BEGIN:VCALENDAR\r\nEND:VCALENDAR', 0).catch(() => {});
 
       // counts what reaches the database, so that the single commit is seen, not assumed
       const counts = { batch: 0, run: 0, statements: 0 };
@@ -107,40 +122,97 @@ test('calendar context refresh over ten years', async ({ page }) => {
       counts.batch = 0;
       counts.run = 0;
       counts.statements = 0;
-
-      t = performance.now();
-      await store.refreshContext();
-      const firstMs = performance.now() - t;
-      const firstCounts = { ...counts };
-      const rows = await store.contexts(start, today);
-      const withEvents = rows.filter((r: { events: number }) => r.events > 0).length;
-
-      // the next start: the calendar is read again from its file, the last week re-read
-      const cold = new FileCalendar({ files, pick: async () => null });
-      t = performance.now();
-      await store.refreshContext({ observer: undefined });
-      const warmMs = performance.now() - t;
-      const { CalendarObserver } = await import(/* @vite-ignore */ paths.observer);
-      t = performance.now();
-      await store.refreshContext({ observer: new CalendarObserver(cold) });
-      const coldMs = performance.now() - t;
-      await calendar.forget();
-      return { importMs, firstMs, warmMs, coldMs, firstCounts, rows: rows.length, withEvents };
+      window.__bench = { store, calendar, files, counts, start, today, paths, text };
     },
     { events: EVENTS, recurring: RECURRING },
   );
 
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const timed = await page.evaluate(async () => {
+    const { store, calendar, counts } = window.__bench as {
+      store: { refreshContext(): Promise<unknown> };
+      calendar: { requestPermissions(): Promise<unknown>; lastImport(): { kept: number } | null };
+      counts: Record<string, number>;
+    };
+    // the longest the page went without running a timer: how long a tap would wait
+    let longest = 0;
+    let last = performance.now();
+    const probe = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 10);
+    let t = performance.now();
+    await calendar.requestPermissions();
+    const importMs = performance.now() - t;
+    t = performance.now();
+    await store.refreshContext();
+    const firstMs = performance.now() - t;
+    clearInterval(probe);
+    return {
+      importMs,
+      firstMs,
+      longest,
+      kept: calendar.lastImport()?.kept ?? 0,
+      counts: { ...counts },
+    };
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  const figures = await page.evaluate(async () => {
+    const { store, calendar, files, start, today, paths } = window.__bench as {
+      store: {
+        contexts(a: unknown, b: unknown): Promise<{ events: number }[]>;
+        refreshContext(o?: { observer?: unknown }): Promise<unknown>;
+      };
+      calendar: { forget(): Promise<void> };
+      files: unknown;
+      start: unknown;
+      today: unknown;
+      paths: Record<string, string>;
+    };
+    const { FileCalendar } = await import(/* @vite-ignore */ paths.calendar ?? '');
+    let t = 0;
+    const rows = await store.contexts(start, today);
+    const withEvents = rows.filter((r: { events: number }) => r.events > 0).length;
+
+    // the next start: the calendar is read again from its file, the last week re-read
+    const { WorkerCalendarWork } = await import(/* @vite-ignore */ paths.work ?? '');
+    const cold = new FileCalendar({
+      files,
+      pick: async () => null,
+      work: new WorkerCalendarWork(),
+    });
+    t = performance.now();
+    await store.refreshContext({ observer: undefined });
+    const warmMs = performance.now() - t;
+    const { CalendarObserver } = await import(/* @vite-ignore */ paths.observer ?? '');
+    t = performance.now();
+    await store.refreshContext({ observer: new CalendarObserver(cold) });
+    const coldMs = performance.now() - t;
+    await calendar.forget();
+    return { warmMs, coldMs, rows: rows.length, withEvents };
+  });
+
+  expect(timed.kept).toBe(1);
   expect(figures.rows).toBe(3651);
   expect(figures.withEvents).toBeGreaterThan(2000);
-  expect(figures.firstCounts).toEqual({ batch: 1, run: 0, statements: 3651 });
+  expect(timed.counts).toEqual({ batch: 1, run: 0, statements: 3651 });
+  const total = timed.importMs + timed.firstMs;
+  const load = loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
   console.log(
     [
-      `| calendar context (Chromium, OPFS; ${EVENTS} events, ${RECURRING} recurring) | ms |`,
-      '|---|---|',
-      `| import the .ics (parse, reduce to timing, write) | ${figures.importMs.toFixed(0)} |`,
-      `| first refresh, ten years (${figures.rows} days, one batch commit) | ${figures.firstMs.toFixed(0)} |`,
-      `| next refresh, same page (last 8 days) | ${figures.warmMs.toFixed(0)} |`,
-      `| next refresh, calendar read afresh from OPFS | ${figures.coldMs.toFixed(0)} |`,
+      `| calendar context (Chromium, OPFS, worker; ${EVENTS} events, ${RECURRING} recurring; load ${load}) | ms | target | ratio | holds |`,
+      '|---|---|---|---|---|',
+      `| import + first refresh, ten years, at ${THROTTLE}x CPU | ${total.toFixed(0)} | ${TARGET_MS} | ${(total / TARGET_MS).toFixed(2)} | ${total <= TARGET_MS ? 'yes' : 'no'} |`,
+      `| — import the .ics (read, reduce, walk in the worker, write) | ${timed.importMs.toFixed(0)} | | | |`,
+      `| — first refresh (${figures.rows} days, one batch commit) | ${timed.firstMs.toFixed(0)} | | | |`,
+      `| longest the page went without a timer meanwhile | ${timed.longest.toFixed(0)} | | | |`,
+      `| next refresh, same page (last 8 days), 1x | ${figures.warmMs.toFixed(0)} | | | |`,
+      `| next refresh, calendar read afresh from OPFS, 1x | ${figures.coldMs.toFixed(0)} | | | |`,
     ].join('\n'),
   );
 });

@@ -41,16 +41,33 @@ export interface DeviceCalendar {
   ): Promise<CalendarResult<CalendarEvent[]>>;
 }
 
-/** Why a picked file was not kept as a calendar. */
-export type ImportRejection = 'notCalendar' | 'noEvents';
+/**
+ * Why a picked file was not kept as a calendar: not a calendar, no event in it, more
+ * than the import's budget, or the reading itself failed.
+ */
+export type ImportRejection = 'notCalendar' | 'noEvents' | 'tooMuch' | 'unreadable';
 
 /** What the last request did with the files picked. */
 export interface ImportReport {
   /** Calendars kept from this pick. */
   readonly kept: number;
   readonly rejected: readonly { readonly file: string; readonly why: ImportRejection }[];
-  /** The text of the error when the kept calendars could not be saved. */
-  readonly saveError: string | null;
+  /** Why the kept calendars could not be saved: the device is full, or another failure. */
+  readonly saveError: 'full' | 'failed' | null;
+  /** Events of the kept calendars left out because a line of theirs did not read. */
+  readonly skipped: number;
+  /** Events counted on the device's clock, since nobody knows their zone. */
+  readonly unresolved: number;
+  /** Up to three of those zones' names, for the sentence only. */
+  readonly unknownZones: readonly string[];
+}
+
+/** Walking a kept calendar would cost more than its budget. */
+export class CalendarOverrun extends Error {
+  constructor() {
+    super('calendar over budget');
+    this.name = 'CalendarOverrun';
+  }
 }
 
 /** A calendar file the person brought, as the screen may name it. */
@@ -71,4 +88,6 @@ export interface CalendarSource extends DeviceCalendar {
   imported(): Promise<ImportedCalendar[]>;
   /** Deletes every kept calendar. */
   forget(): Promise<void>;
+  /** Called as an import goes on, for its progress line; null stops it. */
+  watchProgress?(listener: ((p: { done: number; total: number }) => void) | null): void;
 }

@@ -4,6 +4,9 @@ import { CalendarObserver } from '../../data/calendar_observer';
 import { Day } from '../../domain/record/day';
 import { MemoryCalendarFiles } from './memory';
 import { FileCalendar, type PickedFile } from './web';
+import { localWork } from './work';
+
+const work = localWork();
 
 const newYork = `BEGIN:VTIMEZONE
 TZID:America/New_York
@@ -48,7 +51,7 @@ const file = (name: string, text: string): PickedFile => ({ name, text: async ()
 
 async function imported(...files: PickedFile[]) {
   const store = new MemoryCalendarFiles();
-  const calendar = new FileCalendar({ files: store, pick: async () => files });
+  const calendar = new FileCalendar({ files: store, pick: async () => files, work });
   const granted = await calendar.requestPermissions();
   return { calendar, store, granted: granted.data === true };
 }
@@ -208,7 +211,7 @@ describe('what an import keeps', () => {
       expect(stored).not.toContain(text);
     }
     expect(stored).toContain('America/New_York');
-    expect(stored).toContain('RRULE:FREQ=WEEKLY');
+    expect(stored).toContain('"r":["FREQ=WEEKLY"]');
   });
 
   it.each([
@@ -227,7 +230,7 @@ describe('what an import keeps', () => {
   ])('refuses $name and keeps nothing', async ({ text, why }) => {
     const { calendar, store, granted } = await imported(file('x.ics', text));
     expect(granted).toBe(false);
-    expect(calendar.lastImport()).toEqual({
+    expect(calendar.lastImport()).toMatchObject({
       kept: 0,
       rejected: [{ file: 'x.ics', why }],
       saveError: null,
@@ -247,7 +250,7 @@ describe('what an import keeps', () => {
 
   it('a cancelled pick keeps nothing and reports nothing', async () => {
     const store = new MemoryCalendarFiles();
-    const calendar = new FileCalendar({ files: store, pick: async () => null });
+    const calendar = new FileCalendar({ files: store, pick: async () => null, work });
     expect((await calendar.requestPermissions()).data).toBe(false);
     expect(calendar.lastImport()).toBeNull();
     expect((await calendar.hasPermissions()).data).toBe(false);
@@ -260,23 +263,29 @@ describe('what an import keeps', () => {
       [file('c.ics', first)],
     ];
     const store = new MemoryCalendarFiles();
-    const calendar = new FileCalendar({ files: store, pick: async () => picks.shift() ?? null });
+    const calendar = new FileCalendar({
+      files: store,
+      pick: async () => picks.shift() ?? null,
+      work,
+    });
     await calendar.requestPermissions();
     await calendar.requestPermissions();
     expect((await calendar.imported()).map((c) => c.file)).toEqual(['c.ics']);
-    expect(store.files.size).toBe(2);
+    // the index, and the one calendar with its walk
+    expect(store.files.size).toBe(3);
     await calendar.forget();
     expect(store.files.size).toBe(0);
     expect((await calendar.hasPermissions()).data).toBe(false);
   });
 
   it('makes a calendar whose file went missing a read error, not an empty day', async () => {
-    const { calendar, store } = await imported(
-      file('a.ics', ics(vevent('DTSTART:20250304T010000Z'))),
-    );
-    for (const name of [...store.files.keys()]) if (name.endsWith('.ics')) store.files.delete(name);
+    const { store } = await imported(file('a.ics', ics(vevent('DTSTART:20250304T010000Z'))));
+    for (const name of [...store.files.keys()]) {
+      if (name !== 'calendars.json') store.files.delete(name);
+    }
     const lines: string[] = [];
-    const list = await new CalendarObserver(calendar, (l) => lines.push(l)).observe(
+    const fresh = new FileCalendar({ files: store, pick: async () => null, work });
+    const list = await new CalendarObserver(fresh, (l) => lines.push(l)).observe(
       Day.parse('2025-03-04'),
       Day.parse('2025-03-04'),
     );
@@ -289,14 +298,14 @@ describe('the walk kept for later reads', () => {
   it('answers a later start from the kept walk, and walks again past its end', async () => {
     const text = ics(vevent('DTSTART;TZID=Asia/Seoul:20200101T070000\nRRULE:FREQ=DAILY'));
     const { store } = await imported(file('a.ics', text));
-    const fresh = () => new FileCalendar({ files: store, pick: async () => null });
+    const fresh = () => new FileCalendar({ files: store, pick: async () => null, work });
     const count = async (calendar: FileCalendar, first: string, last: string) =>
       (await new CalendarObserver(calendar).observe(Day.parse(first), Day.parse(last))).filter(
         (c) => c.events === 1,
       ).length;
     expect(await count(fresh(), '2025-03-01', '2025-03-10')).toBe(10);
     // the rule itself is gone: only the kept walk can answer now
-    const ics_ = [...store.files.keys()].find((k) => k.endsWith('.ics'));
+    const ics_ = [...store.files.keys()].find((k) => k.endsWith('.timing.json'));
     const rule = store.files.get(ics_ ?? '');
     store.files.delete(ics_ ?? '');
     expect(await count(fresh(), '2025-03-01', '2025-03-10')).toBe(10);

@@ -7,9 +7,9 @@ import type {
   ImportRejection,
   ImportReport,
 } from './types';
-
-/** The iCalendar parser is loaded only once a calendar is picked or read, not at start-up. */
-const ics = () => import('./ics');
+import { CalendarOverrun } from './types';
+import type { CalendarWork, FileWork, Occurrences, Progress } from './work';
+import { WorkerCalendarWork } from './worker_work';
 
 /** Where the reduced calendars live: plain text files by name. */
 export interface CalendarFiles {
@@ -95,33 +95,18 @@ export interface PickedFile {
 const horizonMs = 400 * 86_400_000;
 
 /** Occurrences of one calendar by start, walked up to `until`. */
-interface Walk {
+interface Walk extends Occurrences {
   readonly until: number;
-  readonly events: readonly CalendarEvent[];
 }
 
 const walkName = (id: string) => `${id}.walk.json`;
+const timingName = (id: string) => `${id}.timing.json`;
+/** Where an earlier version kept a calendar, whole. */
+const oldName = (id: string) => `${id}.ics`;
 
-/** Starts, zones by index and the all-day ones by index: timing only, as the file it came from. */
+/** Starts and the all-day ones by index: numbers only. */
 function writeWalk(walk: Walk): string {
-  const zones: string[] = [];
-  const zoneOf = new Map<string, number>();
-  const starts: number[] = [];
-  const z: number[] = [];
-  const allDay: number[] = [];
-  for (const [i, e] of walk.events.entries()) {
-    const zone = e.start?.zone ?? 'floating';
-    let n = zoneOf.get(zone);
-    if (n === undefined) {
-      n = zones.length;
-      zones.push(zone);
-      zoneOf.set(zone, n);
-    }
-    starts.push(e.start?.instant ?? 0);
-    z.push(n);
-    if (e.allDay === true) allDay.push(i);
-  }
-  return JSON.stringify({ until: walk.until, zones, starts, z, allDay });
+  return JSON.stringify({ until: walk.until, starts: walk.starts, allDay: walk.allDay });
 }
 
 /** A kept walk, or null when there is none or it does not read whole. */
@@ -129,37 +114,27 @@ function readWalk(text: string | null): Walk | null {
   if (text === null) return null;
   try {
     const o = JSON.parse(text) as Record<string, unknown>;
-    const { until, zones, starts, z, allDay } = o;
-    if (
-      typeof until !== 'number' ||
-      !Array.isArray(zones) ||
-      !Array.isArray(starts) ||
-      !Array.isArray(z) ||
-      !Array.isArray(allDay) ||
-      z.length !== starts.length
-    ) {
-      return null;
-    }
-    const all = new Set(allDay);
-    const events: CalendarEvent[] = starts.map((instant, i) => {
-      const zone = zones[z[i] as number];
-      if (typeof instant !== 'number' || typeof zone !== 'string') throw new Error('walk');
-      return { start: { instant, zone }, allDay: all.has(i) };
-    });
-    return { until, events };
+    // a walk an earlier version kept holds the file's zone names: walked again, and dropped
+    if ('zones' in o) return null;
+    const { until, starts, allDay } = o;
+    if (typeof until !== 'number' || !Array.isArray(starts) || !Array.isArray(allDay)) return null;
+    if (!starts.every((n) => typeof n === 'number')) return null;
+    if (!allDay.every((n) => typeof n === 'number')) return null;
+    // a walk kept by an earlier version was in the order the events were walked
+    const sorted = starts.every((n, i) => i === 0 || (starts[i - 1] as number) <= n);
+    if (!sorted) return null;
+    return { until, starts: starts as number[], allDay: allDay as number[] };
   } catch {
     return null;
   }
 }
-/** The earliest moment a date can hold, before any calendar's first event. */
-const earliest = -8.64e15;
 
-function firstAtOrAfter(sorted: readonly CalendarEvent[], instant: number): number {
+function firstAtOrAfter(sorted: readonly number[], instant: number): number {
   let lo = 0;
   let hi = sorted.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if ((sorted[mid]?.start?.instant ?? 0) < instant) lo = mid + 1;
+    if ((sorted[mid] ?? 0) < instant) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -170,8 +145,9 @@ function localIso(d: Date): string {
   return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-function message(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** Why a write failed, in the app's words: the device full, or anything else. */
+function saveProblem(error: unknown): 'full' | 'failed' {
+  return error instanceof DOMException && error.name === 'QuotaExceededError' ? 'full' : 'failed';
 }
 
 function readIndex(text: string | null): ImportedCalendar[] {
@@ -187,14 +163,24 @@ function readIndex(text: string | null): ImportedCalendar[] {
   });
 }
 
+interface Kept {
+  readonly file: string;
+  readonly timing: string;
+  readonly walk: Occurrences;
+}
+
 /**
  * Calendars the person imports as iCalendar files. Each file is reduced to event timing
- * before it is written, and expanded over the window asked for when read.
+ * before it is written, and walked once up to a horizon; the walk is kept beside it, so a
+ * window asked for later is cut from it. Reading and walking run in `work` (a worker on
+ * the web) under one budget, so no file can hold up the page or fill the device.
  */
 export class FileCalendar implements CalendarSource {
   private readonly files: CalendarFiles;
   private readonly pick: () => Promise<readonly PickedFile[] | null>;
+  private readonly work: CalendarWork;
   private report: ImportReport | null = null;
+  private progress: ((p: Progress) => void) | null = null;
   /**
    * Occurrences of each calendar from its first event up to a horizon, by start. A rule
    * can only be walked from its first instance, so the walk is kept for the next window.
@@ -204,13 +190,19 @@ export class FileCalendar implements CalendarSource {
   constructor(deps: {
     files: CalendarFiles;
     pick: () => Promise<readonly PickedFile[] | null>;
+    work: CalendarWork;
   }) {
     this.files = deps.files;
     this.pick = deps.pick;
+    this.work = deps.work;
   }
 
   lastImport(): ImportReport | null {
     return this.report;
+  }
+
+  watchProgress(listener: ((p: Progress) => void) | null): void {
+    this.progress = listener;
   }
 
   async imported(): Promise<ImportedCalendar[]> {
@@ -229,34 +221,63 @@ export class FileCalendar implements CalendarSource {
     this.report = null;
     const picked = await this.pick().catch(() => null);
     if (picked === null || picked.length === 0) return this.hasPermissions();
-    const kept: { file: string; ics: string }[] = [];
     const rejected: { file: string; why: ImportRejection }[] = [];
+    const read: { file: string; text: string }[] = [];
     for (const file of picked) {
-      let text: string;
       try {
-        text = await file.text();
+        read.push({ file: file.name, text: await file.text() });
       } catch {
         rejected.push({ file: file.name, why: 'notCalendar' });
+      }
+    }
+    const until = Date.now() + horizonMs;
+    let done: FileWork[];
+    try {
+      done = await this.work.importFiles(
+        read.map((r) => r.text),
+        until,
+        (p) => this.progress?.(p),
+      );
+    } catch {
+      done = read.map(() => ({ ok: false, why: 'unreadable' }) as const);
+    }
+    const kept: Kept[] = [];
+    let skipped = 0;
+    let unresolved = 0;
+    const unknownZones: string[] = [];
+    for (const [i, result] of done.entries()) {
+      const file = read[i]?.file ?? '';
+      if (!result.ok) {
+        rejected.push({ file, why: result.why });
         continue;
       }
-      const reduced = (await ics()).reduceIcs(text);
-      if (reduced.ok) kept.push({ file: file.name, ics: reduced.ics });
-      else rejected.push({ file: file.name, why: reduced.why });
+      kept.push({ file, timing: result.timing, walk: result.walk });
+      skipped += result.skipped;
+      unresolved += result.unresolved;
+      for (const z of result.unknownZones) if (!unknownZones.includes(z)) unknownZones.push(z);
     }
-    let saveError: string | null = null;
+    let saveError: 'full' | 'failed' | null = null;
     if (kept.length > 0) {
       try {
-        await this.replaceWith(kept);
+        await this.replaceWith(kept, until);
       } catch (error) {
-        saveError = message(error);
+        saveError = saveProblem(error);
       }
     }
-    this.report = { kept: saveError === null ? kept.length : 0, rejected, saveError };
+    const ok = saveError === null;
+    this.report = {
+      kept: ok ? kept.length : 0,
+      rejected,
+      saveError,
+      skipped: ok ? skipped : 0,
+      unresolved: ok ? unresolved : 0,
+      unknownZones: ok ? unknownZones.slice(0, 3) : [],
+    };
     return this.hasPermissions();
   }
 
   /** The new set is written in full before the index points at it; old files go last. */
-  private async replaceWith(kept: readonly { file: string; ics: string }[]): Promise<void> {
+  private async replaceWith(kept: readonly Kept[], until: number): Promise<void> {
     const before = await this.imported().catch(() => []);
     const now = new Date();
     const index: ImportedCalendar[] = kept.map((k) => ({
@@ -264,12 +285,22 @@ export class FileCalendar implements CalendarSource {
       file: k.file,
       pickedOn: localIso(now),
     }));
-    for (const [i, k] of kept.entries()) await this.files.write(`${index[i]?.id}.ics`, k.ics);
+    for (const [i, k] of kept.entries()) {
+      const id = index[i]?.id ?? '';
+      const walk = { until, ...k.walk };
+      await this.files.write(timingName(id), k.timing);
+      await this.files.write(walkName(id), writeWalk(walk));
+    }
     await this.files.write(indexFile, JSON.stringify(index));
+    for (const [i, k] of kept.entries()) {
+      this.walked.set(index[i]?.id ?? '', { until, ...k.walk });
+    }
     const ids = new Set(index.map((c) => c.id));
     for (const old of before) {
       if (ids.has(old.id)) continue;
-      await this.files.remove(`${old.id}.ics`);
+      this.walked.delete(old.id);
+      await this.files.remove(timingName(old.id));
+      await this.files.remove(oldName(old.id));
       await this.files.remove(walkName(old.id));
     }
   }
@@ -287,12 +318,13 @@ export class FileCalendar implements CalendarSource {
     const lo = start.getTime();
     const hi = end.getTime();
     const walk = await this.walkTo(calendarId, hi);
-    const from = firstAtOrAfter(walk.events, lo);
+    const all = new Set(walk.allDay);
     const data: CalendarEvent[] = [];
-    for (let i = from; i < walk.events.length; i++) {
-      const e = walk.events[i];
-      if (e === undefined || (e.start?.instant ?? 0) > hi) break;
-      data.push(e);
+    for (let i = firstAtOrAfter(walk.starts, lo); i < walk.starts.length; i++) {
+      const instant = walk.starts[i] ?? 0;
+      if (instant > hi) break;
+      // only the instant is kept: the zone it was written in has done its work
+      data.push({ start: { instant, zone: 'UTC' }, allDay: all.has(i) });
     }
     return { isSuccess: true, data };
   }
@@ -310,15 +342,22 @@ export class FileCalendar implements CalendarSource {
       this.walked.set(calendarId, kept);
       return kept;
     }
-    const text = await this.files.read(`${calendarId}.ics`);
+    const text =
+      (await this.files.read(timingName(calendarId))) ??
+      (await this.files.read(oldName(calendarId)));
     if (text === null) throw new Error(`가져온 캘린더 파일이 없다: ${calendarId}`);
     const until = Math.max(hi, Date.now() + horizonMs);
-    const events = (await ics()).expandIcs(text, new Date(earliest), new Date(until));
-    events.sort((a, b) => (a.start?.instant ?? 0) - (b.start?.instant ?? 0));
-    const walk = { until, events };
+    const done = await this.work.walk(text, until);
+    if (!done.ok) throw new CalendarOverrun();
+    const walk = { until, ...done.walk };
     this.walked.set(calendarId, walk);
     try {
       await this.files.write(walkName(calendarId), writeWalk(walk));
+      if (done.timing !== null) {
+        // the whole file an earlier version kept goes once its timing is written
+        await this.files.write(timingName(calendarId), done.timing);
+        await this.files.remove(oldName(calendarId));
+      }
     } catch {
       // only a shortcut: the next start walks the rules again
     }
@@ -329,7 +368,8 @@ export class FileCalendar implements CalendarSource {
     const list = await this.imported().catch(() => []);
     await this.files.remove(indexFile);
     for (const c of list) {
-      await this.files.remove(`${c.id}.ics`);
+      await this.files.remove(timingName(c.id));
+      await this.files.remove(oldName(c.id));
       await this.files.remove(walkName(c.id));
     }
     this.walked.clear();
@@ -339,5 +379,9 @@ export class FileCalendar implements CalendarSource {
 
 /** The web platform's calendar: files picked by the person, kept on OPFS. */
 export function webCalendar(): CalendarSource {
-  return new FileCalendar({ files: new OpfsCalendarFiles(), pick: pickCalendarFiles });
+  return new FileCalendar({
+    files: new OpfsCalendarFiles(),
+    pick: pickCalendarFiles,
+    work: new WorkerCalendarWork(),
+  });
 }

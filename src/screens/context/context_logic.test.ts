@@ -3,7 +3,20 @@ import { openMemoryStore } from '../../../tests/unit/support';
 import { CalendarObserver } from '../../data/calendar_observer';
 import { Day } from '../../domain/record/day';
 import { MemoryCalendar } from '../../platform/calendar/memory';
+import type { ImportReport } from '../../platform/calendar/types';
 import { importProblem, sourceLine, turnOff, turnOn } from './context_logic';
+
+function report(fields: Partial<ImportReport>): ImportReport {
+  return {
+    kept: 0,
+    rejected: [],
+    saveError: null,
+    skipped: 0,
+    unresolved: 0,
+    unknownZones: [],
+    ...fields,
+  };
+}
 
 describe('switching calendar context', () => {
   beforeEach(() => {
@@ -42,11 +55,7 @@ describe('switching calendar context', () => {
 
   it('stays off and says why when the picked file was not a calendar', async () => {
     const calendar = new MemoryCalendar({ granted: false, grantOnRequest: false });
-    calendar.report = {
-      kept: 0,
-      rejected: [{ file: 'memo.txt', why: 'notCalendar' }],
-      saveError: null,
-    };
+    calendar.report = report({ kept: 0, rejected: [{ file: 'memo.txt', why: 'notCalendar' }] });
     const { store, observer } = await setUp(calendar);
     const result = await turnOn(store, calendar, observer);
     expect(result.on).toBe(false);
@@ -63,7 +72,17 @@ describe('switching calendar context', () => {
     const result = await turnOn(store, calendar, observer);
     expect(result).toEqual({
       on: true,
-      problem: '일정을 읽어 두지 못했습니다. 다시 눌러 주십시오. (disk full)',
+      problem: '일정을 읽어 두지 못했습니다. 다시 눌러 주십시오.',
+    });
+  });
+
+  it("says in its own words when the calendar itself does not read, never the error's", async () => {
+    const calendar = new MemoryCalendar({ calendars: [{ id: 'a', events: [] }] });
+    calendar.failure = new Error('NotReadableError: The requested file could not be read');
+    const { store, observer } = await setUp(calendar);
+    expect(await turnOn(store, calendar, observer)).toEqual({
+      on: true,
+      problem: '일정을 읽어 두지 못했습니다. 다시 눌러 주십시오.',
     });
   });
 
@@ -85,38 +104,59 @@ describe('switching calendar context', () => {
     vi.spyOn(calendar, 'forget').mockRejectedValueOnce(new Error('locked'));
     expect(await turnOff(store, calendar)).toEqual({
       on: true,
-      problem: '읽어 둔 일정을 지우지 못했습니다. 다시 눌러 주십시오. (locked)',
+      problem: '읽어 둔 일정을 지우지 못했습니다. 다시 눌러 주십시오.',
     });
     expect(await rows()).toBe(31);
   });
 });
 
 describe('sentences', () => {
+  // the browser's own words never reach the screen: every sentence is the app's
   it.each([
-    { report: null, want: null },
-    { report: { kept: 1, rejected: [], saveError: null }, want: null },
+    { name: 'no import', report: null, want: null },
+    { name: 'one file kept', report: report({ kept: 1 }), want: null },
     {
-      report: { kept: 0, rejected: [{ file: 'a.ics', why: 'noEvents' as const }], saveError: null },
+      name: 'a file without events',
+      report: report({ rejected: [{ file: 'a.ics', why: 'noEvents' }] }),
       want: '고르신 파일(a.ics)에는 일정이 하나도 없습니다.',
     },
     {
-      report: {
+      name: 'two files refused',
+      report: report({
         kept: 1,
         rejected: [
-          { file: 'a.txt', why: 'notCalendar' as const },
-          { file: 'b.ics', why: 'noEvents' as const },
+          { file: 'a.txt', why: 'notCalendar' },
+          { file: 'b.ics', why: 'noEvents' },
         ],
-        saveError: null,
-      },
+      }),
       want: '고르신 파일 2개는 읽지 않았습니다. 캘린더 앱에서 내보낸 .ics 파일인지 확인해 주십시오.',
     },
     {
-      report: { kept: 0, rejected: [], saveError: 'quota' },
-      want: '가져온 일정을 이 기기에 저장하지 못했습니다. 다시 눌러 주십시오. (quota)',
+      name: 'a file over the budget',
+      report: report({ rejected: [{ file: 'busy.ics', why: 'tooMuch' }] }),
+      want: '고르신 파일(busy.ics)은 되풀이되는 일정이 이 앱이 셀 수 있는 양보다 많아 읽지 않았습니다. 캘린더 앱에서 기간을 줄여 내보내 주십시오.',
     },
-  ])('import report $report', ({ report, want }) => {
-    expect(importProblem(report)).toBe(want);
-  });
+    {
+      name: 'a device without room',
+      report: report({ saveError: 'full' }),
+      want: '기기에 남은 자리가 모자라 가져온 일정을 저장하지 못했습니다. 자리를 비운 뒤 다시 눌러 주십시오.',
+    },
+    {
+      name: 'another failure to save',
+      report: report({ saveError: 'failed' }),
+      want: '가져온 일정을 이 기기에 저장하지 못했습니다. 다시 눌러 주십시오.',
+    },
+    {
+      name: 'events skipped and zones unknown',
+      report: report({ kept: 1, skipped: 2, unresolved: 3, unknownZones: ['Mars Time'] }),
+      want: '일정 2개는 읽을 수 없는 줄이 있어 빼고 셌습니다.\n일정 3개는 시간대(Mars Time)를 알 수 없어 이 기기의 시각으로 셌습니다.',
+    },
+  ] satisfies { name: string; report: ImportReport | null; want: string | null }[])(
+    'import report: $name',
+    ({ report, want }) => {
+      expect(importProblem(report)).toBe(want);
+    },
+  );
 
   it.each([
     { list: [], want: null },

@@ -6,7 +6,7 @@ import type { CalendarSource, ImportedCalendar, ImportReport } from '../../platf
 export interface ContextSwitch {
   contextOn(): boolean;
   setContextOn(on: boolean): Promise<void>;
-  refreshContext(options?: { observer?: CalendarObserver }): Promise<void>;
+  refreshContext(options?: { observer?: CalendarObserver }): Promise<unknown>;
 }
 
 /** Where the screen stands after a switch: on or off, and one sentence when worth saying. */
@@ -15,24 +15,47 @@ export interface Switched {
   readonly problem: string | null;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** One short sentence about files that were not taken; null when every file was. */
+/** One short sentence per thing worth saying about the files picked; null when none is. */
 export function importProblem(report: ImportReport | null): string | null {
   if (report === null) return null;
+  if (report.saveError === 'full') {
+    return '기기에 남은 자리가 모자라 가져온 일정을 저장하지 못했습니다. 자리를 비운 뒤 다시 눌러 주십시오.';
+  }
   if (report.saveError !== null) {
-    return `가져온 일정을 이 기기에 저장하지 못했습니다. 다시 눌러 주십시오. (${report.saveError})`;
+    return '가져온 일정을 이 기기에 저장하지 못했습니다. 다시 눌러 주십시오.';
   }
+  const lines: string[] = [];
   const [first, ...more] = report.rejected;
-  if (first === undefined) return null;
-  if (more.length > 0) {
-    return `고르신 파일 ${report.rejected.length}개는 읽지 않았습니다. 캘린더 앱에서 내보낸 .ics 파일인지 확인해 주십시오.`;
+  const tooMuch = report.rejected.filter((r) => r.why === 'tooMuch');
+  if (first !== undefined && more.length > 0) {
+    lines.push(
+      `고르신 파일 ${report.rejected.length}개는 읽지 않았습니다. 캘린더 앱에서 내보낸 .ics 파일인지 확인해 주십시오.`,
+    );
+    if (tooMuch.length > 0) {
+      lines.push(
+        `그 가운데 ${tooMuch.map((r) => r.file).join(', ')}은 되풀이되는 일정이 이 앱이 셀 수 있는 양보다 많습니다.`,
+      );
+    }
+  } else if (first !== undefined) {
+    lines.push(
+      {
+        noEvents: `고르신 파일(${first.file})에는 일정이 하나도 없습니다.`,
+        notCalendar: `고르신 파일(${first.file})은 일정 파일이 아닙니다. 캘린더 앱에서 내보낸 .ics 파일을 골라 주십시오.`,
+        tooMuch: `고르신 파일(${first.file})은 되풀이되는 일정이 이 앱이 셀 수 있는 양보다 많아 읽지 않았습니다. 캘린더 앱에서 기간을 줄여 내보내 주십시오.`,
+        unreadable: `고르신 파일(${first.file})을 읽다가 멈추었습니다. 다시 눌러 주십시오.`,
+      }[first.why],
+    );
   }
-  return first.why === 'noEvents'
-    ? `고르신 파일(${first.file})에는 일정이 하나도 없습니다.`
-    : `고르신 파일(${first.file})은 일정 파일이 아닙니다. 캘린더 앱에서 내보낸 .ics 파일을 골라 주십시오.`;
+  if (report.skipped > 0) {
+    lines.push(`일정 ${report.skipped}개는 읽을 수 없는 줄이 있어 빼고 셌습니다.`);
+  }
+  if (report.unresolved > 0) {
+    const zones = report.unknownZones.length > 0 ? `(${report.unknownZones.join(', ')})` : '';
+    lines.push(
+      `일정 ${report.unresolved}개는 시간대${zones}를 알 수 없어 이 기기의 시각으로 셌습니다.`,
+    );
+  }
+  return lines.length === 0 ? null : lines.join('\n');
 }
 
 /**
@@ -59,14 +82,14 @@ async function switchOn(
   observer: CalendarObserver,
   problem: string | null,
 ): Promise<Switched> {
+  const failed = { on: true, problem: '일정을 읽어 두지 못했습니다. 다시 눌러 주십시오.' };
   try {
     await store.setContextOn(true);
-    await store.refreshContext({ observer });
-  } catch (error) {
-    return {
-      on: store.contextOn(),
-      problem: `일정을 읽어 두지 못했습니다. 다시 눌러 주십시오. (${errorText(error)})`,
-    };
+    const read = await store.refreshContext({ observer });
+    // the calendar itself did not read: the days stay as they were, and the person knows
+    if (read === 'failed' || read === 'overrun') return failed;
+  } catch {
+    return { ...failed, on: store.contextOn() };
   }
   return { on: true, problem };
 }
@@ -79,10 +102,10 @@ export async function turnOff(store: ContextSwitch, calendar: CalendarSource): P
   try {
     await calendar.forget();
     await store.setContextOn(false);
-  } catch (error) {
+  } catch {
     return {
       on: store.contextOn(),
-      problem: `읽어 둔 일정을 지우지 못했습니다. 다시 눌러 주십시오. (${errorText(error)})`,
+      problem: '읽어 둔 일정을 지우지 못했습니다. 다시 눌러 주십시오.',
     };
   }
   return { on: false, problem: null };

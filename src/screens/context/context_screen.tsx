@@ -20,6 +20,7 @@ export function ContextScreen(): ReactNode {
   const { busy: working, run: exclusive } = useBusy();
   const [problem, setProblem] = useState<string | null>(null);
   const [source, setSource] = useState<string | null>(null);
+  const [progress, setProgress] = useState<string | null>(null);
 
   // names the file read, since an imported calendar does not follow later changes
   useEffect(() => {
@@ -40,7 +41,19 @@ export function ContextScreen(): ReactNode {
   const run = (step: () => Promise<Switched>) =>
     exclusive(async () => {
       setProblem(null);
-      const result = await step();
+      // the file is read in the calendar's worker; the page says how far it has come
+      calendar.watchProgress?.((p) => {
+        if (!screen.isShown() || p.total <= 0) return;
+        const pct = Math.min(99, Math.floor((p.done / p.total) * 100));
+        setProgress(`일정 파일을 읽는 중입니다. ${pct}%`);
+      });
+      let result: Switched;
+      try {
+        result = await step();
+      } finally {
+        calendar.watchProgress?.(null);
+        if (screen.isShown()) setProgress(null);
+      }
       if (!screen.isShown()) return;
       setOn(result.on);
       setProblem(result.problem);
@@ -66,10 +79,18 @@ export function ContextScreen(): ReactNode {
         <StatusLine className="t-caption">
           {on ? '지금 함께 보고 있습니다.' : '지금은 보지 않습니다.'}
         </StatusLine>
+        {progress !== null && (
+          <>
+            <div className="gap-8" />
+            <StatusLine className="t-caption">{progress}</StatusLine>
+          </>
+        )}
         {problem !== null && (
           <>
             <div className="gap-8" />
-            <StatusLine failed>{problem}</StatusLine>
+            <StatusLine failed className="t-secondary lines">
+              {problem}
+            </StatusLine>
           </>
         )}
         {source !== null && (

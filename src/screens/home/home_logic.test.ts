@@ -106,8 +106,13 @@ describe('loadHome', () => {
       },
       refreshContext: async () => {
         calls.push('refreshContext');
+        return 'read' as const;
       },
       contextOn: () => false,
+      stopContext: async () => {
+        calls.push('stopContext');
+      },
+      takeContextStopped: async () => false,
       ...overrides,
     };
     return { store, calls };
@@ -204,6 +209,30 @@ describe('loadHome', () => {
       });
       const loaded = await loadHome(store, () => true);
       expect(loaded?.reflection.events).toBe(3);
+    });
+
+    it('never waits on a calendar that takes long, and switches off one that overran', async () => {
+      const hung = source({ contextOn: () => true, refreshContext: () => new Promise(() => {}) });
+      expect((await loadHome(hung.store, () => true))?.reflection.events).toBe(3);
+      const over = source({ contextOn: () => true, refreshContext: async () => 'overrun' });
+      await loadHome(over.store, () => true);
+      expect(over.calls).toContain('stopContext');
+      const read = source({ contextOn: () => true });
+      await loadHome(read.store, () => true);
+      expect(read.calls).not.toContain('stopContext');
+    });
+
+    it('says once that a calendar was switched off', async () => {
+      let stopped = true;
+      const { store } = source({
+        takeContextStopped: async () => {
+          const was = stopped;
+          stopped = false;
+          return was;
+        },
+      });
+      expect((await loadHome(store, () => true))?.contextStopped).toBe(true);
+      expect((await loadHome(store, () => true))?.contextStopped).toBe(false);
     });
   });
 

@@ -18,8 +18,13 @@ export interface HomeSource {
   dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts>;
   drainWidgetTaps(): Promise<number>;
   voiceOn(): boolean;
-  refreshContext(): Promise<void>;
+  /** What the refresh came to: a calendar that failed or overran is to be stopped. */
+  refreshContext(): Promise<'off' | 'read' | 'failed' | 'overrun'>;
   contextOn(): boolean;
+  /** Switches off a calendar that failed at start; home then says so once. */
+  stopContext(): Promise<void>;
+  /** Whether a calendar was switched off since last asked; asking clears it. */
+  takeContextStopped(): Promise<boolean>;
 }
 
 /** Whether the device can recognise speech on its own; never rejects. */
@@ -43,6 +48,8 @@ export interface HomeLoad {
   readonly startedOn: Day;
   /** The first routine's latest entry, which the widget shows too. */
   readonly lastLogged: Day | null;
+  /** A calendar was switched off at start since home last said so. */
+  readonly contextStopped?: boolean;
 }
 
 /**
@@ -77,6 +84,7 @@ export async function loadHome(
   if (!isShown()) return null;
   // the first read of the start day is what stores it
   const startedOn = store.startedOn();
+  const contextStopped = await store.takeContextStopped().catch(() => false);
   return {
     routines,
     loggedToday,
@@ -86,6 +94,7 @@ export async function loadHome(
     today,
     startedOn,
     lastLogged,
+    contextStopped,
   };
 }
 
@@ -99,17 +108,31 @@ async function widgetSteps(store: HomeSource): Promise<number> {
   }
 }
 
+/** How long home waits for the calendar before it shows the days stored before. */
+const contextWaitMs = 150;
+
 /**
- * The stored calendar days brought up to today. Reading the calendar never throws; a
- * failed write of its days leaves the older ones, and the next load tries again, so home
- * is never held up by what is only context.
+ * The stored calendar days brought up to today. The reading runs in the calendar's worker
+ * and home waits for it only a moment: a slow one finishes behind home, and home reads it
+ * at its next load. A calendar that fails or runs over its budget is switched off, so
+ * that it costs no later start, and home says so once. A failed write of the days leaves
+ * the older ones, and the next load tries again.
  */
 async function contextStep(store: HomeSource): Promise<void> {
-  try {
-    await store.refreshContext();
-  } catch {
-    // today's line then reads from the days stored before
-  }
+  const refresh = store.refreshContext().then(
+    async (read) => {
+      if (read === 'failed' || read === 'overrun') await store.stopContext();
+    },
+    () => {
+      // today's line then reads from the days stored before
+    },
+  );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, contextWaitMs);
+  });
+  await Promise.race([refresh.catch(() => {}), waited]);
+  clearTimeout(timer);
 }
 
 /**

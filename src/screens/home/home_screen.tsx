@@ -30,6 +30,10 @@ const VoiceScreen = lazy(async () => ({
   default: (await import('../voice/voice_screen')).VoiceScreen,
 }));
 
+/** Said once, when a calendar that failed or ran over its budget at start was switched off. */
+export const CONTEXT_STOPPED =
+  '가져온 일정 파일을 읽지 못해 일정 함께 보기를 껐습니다. 그 밖의 것에서 다시 켜실 수 있습니다.';
+
 /**
  * The root after setup: how long the record has run, that nothing needs judging today,
  * and the one thing to do, record the next routine not yet logged today.
@@ -134,6 +138,7 @@ export function HomeScreen({ start }: { start: HomeStart }): ReactNode {
             {line}
           </p>
         ))}
+        {shown.contextStopped === true && <StatusLine failed>{CONTEXT_STOPPED}</StatusLine>}
         <div className="gap-32" />
         {main.kind === 'nothingWatched' && (
           <p className="t-secondary">지켜보고 있는 것이 없습니다.</p>
