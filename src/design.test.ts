@@ -1,6 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { fontFamily, pageTransitionMs, palette, type TextRole, textStyles } from './design';
+import {
+  contrastRatio,
+  fontFamily,
+  highContrastPalette,
+  pageTransitionMs,
+  palette,
+  type TextRole,
+  textStyles,
+} from './design';
 
 const css = readFileSync(new URL('./design.css', import.meta.url), 'utf8').replace(
   /\/\*[\s\S]*?\*\//g,
@@ -48,7 +56,7 @@ describe('design.css follows design.ts', () => {
     const rule = declarations(`.t-${role}`);
     expect(Object.fromEntries(rule)).toEqual({
       color: `var(--${kebab(style.color)})`,
-      'font-size': `${style.size}px`,
+      'font-size': `${style.size / 16}rem`,
       'font-weight': String(style.weight),
       'letter-spacing': `${style.letterSpacing}px`,
       'line-height': String(style.lineHeight),
@@ -58,5 +66,47 @@ describe('design.css follows design.ts', () => {
   it('fetches no font and removes the touch highlight', () => {
     expect(css).not.toMatch(/@font-face|@import|url\(/);
     expect(declarations('body').get('-webkit-tap-highlight-color')).toBe('transparent');
+  });
+});
+
+describe('the palette for more contrast', () => {
+  const block =
+    /@media \(prefers-contrast: more\), \(forced-colors: active\) \{\s*:root \{([^}]*)\}/.exec(css);
+  const declared = new Map(
+    (block?.[1] ?? '')
+      .split(';')
+      .map((d) => d.split(':').map((p) => p.trim()))
+      .filter((d) => d.length === 2)
+      .map(([k, v]) => [k, v.toLowerCase()]),
+  );
+  const hc = { ...palette, ...highContrastPalette };
+  const grounds = [hc.paper, hc.card, hc.accentWash];
+
+  it('is declared in design.css for both requests', () => {
+    expect(block, 'contrast block').not.toBeNull();
+    for (const [role, colour] of Object.entries(highContrastPalette)) {
+      expect(declared.get(`--${kebab(role)}`), role).toBe(colour.toLowerCase());
+    }
+    expect(declared.size).toBe(Object.keys(highContrastPalette).length);
+  });
+
+  it.each([
+    ['ink', 4.5],
+    ['muted', 4.5],
+    ['faint', 4.5],
+    ['accent', 4.5],
+    ['error', 4.5],
+    ['line', 3],
+  ] as const)('draws %s at %s:1 or more on every ground', (role, least) => {
+    for (const ground of grounds)
+      expect(contrastRatio(hc[role], ground)).toBeGreaterThanOrEqual(least);
+  });
+
+  it('puts the filled button text at 4.5:1 and keeps the default palette as it was', () => {
+    expect(contrastRatio(hc.onAccent, hc.accent)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(hc.onError, hc.error)).toBeGreaterThanOrEqual(4.5);
+    // the default's faint grey and blue stay as designed, below these ratios
+    expect(contrastRatio(palette.faint, palette.paper)).toBeLessThan(3);
+    expect(contrastRatio(palette.onAccent, palette.accent)).toBeLessThan(3);
   });
 });

@@ -17,11 +17,36 @@ export const palette = Object.freeze({
 
 export type PaletteRole = keyof typeof palette;
 
+/**
+ * The roles that change when the person asks for more contrast (`prefers-contrast: more`,
+ * `forced-colors: active`): the same hues, dark enough for 4.5:1 text and 3:1 edges on the
+ * page, the cards and the held choice. design.css declares them in its contrast block.
+ */
+export const highContrastPalette: Readonly<Partial<Record<PaletteRole, string>>> = Object.freeze({
+  muted: '#515F71',
+  faint: '#607188',
+  line: '#828D9E',
+  accent: '#0A77A8',
+});
+
+/** WCAG contrast ratio of two opaque "#RRGGBB" colours. */
+export function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const v = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 export type TextRole = 'headline' | 'title' | 'body' | 'secondary' | 'caption';
 
 export interface TextStyle {
   readonly color: PaletteRole;
-  /** CSS pixels. */
+  /** CSS pixels at the default 16 px root; drawn in rem so that the person's text size holds. */
   readonly size: number;
   readonly weight: 400 | 600;
   /** CSS pixels. */

@@ -11,8 +11,10 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { pageTransitionMs } from '../design';
+import { announceStatuses } from './announcer';
 import { browserHistory, onHistoryMove } from './browser_history';
 import { NoTransitionRoute, PageRoute, Route } from './routes';
+import { followScreenTitles } from './screen_focus';
 import { ScreenStackModel, type StackEntry, type Transition } from './stack';
 
 /** What a screen may do about its own place in the stack. */
@@ -67,6 +69,39 @@ export function ScreenStack({ root, rootKey }: { root: ReactNode; rootKey: strin
     };
   }, [model]);
 
+  // each new screen's title takes focus, so that a screen reader says where the person is,
+  // and each status message is said once
+  const stackRef = useRef<HTMLDivElement>(null);
+  const spoken = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const stack = stackRef.current;
+    const region = spoken.current;
+    if (stack === null || region === null) return;
+    const quiet = announceStatuses(stack, region);
+    const unfollow = followScreenTitles(stack, () => {
+      const open = Array.from(stack.children).filter(
+        (layer) => layer.getAttribute('data-phase') !== 'leaving',
+      );
+      return (open.at(-1) as HTMLElement | undefined) ?? null;
+    });
+    return () => {
+      quiet();
+      unfollow();
+    };
+  }, []);
+
+  // Escape is the keyboard's back: it goes wherever the system back would
+  useEffect(() => {
+    const pressed = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (!model.entries().some((e) => e.phase !== 'leaving')) return;
+      event.preventDefault();
+      browserHistory.go(-1);
+    };
+    document.addEventListener('keydown', pressed);
+    return () => document.removeEventListener('keydown', pressed);
+  }, [model]);
+
   const subscribe = useCallback((listener: () => void) => model.subscribe(listener), [model]);
   const entries = useSyncExternalStore(subscribe, () => model.entries());
 
@@ -95,7 +130,7 @@ export function ScreenStack({ root, rootKey }: { root: ReactNode; rootKey: strin
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="stack">
+      <div className="stack" ref={stackRef}>
         <div
           key={rootKey}
           className="layer"
@@ -115,6 +150,7 @@ export function ScreenStack({ root, rootKey }: { root: ReactNode; rootKey: strin
           />
         ))}
       </div>
+      <div className="sr-only" ref={spoken} />
     </NavigatorContext.Provider>
   );
 }

@@ -53,7 +53,8 @@ async function draw(): Promise<void> {
 }
 
 function paint(view: WidgetView | null): void {
-  const nodes: HTMLElement[] = [el('p', 't-caption widget-caption', '오늘 몫 기록')];
+  // the page is named by a heading in every state, so that a screen reader can find its top
+  const nodes: HTMLElement[] = [el('h1', 't-caption widget-caption', '오늘 몫 기록')];
   if (view === null) {
     nodes.push(el('p', 't-secondary', unreadable));
   } else if (view.kind === 'unset') {
@@ -61,7 +62,7 @@ function paint(view: WidgetView | null): void {
       el('p', 't-secondary lines', '앱에서 아직 받은 내용이 없습니다.\n앱을 한 번 열어 주십시오.'),
     );
   } else {
-    nodes.push(el('h1', 't-headline widget-label', view.label));
+    nodes.push(el('h2', 't-headline widget-label', view.label));
     for (const line of view.lines) nodes.push(el('p', 't-secondary', line));
     nodes.push(el('div', 'page-fill'));
     nodes.push(tapArea(view.tap));

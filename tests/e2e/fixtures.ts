@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import { DEV_ORIGIN, PREVIEW_ORIGIN } from '../ports';
+import { auditEveryScreen } from './helpers/axe';
 
 // The app makes no request anywhere but its own origin; every browser test checks it.
 const OWN_ORIGINS = new Set([PREVIEW_ORIGIN, DEV_ORIGIN]);
@@ -13,7 +14,27 @@ function leavesTheApp(url: string): boolean {
   }
 }
 
-export const test = base.extend<{ ownOriginOnly: undefined }>({
+export const test = base.extend<{
+  ownOriginOnly: undefined;
+  axeEveryScreen: boolean;
+  axeAudit: undefined;
+}>({
+  // every screen state a browser test reaches is audited with axe-core; a test whose timing
+  // is what it measures may turn this off
+  axeEveryScreen: [process.env.TOLVAN_AXE !== '0', { option: true }],
+  axeAudit: [
+    async ({ context, axeEveryScreen }, use) => {
+      if (!axeEveryScreen) {
+        await use(undefined);
+        return;
+      }
+      const audit = await auditEveryScreen(context);
+      await use(undefined);
+      await audit.settle();
+      expect(audit.found(), 'accessibility rules broken (axe-core)').toEqual([]);
+    },
+    { auto: true },
+  ],
   ownOriginOnly: [
     async ({ context }, use) => {
       const outside: string[] = [];

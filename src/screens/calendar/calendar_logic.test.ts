@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { contrastRatio, palette } from '../../design';
 import { Day } from '../../domain/record/day';
 import { Interval } from '../../domain/record/intervals';
 import { DayContext } from '../../domain/record/records';
 import {
+  cellLook,
+  cellWords,
   daysInMonth,
   leadingBlanks,
   markDays,
@@ -91,4 +94,27 @@ describe('marks', () => {
       ['2025-02-28', '2025-03-03', '2025-03-06', '2025-03-10'].map((s) => stateOf(intervals, d(s))),
     ).toEqual([null, 'paused', 'closed', null]);
   });
+});
+
+describe('a day square for every eye', () => {
+  it.each([
+    { day: 3, state: 'logged', mark: null, want: '5월 3일, 기록됨' },
+    { day: 14, state: 'paused', mark: 'away', want: '5월 14일, 멈춤, 종일 일정이 있던 날' },
+    { day: 20, state: 'unresolved', mark: 'busy', want: '5월 20일, 묻지 않음, 일정이 몰린 날' },
+    { day: 21, state: 'notApplicable', mark: null, want: '5월 21일, 해당 없음' },
+    { day: 31, state: null, mark: null, want: '5월 31일' },
+  ] as const)('says $want', ({ day, state, mark, want }) => {
+    expect(cellWords({ year: 2025, month: 5 }, day, state, mark)).toBe(want);
+  });
+
+  it.each(['logged', 'paused', 'closed', 'unresolved', 'notApplicable', null] as const)(
+    'with more contrast, the %s number reads at 4.5:1 and a drawn edge at 3:1',
+    (state) => {
+      const look = cellLook(state, true);
+      expect(contrastRatio(look.number, look.fill)).toBeGreaterThanOrEqual(4.5);
+      if (look.border !== palette.paper) {
+        expect(contrastRatio(look.border, palette.paper)).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
 });

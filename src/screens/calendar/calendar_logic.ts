@@ -122,8 +122,44 @@ const looks: Record<IntervalState | 'none', CellLook> = {
   none: { fill: '#FBFBFC', number: '#E6EAEF', border: '#FBFBFC' },
 };
 
-export function cellLook(state: IntervalState | null): CellLook {
-  return looks[state ?? 'none'];
+/** The same hues when the person asks for more contrast: numbers 4.5:1 on their fill, edges 3:1. */
+const looksMore: Record<IntervalState | 'none', CellLook> = {
+  logged: looks.logged,
+  paused: { fill: '#7B93AE', number: '#11223A', border: '#7B93AE' },
+  closed: { fill: '#FBFBFC', number: '#607188', border: '#566477' },
+  unresolved: { fill: '#FBFBFC', number: '#607188', border: '#828D9E' },
+  notApplicable: { fill: '#FBFBFC', number: '#5E738F', border: '#FBFBFC' },
+  none: { fill: '#FBFBFC', number: '#5E738F', border: '#FBFBFC' },
+};
+
+export function cellLook(state: IntervalState | null, more = false): CellLook {
+  return (more ? looksMore : looks)[state ?? 'none'];
+}
+
+const stateWords: Record<IntervalState, string> = {
+  logged: '기록됨',
+  paused: '멈춤',
+  unresolved: '묻지 않음',
+  closed: '접음',
+  notApplicable: '해당 없음',
+};
+
+const markWords: Record<Mark, string> = {
+  away: '종일 일정이 있던 날',
+  busy: '일정이 몰린 날',
+};
+
+/** What a screen reader says for one day square: the day, then its state and mark in words. */
+export function cellWords(
+  m: YearMonth,
+  day: number,
+  state: IntervalState | null,
+  mark: Mark | null,
+): string {
+  const parts = [`${m.month}월 ${day}일`];
+  if (state !== null) parts.push(stateWords[state]);
+  if (mark !== null) parts.push(markWords[mark]);
+  return parts.join(', ');
 }
 
 /** The legend's keys, in their order. */

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { Day } from '../../domain/record/day';
 import type { IntervalState } from '../../domain/record/intervals';
 import { useStore } from '../../platform_context';
@@ -7,6 +7,7 @@ import { LoadFailure, useLoad } from '../parts/use_load';
 import {
   type CalendarHistory,
   cellLook,
+  cellWords,
   leadingBlanks,
   legendKeys,
   type Mark,
@@ -81,13 +82,28 @@ function Month(props: {
   return (
     <section className="cal-month" aria-label={monthTitle(month)}>
       <h2 className="t-body cal-month-title">{monthTitle(month)}</h2>
-      <div className="cal-grid">
-        {blanks.map((i) => (
-          <div key={`blank-${i}`} className="cal-blank" data-blank="" />
-        ))}
-        {cells.map((c) => (
-          <Cell key={c.day} day={c.day} state={c.state} mark={c.mark} />
-        ))}
+      {/* biome-ignore lint/a11y/useSemanticElements: a fieldset is for form controls; this is the month's days, which scroll sideways at large text and so take focus */}
+      <div
+        className="cal-scroll"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls must take focus to be scrolled by keys
+        tabIndex={0}
+        role="group"
+        aria-label={`${monthTitle(month)} 달력`}
+      >
+        <div className="cal-grid">
+          {blanks.map((i) => (
+            <div key={`blank-${i}`} className="cal-blank" data-blank="" />
+          ))}
+          {cells.map((c) => (
+            <Cell
+              key={c.day}
+              day={c.day}
+              state={c.state}
+              mark={c.mark}
+              words={cellWords(month, c.day, c.state, c.mark)}
+            />
+          ))}
+        </div>
       </div>
     </section>
   );
@@ -98,40 +114,39 @@ function Cell({
   day,
   state,
   mark,
+  words,
 }: {
   day?: number;
   state: IntervalState | null;
   mark?: Mark | null;
+  words?: string;
 }): ReactNode {
-  const look = cellLook(state);
+  const style = lookStyle(state);
   if (day === undefined) {
-    return (
-      <span
-        className="cal-key-square"
-        style={{ background: look.fill, borderColor: look.border }}
-        aria-hidden="true"
-      />
-    );
+    return <span className="cal-key-square" style={style} aria-hidden="true" />;
   }
   return (
-    <div
-      className="cal-cell"
-      data-day={day}
-      data-state={state ?? 'none'}
-      style={{ background: look.fill, borderColor: look.border, color: look.number }}
-    >
-      {day}
-      {mark != null && (
-        <span
-          className="cal-dot"
-          data-mark={mark}
-          style={
-            mark === 'away' ? { background: look.number } : { border: `0.8px solid ${look.number}` }
-          }
-        />
-      )}
+    <div className="cal-cell" data-day={day} data-state={state ?? 'none'} style={style}>
+      <span aria-hidden="true">{day}</span>
+      {mark != null && <span className="cal-dot" data-mark={mark} aria-hidden="true" />}
+      <span className="sr-only">{words}</span>
     </div>
   );
+}
+
+/** The state's colours, and those of the palette for more contrast, which the stylesheet picks from. */
+function lookStyle(state: IntervalState | null): CSSProperties {
+  const look = cellLook(state);
+  const more = cellLook(state, true);
+  const vars: Record<string, string> = {
+    '--cell-fill': look.fill,
+    '--cell-edge': look.border,
+    '--cell-number': look.number,
+    '--cell-fill-more': more.fill,
+    '--cell-edge-more': more.border,
+    '--cell-number-more': more.number,
+  };
+  return vars as CSSProperties;
 }
 
 function Legend(): ReactNode {

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { readHistory } from '../../data/history';
 import { Day } from '../../domain/record/day';
 import { useScreen } from '../../nav/screen_stack';
@@ -13,8 +13,9 @@ import './export_screen.css';
 import { StatusLine } from '../parts/status_line';
 
 /**
- * One page of every routine's numbers for a clinic visit, saved as a PNG exactly as it is
- * drawn here, at three times its size.
+ * One page of every routine's numbers for a clinic visit, saved as a PNG at three times its
+ * size. The saved page is drawn from a copy laid out at the sheet's designed width, so that
+ * zoom or a narrow phone, which reflow the sheet on screen, never change the image.
  */
 export function ExportScreen(): ReactNode {
   const store = useStore();
@@ -23,18 +24,39 @@ export function ExportScreen(): ReactNode {
   const history = loaded.state === 'ready' ? loaded.value : null;
   const [saved, setSaved] = useState<{ name: string; outcome: ShareOutcome | null } | null>(null);
   const [failed, setFailed] = useState(false);
-  const sheet = useRef<HTMLDivElement>(null);
   const saving = useRef(false);
   const services = usePlatform();
 
+  // the copy to draw from exists only while a save draws it
+  const [printing, setPrinting] = useState(false);
+  const copy = useRef<HTMLDivElement>(null);
+  const copyDrawn = useRef<((region: HTMLDivElement | null) => void) | null>(null);
+  useEffect(() => {
+    if (!printing) return;
+    copyDrawn.current?.(copy.current);
+    copyDrawn.current = null;
+  }, [printing]);
+  const renderCopy = async () => {
+    const region = await new Promise<HTMLDivElement | null>((resolve) => {
+      copyDrawn.current = resolve;
+      setPrinting(true);
+    });
+    try {
+      if (region === null) return null;
+      await nextFrame();
+      return await services.renderer.renderPng(region, sheetPixelRatio);
+    } finally {
+      if (screen.isShown()) setPrinting(false);
+    }
+  };
+
   const save = async () => {
-    const region = sheet.current;
-    if (region === null || saving.current) return;
+    if (history === null || saving.current) return;
     saving.current = true;
     setFailed(false);
     try {
       await saveSheet({
-        render: () => services.renderer.renderPng(region, sheetPixelRatio),
+        render: renderCopy,
         documents: services.documents,
         sharer: services.sharer,
         today: Day.today(),
@@ -64,12 +86,22 @@ export function ExportScreen(): ReactNode {
           <p className="t-secondary">진료 때 보여주실 수 있는 한 장입니다.</p>
           <div className="gap-16" />
           <Sheet
-            ref={sheet}
             startedOn={history.startedOn}
             today={history.today}
             dayNumber={history.dayNumber}
             lines={history.stats}
           />
+          {printing && (
+            <div className="sheet-print" aria-hidden="true" inert>
+              <Sheet
+                ref={copy}
+                startedOn={history.startedOn}
+                today={history.today}
+                dayNumber={history.dayNumber}
+                lines={history.stats}
+              />
+            </div>
+          )}
           <div className="gap-24" />
           <Choices
             choices={[{ value: 'save', label: '이미지로 저장' }]}
@@ -89,4 +121,15 @@ export function ExportScreen(): ReactNode {
       )}
     </TopBarPage>
   );
+}
+
+/** Resolves once the next frame has been laid out, or soon in a page that draws none (hidden). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }

@@ -41,7 +41,7 @@ export function MoreScreen(): ReactNode {
   };
 
   return (
-    <TopBarPage>
+    <TopBarPage heardTitle="그 밖의 것">
       {!loading && (
         <main className="page">
           <nav>

@@ -11,8 +11,9 @@ export interface Progress {
 /** How far a long restore has come: a bar and one line. */
 export function RestoreProgressLine({ progress }: { progress: Progress }): ReactNode {
   return (
-    <div className="restore-progress" role="status">
-      <progress max={progress.total} value={progress.done} />
+    // said once as it appears; the bar and the line follow it silently
+    <div className="restore-progress" role="status" data-live="once">
+      <progress max={progress.total} value={progress.done} aria-label="기록을 옮기는 중" />
       <p className="t-caption">{progressText(progress.done, progress.total)}</p>
     </div>
   );

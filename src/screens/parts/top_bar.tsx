@@ -4,13 +4,16 @@ import './top_bar.css';
 
 /**
  * A screen's top bar: the back control and a title, if any. The screen's body scrolls
- * under it in its own column.
+ * under it in its own column. A screen drawn without a title still names itself to a
+ * screen reader with `heardTitle`.
  */
 export function TopBarPage({
   title = '',
+  heardTitle = '',
   children,
 }: {
   title?: string;
+  heardTitle?: string;
   children?: ReactNode;
 }): ReactNode {
   const screen = useScreen();
@@ -35,6 +38,7 @@ export function TopBarPage({
           </svg>
         </button>
         {title !== '' && <h1 className="top-bar-title">{title}</h1>}
+        {title === '' && heardTitle !== '' && <h1 className="sr-only">{heardTitle}</h1>}
       </header>
       <div className="scroll bar-page-body">{children}</div>
     </div>

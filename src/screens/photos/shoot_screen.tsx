@@ -98,23 +98,23 @@ function Capture(): ReactNode {
   }
   if (state.kind !== 'ready') return <div className="capture" aria-busy="true" />;
   return (
-    <div className="capture">
+    <main className="capture">
       <header className="capture-header">
         <h1 className="capture-part">{Part.label(state.part)}</h1>
         <span className="capture-progress">{`${state.index + 1} / ${Part.values.length}`}</span>
       </header>
-      <div className="capture-preview">
+      <section className="capture-preview" aria-label="카메라 화면">
         <video ref={video} className="capture-video" muted playsInline autoPlay />
         {state.overlayUrl !== null && (
           <img className="capture-overlay" src={state.overlayUrl} alt="" draggable={false} />
         )}
-      </div>
+      </section>
       <p className="capture-hint" role="status">
         {state.hint}
       </p>
       {/* the next part's shutter stands where the last one was: a tap meant for that must not shoot */}
       <Shutter part={state.index} busy={state.busy} onShoot={() => void session.current?.shoot()} />
-    </div>
+    </main>
   );
 }
 
