@@ -1,4 +1,10 @@
-import { Backup, BackupRefused, backupRefusal, breaksRules } from '../domain/backup';
+import {
+  Backup,
+  BackupRefused,
+  backupRefusal,
+  breaksRules,
+  routinesTakingStart,
+} from '../domain/backup';
 import { decodeJudgments, encodeJudgments, type JudgmentRecord } from '../domain/judgment';
 import { decodeShots, encodeShots, type Shot } from '../domain/photo';
 import { Day } from '../domain/record/day';
@@ -205,7 +211,8 @@ export async function takeStartFrom(
   backup: Backup,
 ): Promise<void> {
   const { settings, keys } = into;
-  const fileRoutines = new Set(backup.routines.map((r) => r.id));
+  const routines = routinesTakingStart(backup.routines, settings.routines());
+  if (routines === null) throw new BackupRefused('unreadable');
   const fileGroups = new Set(backup.groups.map((g) => g.id));
   const fileCheckpoints = new Set(backup.judgments.map((j) => j.checkpoint));
   const judgments = [
@@ -218,10 +225,7 @@ export async function takeStartFrom(
     ...backup.groups,
     ...settings.groups().filter((g) => !fileGroups.has(g.id)),
   ]);
-  await settings.saveRoutines([
-    ...backup.routines,
-    ...settings.routines().filter((r) => !fileRoutines.has(r.id)),
-  ]);
+  await settings.saveRoutines(routines);
   // the day last: until it is written the device still counts from its own
   await keys.setText('started_on', backup.startedOn.iso);
 }

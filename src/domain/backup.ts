@@ -167,6 +167,20 @@ export const MAX_THRESHOLD_DAYS = 366;
 /** Another device's clock may run a day ahead of this one's. */
 export const FUTURE_ALLOWANCE_DAYS = 1;
 
+/**
+ * The routines a device holds once it takes a file's first day: the file's, then its own
+ * that the file lacks. Null when that would be more than the product holds, so the offer is
+ * not made.
+ */
+export function routinesTakingStart(
+  file: readonly Routine[],
+  device: readonly Routine[],
+): Routine[] | null {
+  const ids = new Set(file.map((r) => r.id));
+  const all = [...file, ...device.filter((r) => !ids.has(r.id))];
+  return all.length > MAX_ROUTINES ? null : all;
+}
+
 /** Why a backup is refused whole. */
 export type BackupRefusal =
   /** It breaks one of the product's rules, or does not read. */

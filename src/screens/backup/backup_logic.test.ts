@@ -427,6 +427,26 @@ describe('a file older than this device, restored from the menu', () => {
     expect(again.kind === 'restored' && again.earlierStart).toBeUndefined();
   });
 
+  test('no offer when the routines of both would be more than three; taking it anyway is refused', async () => {
+    const store = await youngDevice();
+    // three of its own, none of them the file's
+    await store.saveRoutines([
+      ...store.routines().filter((r) => r.id !== 'r0'),
+      new Routine({ id: 'r6', name: '영양제', startedOn: Day.parse('2026-12-15') }),
+      new Routine({ id: 'r7', name: '처방약', startedOn: Day.parse('2026-12-15') }),
+    ]);
+    const before = store.routines();
+    const outcome = await importBackup(
+      new MemoryFilePicker().willPick(file.encode()),
+      target(store),
+    );
+    expect(outcome.kind).toBe('restored');
+    expect(outcome.kind === 'restored' && outcome.earlierStart).toBeUndefined();
+    await expect(store.takeStartFrom(file)).rejects.toThrow();
+    expect(store.routines()).toEqual(before);
+    expect(store.startedOn().iso).toBe('2026-12-15');
+  });
+
   test('a file no older than the device: no sentence about days outside, no offer', async () => {
     const store = await youngDevice();
     const young = new Backup({

@@ -1,7 +1,14 @@
 import type { RestoreOptions, RestoreProgress } from '../../data/store';
-import { Backup, type BackupRefusal, BackupRefused, backupRefusal } from '../../domain/backup';
+import {
+  Backup,
+  type BackupRefusal,
+  BackupRefused,
+  backupRefusal,
+  routinesTakingStart,
+} from '../../domain/backup';
 import { Day } from '../../domain/record/day';
 import type { RestoreSummary } from '../../domain/restore_summary';
+import type { Routine } from '../../domain/routine';
 import type { FilePicker } from '../../platform/file_picker/types';
 import type { FileSharer } from '../../platform/share/types';
 
@@ -104,7 +111,7 @@ export interface RestoreTarget {
   merge(backup: Backup, options?: RestoreOptions): Promise<RestoreSummary>;
   syncWidget(): Promise<void>;
   /** What tells a device already set up, whose first day the file's entries may precede. */
-  routines(): readonly unknown[];
+  routines(): readonly Routine[];
   startedOn(): Day;
   logsBefore(day: Day): Promise<number>;
 }
@@ -194,7 +201,11 @@ export async function restoreFrom(
       if (after !== null && after > before) sentences.splice(1, 0, outsideMessage(after - before));
     }
     const message = sentences.length > 0 ? sentences.join(' ') : nothingNewMessage;
-    const earlier = start !== null && backup.startedOn.isBefore(start);
+    // offered only when the routines of both still fit in what the product holds
+    const earlier =
+      start !== null &&
+      backup.startedOn.isBefore(start) &&
+      routinesTakingStart(backup.routines, store.routines()) !== null;
     return { kind: 'restored', summary, message, ...(earlier ? { earlierStart: backup } : {}) };
   } catch (error) {
     if (error instanceof BackupRefused) {
