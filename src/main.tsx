@@ -2,6 +2,7 @@ import { type ReactNode, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './design.css';
 import { LumenroveApp } from './app';
+import { PendingRestore } from './data/pending_restore';
 import { type RecoveryNeed, recoveryNeed } from './data/recovery';
 import { SafetyCopies } from './data/safety_copy';
 import { Store } from './data/store';
@@ -17,6 +18,7 @@ import {
   type HomeStart,
   noHomeStart,
 } from './screens/home/home_start';
+import { FinishRestoreScreen } from './screens/recovery/finish_restore_screen';
 import { RecoveryScreen } from './screens/recovery/recovery_screen';
 import { StartupFailure } from './screens/recovery/startup_failure';
 
@@ -39,6 +41,7 @@ async function start(): Promise<void> {
     onRecordStopped: (error) => root.render(<StartupFailure error={error} />),
   });
   const copies = new SafetyCopies(platform.documents, { quietMs: 2000 });
+  const pending = new PendingRestore(platform.documents);
   const voice = new Voice(platform.voice);
   const draw = (need: RecoveryNeed, home: HomeStart) =>
     root.render(
@@ -58,42 +61,65 @@ async function start(): Promise<void> {
       widget: platform.widget,
       calendar: platform.calendar,
       copies,
+      pending,
     }));
   } catch (error) {
     root.render(<StartupFailure error={error} />);
     return;
   }
+  if (store.restoreUnfinished()) {
+    // a restore cut short is finished (or said to be cut short) before home or any
+    // judgment reads the record it was writing
+    try {
+      await opened;
+    } catch (error) {
+      root.render(<StartupFailure error={error} />);
+      return;
+    }
+    root.render(
+      <StrictMode>
+        <PlatformProvider platform={platform} store={store}>
+          <FinishRestoreScreen onDone={() => void goOn(null)} />
+        </PlatformProvider>
+      </StrictMode>,
+    );
+    return;
+  }
+
   // home as it was last shown is drawn while the record opens; it waits for the record
   // before it asks or writes anything
   const shownEarly = earlyHomeLoad(store);
   const early = shownEarly === null ? null : earlyHome(shownEarly, opened);
   if (early !== null) draw({ kind: 'none' }, early.start);
+  await goOn(early);
 
-  let need: RecoveryNeed;
-  let read: HomeFacts | undefined;
-  try {
-    await opened;
-    // one request answers both what recovery asks and what home's first frame shows; when
-    // it fails, each asks again on its own and says what it found (home offers to save
-    // what still reads)
-    read = await store.homeFacts().catch(() => undefined);
-    need = await recoveryNeed(store, copies, { recordEmpty: read?.recordEmpty });
-  } catch (error) {
-    early?.abandon();
-    root.render(<StartupFailure error={error} />);
-    return;
-  }
-  if (early !== null) {
-    if (need.kind === 'none') early.proceed(read);
-    else {
-      early.abandon();
-      draw(need, noHomeStart);
+  async function goOn(early: ReturnType<typeof earlyHome> | null): Promise<void> {
+    let need: RecoveryNeed;
+    let read: HomeFacts | undefined;
+    try {
+      await opened;
+      // one request answers both what recovery asks and what home's first frame shows; when
+      // it fails, each asks again on its own and says what it found (home offers to save
+      // what still reads)
+      read = await store.homeFacts().catch(() => undefined);
+      need = await recoveryNeed(store, copies, { recordEmpty: read?.recordEmpty });
+    } catch (error) {
+      early?.abandon();
+      root.render(<StartupFailure error={error} />);
+      return;
     }
-    return;
+    if (early !== null) {
+      if (need.kind === 'none') early.proceed(read);
+      else {
+        early.abandon();
+        draw(need, noHomeStart);
+      }
+      return;
+    }
+    // home is drawn once its load is done, so that its first frame is the finished one; not
+    // under a recovery question, whose restore would make it stale
+    draw(need, need.kind === 'none' ? await firstHomeLoad(store, voice, read) : noHomeStart);
   }
-  // home is drawn once its load is done, so that its first frame is the finished one; not
-  // under a recovery question, whose restore would make it stale
-  draw(need, need.kind === 'none' ? await firstHomeLoad(store, voice, read) : noHomeStart);
 }
 
 void start();

@@ -1,10 +1,23 @@
-import { Backup } from '../domain/backup';
+import {
+  Backup,
+  BackupRefused,
+  backupRefusal,
+  breaksRules,
+  routinesTakingStart,
+} from '../domain/backup';
 import { decodeJudgments, encodeJudgments, type JudgmentRecord } from '../domain/judgment';
 import { decodeShots, encodeShots, type Shot } from '../domain/photo';
-import type { Day } from '../domain/record/day';
+import { Day } from '../domain/record/day';
 import { byDeclaration } from '../domain/record/intervals';
 import type { AbsenceVerdict, LogEntry } from '../domain/record/records';
+import {
+  type AnsweredReading,
+  answeredReading,
+  type RestoreSummary,
+  rereadDays,
+} from '../domain/restore_summary';
 import type { Cadence, Routine, RoutineGroup } from '../domain/routine';
+import type { PendingRestore } from './pending_restore';
 import type { PrefKeys } from './pref_keys';
 import type { VellDb } from './vell/vell_db';
 
@@ -21,6 +34,11 @@ export type RestoreProgress = (done: number, total: number) => void;
 
 export interface RestoreOptions {
   readonly onProgress?: RestoreProgress;
+  /**
+   * The backup is this device's own safety copy: a day after today in it was written here
+   * (a clock once set ahead) and is taken back as it was.
+   */
+  readonly own?: boolean;
   /** Rows per transaction; `RESTORE_BATCH` unless a test needs many batches of a small file. */
   readonly batchSize?: number;
 }
@@ -72,19 +90,59 @@ export function backupOf(
 }
 
 /**
- * Merges a backup without changing anything already here; the number of log entries newly
- * appended. Entries and verdicts go in file order, a batch per transaction. A verdict the
- * record refuses stops the restore with that error, everything before it kept, so the
- * corrected file restored again completes the merge.
+ * Merges a backup without changing anything already here, and says what it added. A backup
+ * that breaks the product's rules, or (unless it is this device's own copy) names a day that
+ * has not come yet, is refused before anything is written. Entries and verdicts go in file
+ * order, a batch per transaction. A verdict the record refuses stops the merge with that
+ * error, everything before it kept, so the corrected file restored again completes it.
  */
-export async function restoreBackup(
-  into: { readonly settings: BackupSettings; readonly keys: PrefKeys; readonly db: VellDb },
+export async function mergeBackup(
+  into: {
+    readonly settings: BackupSettings;
+    readonly keys: PrefKeys;
+    readonly db: VellDb;
+    readonly pending?: PendingRestore | null;
+  },
   backup: Backup,
   options: RestoreOptions = {},
-): Promise<number> {
+): Promise<RestoreSummary> {
+  const { keys, pending } = into;
+  const { batchSize = RESTORE_BATCH } = options;
+  if (!(batchSize >= 1)) throw new RangeError(`한 번에 넣을 줄 수가 아니다: ${batchSize}`);
+  const today = Day.today();
+  const refusal = options.own
+    ? breaksRules(backup)
+      ? 'unreadable'
+      : null
+    : backupRefusal(backup, today);
+  if (refusal !== null) throw new BackupRefused(refusal);
+
+  // what is still to be written is kept, and marked, before the first write: a browser
+  // killed midway finds both at the next start, which finishes the merge before anything
+  // reads the record
+  if (pending) {
+    await pending.keep(backup);
+    await keys.setBool('restore_unfinished', true);
+  }
+  try {
+    return await merged(into, backup, options, today);
+  } finally {
+    // finished, or stopped with its cause said: nothing is left to finish
+    if (pending) {
+      await keys.remove('restore_unfinished');
+      await pending.clear().catch(() => {});
+    }
+  }
+}
+
+async function merged(
+  into: { readonly settings: BackupSettings; readonly keys: PrefKeys; readonly db: VellDb },
+  backup: Backup,
+  options: RestoreOptions,
+  today: Day,
+): Promise<RestoreSummary> {
   const { settings, keys, db } = into;
   const { onProgress, batchSize = RESTORE_BATCH } = options;
-  if (!(batchSize >= 1)) throw new RangeError(`한 번에 넣을 줄 수가 아니다: ${batchSize}`);
   if (settings.routines().length === 0) {
     // The routines list goes last: while it is empty a later restore redoes this step, so
     // a crash in between never leaves the file's routines under a start day of today.
@@ -96,31 +154,50 @@ export async function restoreBackup(
 
   const total = backup.logs.length + backup.verdicts.length;
   let done = 0;
-  let added = 0;
+  let days = 0;
   onProgress?.(done, total);
   for (let i = 0; i < backup.logs.length; i += batchSize) {
     const batch = backup.logs.slice(i, i + batchSize);
-    added += await db.appendLogs(batch);
-    done += batch.length;
-    onProgress?.(done, total);
-  }
-  for (let i = 0; i < backup.verdicts.length; i += batchSize) {
-    const batch = backup.verdicts.slice(i, i + batchSize);
-    await db.declareAll(batch);
+    days += await db.appendLogs(batch);
     done += batch.length;
     onProgress?.(done, total);
   }
 
+  // how the days already answered read before the file's answers join them
+  const before = backup.verdicts.length > 0 ? await answersNow(db, backup, today) : null;
+  let answers = 0;
+  for (let i = 0; i < backup.verdicts.length; i += batchSize) {
+    const batch = backup.verdicts.slice(i, i + batchSize);
+    answers += await db.declareAll(batch);
+    done += batch.length;
+    onProgress?.(done, total);
+  }
+  const reread =
+    before === null || answers === 0 ? 0 : rereadDays(before, await answersNow(db, backup, today));
+
   // Judgments and shots are whole lists: taken only onto a device that has none.
+  let judgments = 0;
   if (settings.judgments().length === 0 && backup.judgments.length > 0) {
     const text = encodeJudgments(backup.judgments);
     await keys.writeText('judgments', text, (old) => decodeJudgments(old) !== null);
+    judgments = backup.judgments.length;
   }
+  let shots = 0;
   if (settings.shots().length === 0 && backup.shots.length > 0) {
     const text = encodeShots(backup.shots);
     await keys.writeText('shots', text, (old) => decodeShots(old) !== null);
+    shots = backup.shots.length;
   }
-  return added;
+  return { days, answers, judgments, shots, reread };
+}
+
+/** The record of the routines the backup answers about, as it reads now up to today. */
+async function answersNow(db: VellDb, backup: Backup, today: Day): Promise<AnsweredReading> {
+  const ids = [...new Set(backup.verdicts.map((v) => v.routineId))];
+  const verdicts = (await db.verdicts()).filter((v) => ids.includes(v.routineId));
+  const logs: LogEntry[] = [];
+  for (const id of ids) logs.push(...(await db.logsOf(id)));
+  return answeredReading(ids, logs, verdicts, today);
 }
 
 /**
@@ -134,7 +211,8 @@ export async function takeStartFrom(
   backup: Backup,
 ): Promise<void> {
   const { settings, keys } = into;
-  const fileRoutines = new Set(backup.routines.map((r) => r.id));
+  const routines = routinesTakingStart(backup.routines, settings.routines());
+  if (routines === null) throw new BackupRefused('unreadable');
   const fileGroups = new Set(backup.groups.map((g) => g.id));
   const fileCheckpoints = new Set(backup.judgments.map((j) => j.checkpoint));
   const judgments = [
@@ -147,10 +225,7 @@ export async function takeStartFrom(
     ...backup.groups,
     ...settings.groups().filter((g) => !fileGroups.has(g.id)),
   ]);
-  await settings.saveRoutines([
-    ...backup.routines,
-    ...settings.routines().filter((r) => !fileRoutines.has(r.id)),
-  ]);
+  await settings.saveRoutines(routines);
   // the day last: until it is written the device still counts from its own
   await keys.setText('started_on', backup.startedOn.iso);
 }

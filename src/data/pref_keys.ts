@@ -17,6 +17,7 @@ export type PrefKey =
   | 'context_stopped'
   | 'record_had_rows'
   | 'home_snapshot'
+  | 'restore_unfinished'
   | WidgetKey;
 
 /** The keys shared with the home-screen widget. */

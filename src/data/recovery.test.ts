@@ -181,7 +181,7 @@ describe('what start-up must say first', () => {
     at('2026-12-19');
     const after = await openOver({}, dir);
     const need = await recoveryNeed(after.store, after.copies);
-    if (need.kind !== 'lostRecord' || need.copy === null)
+    if (need.kind !== 'lostSettings' || need.copy === null)
       throw new Error(`not offered: ${need.kind}`);
     expect(await after.store.restore(need.copy.backup)).toBe(3);
     expect((await after.store.logs()).map((e) => e.date.iso)).toEqual([
@@ -191,5 +191,13 @@ describe('what start-up must say first', () => {
     ]);
     expect(after.store.routines().map((r) => r.id)).toEqual(['r0']);
     expect(await recoveryNeed(after.store, after.copies)).toEqual({ kind: 'none' });
+  });
+
+  test('settings gone, the record still holding rows: the loss is said though no copy and no flag is left', async () => {
+    const { store, copies } = await openOver({}, new MemoryDirectory());
+    await store.db.log({ routineId: 'r0', date: Day.parse('2026-12-16') });
+    expect(await recoveryNeed(store, copies)).toEqual({ kind: 'lostSettings', copy: null });
+    // the record is only read, never written
+    expect(await store.logs()).toHaveLength(1);
   });
 });

@@ -9,14 +9,16 @@ import type { Adherence } from '../domain/record/adherence';
 import { Day } from '../domain/record/day';
 import type { DayCounts, GapFacts } from '../domain/record/day_counts';
 import type { AbsenceVerdict, DayContext, DeclareArgs, LogEntry } from '../domain/record/records';
+import type { RestoreSummary } from '../domain/restore_summary';
 import { Cadence, Routine, RoutineGroup } from '../domain/routine';
 import type { CalendarSource } from '../platform/calendar/types';
 import type { Prefs } from '../platform/prefs/types';
 import type { SqlEngine } from '../platform/sql/types';
 import type { WidgetChannel } from '../platform/widget/types';
-import { backupOf, type RestoreOptions, restoreBackup, takeStartFrom } from './backup_restore';
+import { backupOf, mergeBackup, type RestoreOptions, takeStartFrom } from './backup_restore';
 import type { CalendarObserver } from './calendar_observer';
 import { type ContextRead, refreshContext } from './context_refresh';
+import type { PendingRestore } from './pending_restore';
 import { PrefKeys, readDay } from './pref_keys';
 import type { SafetyCopies } from './safety_copy';
 import { type HomeFacts, VellDb } from './vell/vell_db';
@@ -36,6 +38,8 @@ export interface StoreDeps {
   readonly calendar?: CalendarSource;
   /** Local safety copies, written after each day's first change. */
   readonly copies?: SafetyCopies;
+  /** Where a restore keeps what it is still to write, so that one cut short can finish. */
+  readonly pending?: PendingRestore;
 }
 
 /**
@@ -52,6 +56,9 @@ export class Store {
   private heldStart: Day | null = null;
   private readonly calendar: CalendarSource | null;
   private readonly copies: SafetyCopies | null;
+  /** Set after construction by `begin`; tests without it restore without a kept copy. */
+  private pending: PendingRestore | null = null;
+  private finishing: Promise<RestoreSummary | null> | null = null;
 
   constructor(
     db: VellDb,
@@ -86,6 +93,7 @@ export class Store {
     opened.catch(() => {});
     const prefs = await deps.prefs;
     const store = new Store(db, prefs, deps.widget, deps.copies ?? null, deps.calendar ?? null);
+    store.pending = deps.pending ?? null;
     return { store, opened };
   }
 
@@ -103,6 +111,11 @@ export class Store {
   routinesUnreadable(): boolean {
     const text = this.keys.text('routines');
     return text !== null && text !== '' && decodeList(text, Routine.fromJson) === null;
+  }
+
+  /** No routine list is stored at all: never set up, or the preferences were lost. */
+  routinesMissing(): boolean {
+    return this.keys.text('routines') === null;
   }
 
   groups(): RoutineGroup[] {
@@ -230,16 +243,17 @@ export class Store {
 
   /** What the absence gate needs of each routine's history, in one request. */
   gapFacts(routines: readonly Routine[]): Promise<Map<string, GapFacts>> {
-    return this.db.gapFacts(routines);
+    return this.db.gapFacts(routines, Day.today());
   }
 
   lastLogged(routineId: string): Promise<Day | null> {
-    return this.db.lastLoggedDate(routineId);
+    return this.db.lastLoggedDate(routineId, Day.today());
   }
 
   async lastLoggedAll(routines: readonly Routine[]): Promise<Map<string, Day | null>> {
     const out = new Map<string, Day | null>();
-    for (const r of routines) out.set(r.id, await this.db.lastLoggedDate(r.id));
+    const today = Day.today();
+    for (const r of routines) out.set(r.id, await this.db.lastLoggedDate(r.id, today));
     return out;
   }
 
@@ -400,8 +414,38 @@ export class Store {
     return takeStartFrom({ settings: this, keys: this.keys }, backup);
   }
 
-  /** Merges a backup without changing anything here; see `restoreBackup`. */
-  restore(backup: Backup, options: RestoreOptions = {}): Promise<number> {
-    return restoreBackup({ settings: this, keys: this.keys, db: this.db }, backup, options);
+  /** Merges a backup without changing anything here; the entries added. See `mergeBackup`. */
+  async restore(backup: Backup, options: RestoreOptions = {}): Promise<number> {
+    return (await this.merge(backup, options)).days;
+  }
+
+  /** Merges a backup without changing anything here; what it added, kind by kind. */
+  merge(backup: Backup, options: RestoreOptions = {}): Promise<RestoreSummary> {
+    const into = { settings: this, keys: this.keys, db: this.db, pending: this.pending };
+    return mergeBackup(into, backup, options);
+  }
+
+  /** A restore was cut short (the browser killed midway): it must finish before home. */
+  restoreUnfinished(): boolean {
+    return this.keys.bool('restore_unfinished') ?? false;
+  }
+
+  /**
+   * Finishes the restore cut short from what it kept; null when what it kept is gone or no
+   * longer reads (the mark is then taken away, and the person asked to pick the file again).
+   * The kept backup passed every check when it was picked, and comes back as it was.
+   */
+  finishRestore(options: RestoreOptions = {}): Promise<RestoreSummary | null> {
+    this.finishing ??= this.finishOnce(options);
+    return this.finishing;
+  }
+
+  private async finishOnce(options: RestoreOptions): Promise<RestoreSummary | null> {
+    const kept = (await this.pending?.read()) ?? null;
+    if (kept === null) {
+      await this.keys.remove('restore_unfinished');
+      return null;
+    }
+    return this.merge(kept, { ...options, own: true });
   }
 }

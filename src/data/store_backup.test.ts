@@ -7,10 +7,12 @@ import { Shot } from '../domain/photo';
 import { Day } from '../domain/record/day';
 import { AbsenceVerdict, LogEntry, type LogKind, type Verdict } from '../domain/record/records';
 import { Routine, RoutineGroup } from '../domain/routine';
+import { MemoryDirectory } from '../platform/files/memory';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import { InProcessEngine } from '../platform/sql/memory';
 import type { SqlDatabase, SqlSchema, SqlValue } from '../platform/sql/types';
 import { MemoryWidgetChannel } from '../platform/widget/memory';
+import { PendingRestore } from './pending_restore';
 import { Store } from './store';
 
 const day = Day.parse;
@@ -268,7 +270,7 @@ describe('restore', () => {
 
   test('a verdict ending before it starts is refused the same way, in a later batch too', async () => {
     const good = Array.from({ length: 520 }, (_, i) => {
-      const d = Day.fromEpochDay(20_000 + i * 3).iso;
+      const d = Day.fromEpochDay(18_000 + i * 3).iso;
       return verdict('r0', d, d);
     });
     const bad = verdict('r0', '2025-06-10', '2025-06-01');
@@ -345,6 +347,112 @@ describe('restore in batches', () => {
     expect(kept).toBe(2 * 500 - 10);
     failAt = 0;
     expect(await store.restore(file, { batchSize: 500 })).toBe(1234 - kept);
+  });
+});
+
+describe('a restore cut short by a killed browser', () => {
+  /** One database shared by every store opened over it; the third batch can hang forever. */
+  function sharedEngine() {
+    let shared: Promise<SqlDatabase> | null = null;
+    const state = { hang: false, inserts: 0 };
+    const engine = {
+      open(name: string, schema: SqlSchema): Promise<SqlDatabase> {
+        shared ??= new InProcessEngine().open(name, schema).then((db) => {
+          const run = db.run.bind(db);
+          db.run = async (sql: string, params?: readonly SqlValue[]) => {
+            if (sql.includes('VALUES (?, ?, ?, ?), (') && state.hang && ++state.inserts === 3) {
+              // the browser is gone: this write never lands and nothing after it runs
+              return new Promise(() => {});
+            }
+            return run(sql, params);
+          };
+          return db;
+        });
+        return shared;
+      },
+    };
+    return { engine, state };
+  }
+
+  const bigFile = () =>
+    new Backup({
+      startedOn: day('2020-01-01'),
+      routines: [r0],
+      logs: Array.from({ length: 1700 }, (_, i) =>
+        entry('r0', Day.fromEpochDay(Day.parse('2020-01-01').epochDay + i).iso),
+      ),
+      judgments: [new JudgmentRecord('first', 'keep', day('2020-07-01'))],
+    });
+
+  async function open(
+    engine: ReturnType<typeof sharedEngine>['engine'],
+    prefs: MemoryPrefs,
+    dir: MemoryDirectory,
+  ) {
+    return Store.open({
+      engine,
+      prefs,
+      widget: new MemoryWidgetChannel(),
+      pending: new PendingRestore(dir),
+    });
+  }
+
+  test('the next start finds it unfinished and finishes it from what was kept', async () => {
+    const { engine, state } = sharedEngine();
+    const prefs = new MemoryPrefs();
+    const dir = new MemoryDirectory();
+    const first = await open(engine, prefs, dir);
+    expect(first.restoreUnfinished()).toBe(false);
+    state.hang = true;
+    void first.merge(bigFile(), { batchSize: 500 });
+    await vi.waitFor(() => expect(state.inserts).toBe(3));
+    expect((await first.logs()).length).toBe(1000);
+
+    state.hang = false;
+    const next = await open(engine, prefs, dir);
+    expect(next.restoreUnfinished()).toBe(true);
+    const progress: number[] = [];
+    const summary = await next.finishRestore({ onProgress: (done) => progress.push(done) });
+    expect(summary).toMatchObject({ days: 700, judgments: 1 });
+    expect(progress.at(-1)).toBe(1700);
+    expect((await next.logs()).length).toBe(1700);
+    expect(next.judgments()).toHaveLength(1);
+    expect(next.restoreUnfinished()).toBe(false);
+    expect(await new PendingRestore(dir).read()).toBeNull();
+  });
+
+  test('what was kept no longer reads: it is said to be cut short, the mark goes, the same file finishes it', async () => {
+    const { engine, state } = sharedEngine();
+    const prefs = new MemoryPrefs();
+    const dir = new MemoryDirectory();
+    state.hang = true;
+    void (await open(engine, prefs, dir)).merge(bigFile(), { batchSize: 500 });
+    await vi.waitFor(() => expect(state.inserts).toBe(3));
+    state.hang = false;
+    for (const name of dir.files.keys())
+      dir.files.set(name, new TextEncoder().encode('{"version"'));
+
+    const next = await open(engine, prefs, dir);
+    expect(next.restoreUnfinished()).toBe(true);
+    expect(await next.finishRestore()).toBeNull();
+    expect(next.restoreUnfinished()).toBe(false);
+    expect(await next.restore(bigFile())).toBe(700);
+  });
+
+  test('a restore that ends, or stops on a refused verdict, leaves nothing to finish', async () => {
+    const { engine } = sharedEngine();
+    const prefs = new MemoryPrefs();
+    const dir = new MemoryDirectory();
+    const store = await open(engine, prefs, dir);
+    await store.restore(bigFile());
+    expect(store.restoreUnfinished()).toBe(false);
+    const refused = new Backup({
+      startedOn: day('2020-01-01'),
+      verdicts: [verdict('r0', '2020-02-02', '2020-02-01')],
+    });
+    await expect(store.restore(refused)).rejects.toThrow(/끝이 시작보다 앞/);
+    expect(store.restoreUnfinished()).toBe(false);
+    expect(await new PendingRestore(dir).read()).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { random } from '../../tests/unit/backup_support';
 import { openMemoryStore } from '../../tests/unit/support';
-import { Backup } from '../domain/backup';
+import { Backup, BackupRefused, backupRefusal } from '../domain/backup';
 import { JudgmentRecord } from '../domain/judgment';
 import { Shot } from '../domain/photo';
 import { Day } from '../domain/record/day';
@@ -219,7 +219,7 @@ describe('mutated backup files', () => {
   test('decode never throws; every accepted file merges fully or stops exactly at a refused verdict', async () => {
     const rnd = random(2024);
     const text = base.encode(at('2025-03-01'));
-    const seen = { accepted: 0, stopped: 0, refused: 0 };
+    const seen = { accepted: 0, stopped: 0, refused: 0, future: 0 };
     for (let i = 0; i < 10_000; i++) {
       let mutant = text;
       for (let k = 1 + Math.floor(rnd() * 3); k > 0; k--) mutant = mutate(mutant, rnd);
@@ -236,6 +236,14 @@ describe('mutated backup files', () => {
 
       const withRoutines = i % 2 === 0;
       const store = await device(withRoutines);
+      if (backupRefusal(file, Day.today()) !== null) {
+        // a day after tomorrow: refused before anything is written
+        seen.future += 1;
+        const before = await store.logs();
+        await expect(store.restore(file), mutant).rejects.toBeInstanceOf(BackupRefused);
+        expect(await store.logs(), mutant).toEqual(before);
+        continue;
+      }
       const expected = expectedMerge(file, await store.logs(), await store.verdicts());
       const outcome = await store.restore(file).then(
         (n) => ({ n }),
@@ -269,5 +277,6 @@ describe('mutated backup files', () => {
     expect(seen.refused).toBeGreaterThan(1000);
     expect(seen.accepted - seen.stopped).toBeGreaterThan(500);
     expect(seen.stopped).toBeGreaterThan(50);
+    expect(seen.future).toBeGreaterThan(0);
   }, 120_000);
 });

@@ -53,8 +53,11 @@ export class WidgetBridge {
     if (keys.int('widget_threshold') !== threshold) {
       await keys.setInt('widget_threshold', threshold);
     }
+    const today = Day.today();
     const latest =
-      known.lastLogged === undefined ? await this.db.lastLoggedDate(first.id) : known.lastLogged;
+      known.lastLogged === undefined
+        ? await this.db.lastLoggedDate(first.id, today)
+        : known.lastLogged;
     const last = (latest ?? first.startedOn).iso;
     if (keys.text('widget_last_logged') !== last) await keys.setText('widget_last_logged', last);
 
@@ -62,9 +65,8 @@ export class WidgetBridge {
     // not tell that from an entry on that day: these two say what the page shows
     const lastOf = new Map<string, Day | null>([[first.id, latest]]);
     for (const r of named) {
-      if (!lastOf.has(r.id)) lastOf.set(r.id, await this.db.lastLoggedDate(r.id));
+      if (!lastOf.has(r.id)) lastOf.set(r.id, await this.db.lastLoggedDate(r.id, today));
     }
-    const today = Day.today();
     let newest: Day | null = null;
     for (const r of named) {
       const day = lastOf.get(r.id) ?? null;

@@ -58,10 +58,15 @@ const cases: Record<string, Case> = {
     lastAsked: '2025-03-20',
     expected: null,
   },
-  'asked on a later day (clock set back): nothing': {
+  'asked tomorrow (clock set back across midnight): nothing': {
     last: { r0: '2025-03-01' },
-    lastAsked: '2025-03-25',
+    lastAsked: '2025-03-21',
     expected: null,
+  },
+  'asked on a day that has not come yet (clock once set ahead): asks': {
+    last: { r0: '2025-03-01' },
+    lastAsked: '2026-03-20',
+    expected: 'r0 2025-03-02 19일 [r0]',
   },
   'asked yesterday: today may ask again': {
     last: { r0: '2025-03-01' },

@@ -129,7 +129,7 @@ export function evaluateAbsenceFacts(args: {
   facts: ReadonlyMap<string, GapFacts>;
 }): AbsenceGate | null {
   const { cadence, lastAsked, routines, today, facts } = args;
-  // Later than today too: after the clock is set back, the day already asked still counts.
+  // Tomorrow too: after the clock is set back across midnight, the day asked still counts.
   if (askedToday(lastAsked, today)) return null;
 
   const candidates: AbsenceGate[] = [];
@@ -167,7 +167,16 @@ export function evaluateAbsenceFacts(args: {
   return [...candidates].sort((a, b) => b.days - a.days)[0] ?? null;
 }
 
-/** One question a day: a day already asked (today or, after the clock went back, later) asks nothing. */
+/**
+ * One question a day: a day already asked (today or, after the clock went back across
+ * midnight, tomorrow) asks nothing. A day asked further ahead has not come yet and counts
+ * for nothing: a clock once set a year ahead must not silence the question for a year.
+ */
 export function askedToday(lastAsked: Day | null | undefined, today: Day): boolean {
-  return lastAsked !== undefined && lastAsked !== null && !lastAsked.isBefore(today);
+  return (
+    lastAsked !== undefined &&
+    lastAsked !== null &&
+    !lastAsked.isBefore(today) &&
+    !lastAsked.isAfter(today.addDays(1))
+  );
 }

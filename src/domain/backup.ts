@@ -152,11 +152,113 @@ export class Backup {
    */
   static decode(text: string): Backup | null {
     try {
-      return read(text);
+      const backup = read(text);
+      return backup === null || breaksRules(backup) ? null : backup;
     } catch {
       return null;
     }
   }
+}
+
+/** The product holds at most three routines. */
+export const MAX_ROUTINES = 3;
+/** The longest gap a routine may wait for before it is asked about: a year of days. */
+export const MAX_THRESHOLD_DAYS = 366;
+/** Another device's clock may run a day ahead of this one's. */
+export const FUTURE_ALLOWANCE_DAYS = 1;
+
+/**
+ * The routines a device holds once it takes a file's first day: the file's, then its own
+ * that the file lacks. Null when that would be more than the product holds, so the offer is
+ * not made.
+ */
+export function routinesTakingStart(
+  file: readonly Routine[],
+  device: readonly Routine[],
+): Routine[] | null {
+  const ids = new Set(file.map((r) => r.id));
+  const all = [...file, ...device.filter((r) => !ids.has(r.id))];
+  return all.length > MAX_ROUTINES ? null : all;
+}
+
+/** Why a backup is refused whole. */
+export type BackupRefusal =
+  /** It breaks one of the product's rules, or does not read. */
+  | 'unreadable'
+  /** It holds a day after today (and the allowance). */
+  | 'future';
+
+/** Thrown by the store's restore for a backup it must not take; nothing is written. */
+export class BackupRefused extends Error {
+  readonly refusal: BackupRefusal;
+  constructor(refusal: BackupRefusal) {
+    super(`받을 수 없는 백업: ${refusal}`);
+    this.refusal = refusal;
+  }
+}
+
+/** A day the calendar has: 2026-11-31 reads, but would roll over to December. */
+function real(day: Day): boolean {
+  return Day.fromEpochDay(day.epochDay).equals(day);
+}
+
+/** An absolute path that never steps out of its directory: no "." or ".." part, either slash. */
+function inside(path: string): boolean {
+  return path.startsWith('/') && path.split(/[/\\]/).every((p) => p !== '.' && p !== '..');
+}
+
+/**
+ * Whether a backup breaks a rule the product keeps: more routines than it holds, two
+ * routines or groups with one id, a threshold outside 1 to a year, a photo record outside
+ * the documents directory, or a day that does not exist. Such a file is refused whole.
+ */
+export function breaksRules(b: Backup): boolean {
+  if (b.routines.length > MAX_ROUTINES) return true;
+  if (new Set(b.routines.map((r) => r.id)).size !== b.routines.length) return true;
+  if (new Set(b.groups.map((g) => g.id)).size !== b.groups.length) return true;
+  if (
+    b.routines.some(
+      (r) =>
+        !Number.isInteger(r.thresholdDays) ||
+        r.thresholdDays < 1 ||
+        r.thresholdDays > MAX_THRESHOLD_DAYS,
+    )
+  ) {
+    return true;
+  }
+  if (b.shots.some((s) => !inside(s.path))) return true;
+  return !daysOf(b).every(real);
+}
+
+/** Every day the backup names, moments included as the days they fall on. */
+function daysOf(b: Backup): Day[] {
+  return [...datedDays(b), ...b.verdicts.map((v) => v.gapEnd)];
+}
+
+/**
+ * The days on which something in the backup was done or begun. A gap's end is left out: an
+ * answer may cover days up to its own, and days after today count for nothing when read.
+ */
+function datedDays(b: Backup): Day[] {
+  return [
+    b.startedOn,
+    ...b.routines.map((r) => r.startedOn),
+    ...b.logs.flatMap((e) => [e.date, Day.fromDateTime(e.loggedAt.toDate())]),
+    ...b.verdicts.flatMap((v) => [v.gapStart, Day.fromDateTime(v.declaredAt.toDate())]),
+    ...b.judgments.map((j) => j.on),
+    ...b.shots.map((s) => s.date),
+  ];
+}
+
+/**
+ * Why this backup must not be taken on `today`, or null when it may: the product's rules,
+ * then any day after tomorrow (a day that has not come yet counts for nothing, and one
+ * taken into the record would stay its latest for good).
+ */
+export function backupRefusal(b: Backup, today: Day): BackupRefusal | null {
+  if (breaksRules(b)) return 'unreadable';
+  const latest = today.addDays(FUTURE_ALLOWANCE_DAYS);
+  return datedDays(b).some((d) => d.isAfter(latest)) ? 'future' : null;
 }
 
 function read(source: string): Backup | null {

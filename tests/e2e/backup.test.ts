@@ -359,7 +359,7 @@ test.describe('the backup screen', () => {
 
 test.describe('a restore cut short', () => {
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a test uses from this pattern
-  test('the browser closed mid-restore keeps whole batches; the same file then adds exactly the rest', async ({}, testInfo) => {
+  test('the browser closed mid-restore keeps whole batches; the next start finishes the rest before home', async ({}, testInfo) => {
     test.setTimeout(120_000);
     // routines of another device: this one's own routine keeps its history, and home asks nothing
     const file = manyDays({ startedOn: '1990-01-01', routines: ['o0', 'o1', 'o2'], days: 12_000 });
@@ -409,15 +409,31 @@ test.describe('a restore cut short', () => {
       expect(n).toBeGreaterThan(0);
       expect(n).toBeLessThan(total);
 
+      // the next start finishes it from what it kept, before home
       page = context.pages()[0] ?? (await context.newPage());
       await page.clock.install({ time: seoul(TODAY) });
       await page.goto(`${DEV_ORIGIN}/`);
+      await expect(page.getByText('끊겼던 되살리기를 마저 하고 있습니다.')).toBeVisible();
+      await expect(page.getByText('1일째', { exact: true })).toHaveCount(0);
+      await expect(page.getByRole('status').first()).toHaveText(
+        '끊겼던 되살리기를 마저 끝냈습니다.',
+        { timeout: 60_000 },
+      );
+      await expect(page.getByText('파일의 기록이 모두 들어왔습니다.')).toBeVisible();
+      await page.getByRole('button', { name: '계속하기' }).click();
       await expect(page.getByText('1일째', { exact: true })).toBeVisible();
+      // the same file again finds nothing left to add
       await openFromMenu(page, '기록 지키기');
       await importFile(page, jsonFile(file.encode()));
-      await expect(message(page)).toHaveText(new RegExp(`^${total - n}일치를 되살렸습니다\\.`), {
+      await expect(message(page)).toHaveText('이미 가지고 있는 기록이었습니다.', {
         timeout: 60_000,
       });
+      // the app lets the record go for the check
+      await page.close();
+      const [{ n: after }] = (await readRows(context, 'SELECT count(*) AS n FROM log_entry')) as [
+        { n: number },
+      ];
+      expect(after).toBe(total);
       await context.close();
       expect(outside, 'requests outside the app origin').toEqual([]);
     } finally {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { dayOfUse } from './helpers/app';
+import { manyDays } from './helpers/backup_files';
 import { KillableBrowser } from './helpers/killable_browser';
 import { storedPrefs, writePrefs } from './helpers/prefs';
 import { DEV_ORIGIN } from './helpers/record_rows';
@@ -247,5 +248,91 @@ test('the record and the settings survive random kills during taps and write bur
     };
     writeFileSync(test.info().outputPath('crash-summary.json'), JSON.stringify(summary, null, 2));
     console.log(`crash suite: ${JSON.stringify(summary)}`);
+  }
+});
+
+/** Ten years of three routines on another device: a partial record would read as a history. */
+function tenYears(): string {
+  return manyDays({ startedOn: '2016-12-01', routines: ['r0', 'r1', 'r2'], days: 3652 }).encode();
+}
+
+// The setup's restore, killed at a random moment: the next start finishes it before home or
+// any judgment, or says it was cut short; never a judgment read off a partial record.
+test('a restore from the setup survives kills at random moments', async () => {
+  const kills = Math.max(2, Math.ceil(KILLS / 4));
+  test.setTimeout(60_000 + kills * 60_000);
+  const next = random(SEED + 1);
+  const file = tenYears();
+  const total = 3 * 3652;
+  const counts = { kills: 0, beforeAnyWrite: 0, finishedAtStart: 0, alreadyDone: 0, verified: 0 };
+  try {
+    for (let kill = 0; kill < kills; kill += 1) {
+      const profile = mkdtempSync(join(tmpdir(), 'tolvan-crash-restore-'));
+      try {
+        let browser = await KillableBrowser.launch(profile);
+        let page = await browser.page();
+        await page.clock.install({ time: dayOfUse(19) });
+        await page.goto(`${DEV_ORIGIN}/`);
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
+        await (await chooser).setFiles({
+          name: '기록.json',
+          mimeType: 'application/json',
+          buffer: Buffer.from(file, 'utf8'),
+        });
+        // somewhere between the pick and the last batch: soon after the pick, or once the
+        // bar shows a given number of entries moved
+        const moved = [0, 4000, 8000][Math.floor(next() * 3)] ?? 0;
+        const progress = page.locator('.restore-progress progress');
+        const deadline = Date.now() + 20_000;
+        while (moved > 0 && Date.now() < deadline) {
+          const value = Number(
+            await progress.getAttribute('value', { timeout: 50 }).catch(() => 0),
+          );
+          if (value >= moved) break;
+        }
+        await new Promise((r) => setTimeout(r, Math.floor(next() * 150)));
+        await browser.kill();
+        counts.kills += 1;
+
+        browser = await KillableBrowser.launch(profile);
+        page = await browser.page();
+        await page.clock.install({ time: dayOfUse(19) });
+        await page.goto(`${DEV_ORIGIN}/`);
+        const finishing = page.getByText('끊겼던 되살리기를 마저 하고 있습니다.');
+        const finished = page.getByText('끊겼던 되살리기를 마저 끝냈습니다.');
+        const setup = page.getByText('톨반입니다.');
+        const judgment = page.getByRole('heading', { name: /일째입니다$/ });
+        await expect(finishing.or(finished).or(setup).or(judgment)).toBeVisible({
+          timeout: 20_000,
+        });
+        if (await setup.isVisible()) {
+          // killed before the file was kept: nothing of it was written
+          counts.beforeAnyWrite += 1;
+        } else if (await judgment.isVisible()) {
+          // the restore had finished before the kill
+          counts.alreadyDone += 1;
+        } else {
+          await expect(finished).toBeVisible({ timeout: 60_000 });
+          counts.finishedAtStart += 1;
+          await page.getByRole('button', { name: '계속하기' }).click();
+          await expect(page.getByText('끊겼던 되살리기를 마저 끝냈습니다.')).toHaveCount(0);
+        }
+        await page.close();
+        const found = await inspect(browser);
+        expect(found.integrity).toEqual(['ok']);
+        const rows = found.rows.length;
+        expect(rows === 0 || rows === total, `rows after the kill: ${rows}`).toBe(true);
+        if (rows === 0) expect(found.prefs.routines ?? null).toBeNull();
+        else expect(found.prefs.restore_unfinished ?? null).toBeNull();
+        counts.verified += 1;
+        await browser.close();
+      } finally {
+        await KillableBrowser.killAll();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    console.log(`crash suite, restores: ${JSON.stringify({ seed: SEED, ...counts })}`);
   }
 });

@@ -113,8 +113,7 @@ test('an unreadable routine list is said; the copy brings the list back, the tex
   await page.screenshot({ path: test.info().outputPath('unreadable_routines.png') });
 
   await page.getByRole('button', { name: '12월 1일에 남긴 사본으로 되살리기' }).click();
-  // the list came back; every entry was already here
-  await expect(page.getByText('이미 가지고 있는 기록이었습니다.')).toBeVisible();
+  await expect(page.getByText('기록하시던 목록과 설정을 되살렸습니다.')).toBeVisible();
   await page.getByRole('button', { name: '계속하기' }).click();
   await expect(page.getByText('3일째', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: /미녹시딜/ })).toBeVisible();
@@ -160,10 +159,10 @@ test('rows that cannot be read: home offers to save what still reads as a backup
     startedOn: '2026-12-01',
     logged: daysFrom('2026-12-01', '2026-12-05'),
   });
-  // a row whose day does not read: home's read of the last logged day fails on it
+  // a row whose day does not read, sorting just before today: home's read of the last logged day fails on it
   await execOnRecord(
     context,
-    "INSERT INTO log_entry (routine_id, date, kind, logged_at) VALUES ('r0', '2026-12-9x', 'full', '2026-12-06T09:00:00.000')",
+    "INSERT INTO log_entry (routine_id, date, kind, logged_at) VALUES ('r0', '2026-12-05x', 'full', '2026-12-06T09:00:00.000')",
   );
   await page.clock.install({ time: seoul('2026-12-06') });
   await page.goto(`${DEV_ORIGIN}/`);

@@ -139,10 +139,13 @@ describe('the absence gate from SQL facts asks what it asks from the whole histo
     const today = to.addDays(pick(40));
     const lastLogged = new Map<string, Day | null>();
     for (const r of routines) {
-      const own = logs.filter((e) => e.routineId === r.id).map((e) => e.date);
+      // a day that has not come yet counts for nothing
+      const own = logs
+        .filter((e) => e.routineId === r.id && e.date.isOnOrBefore(today))
+        .map((e) => e.date);
       lastLogged.set(r.id, own.length === 0 ? null : own[own.length - 1]);
     }
-    const facts = await vell.gapFacts(routines);
+    const facts = await vell.gapFacts(routines, today);
     for (const r of routines) {
       expect(facts.get(r.id), r.id).toEqual(gapFacts(r, lastLogged.get(r.id) ?? null, verdicts));
     }
@@ -191,7 +194,7 @@ describe('gap facts at the edges', () => {
       gapEnd: Day.parse(answer[1]),
       verdict: answer[2],
     });
-    const facts = await vell.gapFacts([{ id: 'r0', startedOn: base }]);
+    const facts = await vell.gapFacts([{ id: 'r0', startedOn: base }], Day.parse('2099-01-01'));
     expect(facts.get('r0')).toEqual({ lastLogged: Day.parse(log), dormant, asked });
   });
 });
@@ -230,7 +233,7 @@ describe("start-up's facts in one request", () => {
       expect(facts.recordEmpty).toBe(await vell.isEmpty());
       expect(facts.loggedToday).toEqual(await vell.loggedOn(asked, today));
       expect(facts.lastLogged).toEqual(
-        asked[0] === undefined ? null : await vell.lastLoggedDate(asked[0]),
+        asked[0] === undefined ? null : await vell.lastLoggedDate(asked[0], today),
       );
       expect(facts.contexts).toEqual(withContext ? await vell.contexts(today, today) : []);
     }

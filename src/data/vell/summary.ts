@@ -101,18 +101,21 @@ SELECT ${COUNTS},
 `;
 
 /**
- * Per routine, what the absence gate needs: the last logged day, whether a closed answer
- * still silences it, and whether an answer already covers the gap's first day.
- * Bound as one (position, id, started on) triple per routine, in list order.
+ * Per routine, what the absence gate needs: the last logged day on or before today (a day
+ * that has not come yet counts for nothing), whether a closed answer still silences it,
+ * and whether an answer already covers the gap's first day. Bound as today, then one
+ * (position, id, started on) triple per routine, in list order.
  */
 export function gapFactsSql(routineCount: number): string {
   const rows = Array.from({ length: routineCount }, () => '(?, ?, ?)').join(', ');
   return `
 WITH
+  t(today) AS (VALUES (?)),
   r(pos, id, started) AS (VALUES ${rows}),
   last(pos, id, last_day, closed_end) AS (
     SELECT pos, id,
-      (SELECT max(date) FROM log_entry WHERE routine_id = r.id),
+      (SELECT max(date) FROM log_entry
+        WHERE routine_id = r.id AND date <= (SELECT today FROM t)),
       (SELECT max(gap_end) FROM absence_verdict WHERE routine_id = r.id AND verdict = 'closed')
     FROM r
   ),

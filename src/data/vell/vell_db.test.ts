@@ -160,15 +160,18 @@ describe('log', () => {
       'r0@2025-01-03',
     ]);
     expect(await vell.logsOf('nobody')).toEqual([]);
-    expect(await vell.lastLoggedDate('r0')).toEqual(d('2025-01-03'));
-    expect(await vell.lastLoggedDate('nobody')).toBeNull();
+    expect(await vell.lastLoggedDate('r0', d('2025-01-03'))).toEqual(d('2025-01-03'));
+    // a day that has not come yet is not the latest
+    expect(await vell.lastLoggedDate('r0', d('2025-01-02'))).toEqual(d('2025-01-02'));
+    expect(await vell.lastLoggedDate('r0', d('2024-12-31'))).toBeNull();
+    expect(await vell.lastLoggedDate('nobody', d('2025-01-03'))).toBeNull();
   });
 
   test('text that reaches the query as a value is never read as SQL', async () => {
     const { vell } = await fresh();
     const id = "r0'); DROP TABLE log_entry; --";
     await vell.log({ routineId: id, date: d('2025-01-01') });
-    expect(await vell.lastLoggedDate(id)).toEqual(d('2025-01-01'));
+    expect(await vell.lastLoggedDate(id, d('2025-01-01'))).toEqual(d('2025-01-01'));
     expect(await vell.logs()).toHaveLength(1);
   });
 });

@@ -36,7 +36,8 @@ const IS_EMPTY_SQL = `SELECT ${IS_EMPTY_EXPR} AS any_row`;
 
 /**
  * Start-up's questions of the record in one row, each through an index: whether it holds
- * anything, which of ?1..?n have an entry on ?n+1 (a JSON list), and ?n+2's latest day.
+ * anything, which of ?1..?n have an entry on ?n+1 (a JSON list), and ?n+2's latest day
+ * on or before ?n+1.
  */
 function homeFactsSql(routineCount: number): string {
   const ids = Array.from({ length: routineCount }, () => '?').join(', ');
@@ -44,8 +45,8 @@ function homeFactsSql(routineCount: number): string {
   return `SELECT ${IS_EMPTY_EXPR} AS any_row,
   (SELECT json_group_array(routine_id) FROM (SELECT DISTINCT routine_id FROM log_entry
     WHERE routine_id IN (${ids}) AND date = ?${day})) AS logged,
-  (SELECT date FROM log_entry WHERE routine_id = ?${day + 1} ORDER BY date DESC LIMIT 1)
-    AS last_date`;
+  (SELECT date FROM log_entry WHERE routine_id = ?${day + 1} AND date <= ?${day}
+    ORDER BY date DESC LIMIT 1) AS last_date`;
 }
 
 function routineIdsOf(value: SqlValue | undefined): string[] {
@@ -53,8 +54,10 @@ function routineIdsOf(value: SqlValue | undefined): string[] {
   const list: unknown = JSON.parse(value);
   return Array.isArray(list) ? list.map(String) : [];
 }
+// an entry dated after today (an imported one, or a tap under a clock set ahead) counts for
+// nothing until its day: the latest is the latest on or before today
 const LAST_LOGGED_SQL =
-  'SELECT date FROM log_entry WHERE routine_id = ? ORDER BY date DESC LIMIT 1';
+  'SELECT date FROM log_entry WHERE routine_id = ? AND date <= ? ORDER BY date DESC LIMIT 1';
 const VERDICTS_OF_SQL = 'SELECT * FROM absence_verdict WHERE routine_id = ?';
 const CONTEXTS_SQL = 'SELECT * FROM day_context WHERE date >= ? AND date <= ? ORDER BY date ASC';
 
@@ -66,7 +69,7 @@ export interface HomeFacts {
   readonly recordEmpty: boolean;
   /** Of the routines asked about, those with an entry dated on the day asked about. */
   readonly loggedToday: ReadonlySet<string>;
-  /** The first routine's latest entry; null when it has none or none was asked about. */
+  /** The first routine's latest entry on or before the day; null when it has none or none was asked about. */
   readonly lastLogged: Day | null;
   /** The stored calendar context of that day, when asked for. */
   readonly contexts: readonly DayContext[];
@@ -237,8 +240,9 @@ export class VellDb {
     return emptyFrom(await this.db.all(IS_EMPTY_SQL));
   }
 
-  async lastLoggedDate(routineId: string): Promise<Day | null> {
-    return dayOf((await this.db.all(LAST_LOGGED_SQL, [routineId]))[0]?.date);
+  /** The routine's latest entry dated on or before `today`. */
+  async lastLoggedDate(routineId: string, today: Day): Promise<Day | null> {
+    return dayOf((await this.db.all(LAST_LOGGED_SQL, [routineId, today.iso]))[0]?.date);
   }
 
   /**
@@ -373,10 +377,11 @@ export class VellDb {
   /** The absence gate's facts for every routine, in one round trip. */
   async gapFacts(
     routines: readonly { id: string; startedOn: Day }[],
+    today: Day,
   ): Promise<Map<string, GapFacts>> {
     const out = new Map<string, GapFacts>();
     if (routines.length === 0) return out;
-    const params = routines.flatMap((r, i) => [i, r.id, r.startedOn.iso]);
+    const params = [today.iso, ...routines.flatMap((r, i) => [i, r.id, r.startedOn.iso])];
     const rows = await this.db.all(gapFactsSql(routines.length), params);
     for (const row of rows) {
       const routine = routines[Number(row.pos)];

@@ -3,12 +3,19 @@ import { openMemoryStore } from '../../../tests/unit/support';
 import type { Store } from '../../data/store';
 import { Backup } from '../../domain/backup';
 import { JudgmentRecord } from '../../domain/judgment';
+import { Shot } from '../../domain/photo';
 import { Day } from '../../domain/record/day';
-import { LogEntry } from '../../domain/record/records';
+import { AbsenceVerdict, LogEntry, type Verdict } from '../../domain/record/records';
 import { Routine, RoutineGroup } from '../../domain/routine';
 import { MemoryFilePicker } from '../../platform/file_picker/memory';
 import type { FileToShare, ShareOutcome } from '../../platform/share/types';
-import { backupFileName, exportBackup, importBackup, type RestoreTarget } from './backup_logic';
+import {
+  backupFileName,
+  exportBackup,
+  importBackup,
+  type RestoreTarget,
+  restoredMessage,
+} from './backup_logic';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -22,7 +29,7 @@ afterEach(() => {
 function target(store: Store, syncFails = false): RestoreTarget & { syncs: number } {
   const t = {
     syncs: 0,
-    restore: store.restore.bind(store),
+    merge: store.merge.bind(store),
     routines: store.routines.bind(store),
     startedOn: store.startedOn.bind(store),
     logsBefore: store.logsBefore.bind(store),
@@ -87,9 +94,9 @@ describe('import', () => {
     const store = await storeWithDays(['2026-12-01']);
     const t = target(store);
     const picker = new MemoryFilePicker().willPick(file).willPick(file);
-    expect(await importBackup(picker, t)).toEqual({
+    expect(await importBackup(picker, t)).toMatchObject({
       kind: 'restored',
-      added: 12,
+      summary: { days: 12, answers: 0, judgments: 0, shots: 0, reread: 0 },
       message: '12일치를 되살렸습니다.',
     });
     expect(await importBackup(picker, t)).toMatchObject({
@@ -160,6 +167,192 @@ describe('import', () => {
   });
 });
 
+describe('a file outside the rules the app keeps', () => {
+  const good = () => ({
+    startedOn: '2026-12-01',
+    routines: [
+      { id: 'r0', name: '미녹시딜', anchor: '', thresholdDays: 7, startedOn: '2026-12-01' },
+    ],
+    logs: [{ routineId: 'r0', date: '2026-12-02', kind: 'full', loggedAt: '2026-12-02T08:00:00' }],
+    shots: [{ part: 'crown', date: '2026-12-02', path: '/documents/2026-12-02_crown.jpg' }],
+  });
+  type File = ReturnType<typeof good>;
+  const routine = (id: string) => ({ ...good().routines[0], id });
+  const threshold = (n: number) => (f: File) => {
+    f.routines[0].thresholdDays = n;
+  };
+  const unreadable = '읽을 수 없는 파일입니다.';
+  const future =
+    '아직 오지 않은 날짜가 들어 있어 읽지 않았습니다. 파일을 만든 기기의 날짜를 확인해 주십시오.';
+  const cases: [string, (f: File) => void, string][] = [
+    [
+      'four routines',
+      (f) => f.routines.push(routine('r1'), routine('r2'), routine('r3')),
+      unreadable,
+    ],
+    [
+      'ten routines',
+      (f) => f.routines.push(...Array.from({ length: 9 }, (_, i) => routine(`x${i}`))),
+      unreadable,
+    ],
+    ['two routines with one id', (f) => f.routines.push(routine('r0')), unreadable],
+    ['a start day of 9999-12-31', (f) => (f.startedOn = '9999-12-31'), future],
+    [
+      'a routine starting the day after tomorrow',
+      (f) => (f.routines[0].startedOn = '2026-12-21'),
+      future,
+    ],
+    ['an entry dated 9999-12-31', (f) => (f.logs[0].date = '9999-12-31'), future],
+    ['an entry logged a year ahead', (f) => (f.logs[0].loggedAt = '2027-12-02T08:00:00'), future],
+    ['thresholdDays 1e308', threshold(1e308), unreadable],
+    ['thresholdDays 0', threshold(0), unreadable],
+    ['thresholdDays -7', threshold(-7), unreadable],
+    [
+      'a photo path leaving the documents',
+      (f) => (f.shots[0].path = '/documents/../vell_loop.db'),
+      unreadable,
+    ],
+    ['a relative photo path', (f) => (f.shots[0].path = '../x.jpg'), unreadable],
+    ['a day that does not exist', (f) => (f.logs[0].date = '2026-11-31'), unreadable],
+    ['a start day that does not exist', (f) => (f.startedOn = '2026-02-29'), unreadable],
+  ];
+
+  test.each(cases)(
+    '%s is refused whole, from the setup and from the menu',
+    async (_n, spoil, message) => {
+      const file = good();
+      spoil(file);
+      const text = JSON.stringify(file);
+      for (const onSetup of [true, false]) {
+        const store = onSetup ? await openMemoryStore() : await storeWithDays(['2026-12-01']);
+        const before = {
+          routines: store.routines(),
+          logs: await store.logs(),
+          shots: store.shots(),
+        };
+        const t = target(store);
+        expect(await importBackup(new MemoryFilePicker().willPick(text), t)).toEqual({
+          kind: 'unreadable',
+          message,
+        });
+        expect({
+          routines: store.routines(),
+          logs: await store.logs(),
+          shots: store.shots(),
+        }).toEqual(before);
+        expect(t.syncs).toBe(0);
+      }
+    },
+  );
+
+  test('the store refuses the same backup handed to it directly, before writing anything', async () => {
+    const store = await openMemoryStore();
+    const four = ['r0', 'r1', 'r2', 'r3'].map(
+      (id) => new Routine({ id, name: id, startedOn: Day.parse('2026-12-01') }),
+    );
+    await expect(
+      store.restore(new Backup({ startedOn: Day.parse('2026-12-01'), routines: four })),
+    ).rejects.toMatchObject({ refusal: 'unreadable' });
+    await expect(
+      store.restore(new Backup({ startedOn: Day.parse('9999-12-31') })),
+    ).rejects.toMatchObject({ refusal: 'future' });
+    expect(store.routines()).toEqual([]);
+    expect(store.prefs.getString('started_on')).toBeNull();
+  });
+
+  test('tomorrow is allowed, for another device whose clock runs ahead; the good file reads', async () => {
+    const file = good();
+    file.logs[0].date = '2026-12-20';
+    const store = await openMemoryStore();
+    expect(
+      await importBackup(new MemoryFilePicker().willPick(JSON.stringify(file)), target(store)),
+    ).toMatchObject({ kind: 'restored', summary: { days: 1, shots: 1 } });
+  });
+});
+
+describe('the message after a restore', () => {
+  const none = { days: 0, answers: 0, judgments: 0, shots: 0, reread: 0 };
+  test.each([
+    [none, '이미 가지고 있는 기록이었습니다.'],
+    [{ ...none, days: 12 }, '12일치를 되살렸습니다.'],
+    [{ ...none, answers: 1 }, '빈 날에 대한 답 1개를 되살렸습니다.'],
+    [{ ...none, judgments: 2 }, '판단 2개를 되살렸습니다.'],
+    [{ ...none, shots: 3 }, '사진 기록 3개를 되살렸습니다.'],
+    [
+      { days: 4, answers: 1, judgments: 2, shots: 3, reread: 0 },
+      '4일치, 빈 날에 대한 답 1개, 판단 2개, 사진 기록 3개를 되살렸습니다.',
+    ],
+    [
+      { ...none, answers: 1, reread: 11 },
+      '빈 날에 대한 답 1개를 되살렸습니다. 들어온 답이 먼저 답하신 날 가운데 11일을 달리 읽게 합니다.',
+    ],
+  ])('%o: %s', (summary, message) => {
+    expect(restoredMessage(summary)).toBe(message);
+  });
+
+  test('judgments, photo records and an answer are named though no day was new', async () => {
+    const store = await storeWithDays(['2026-12-01']);
+    const file = new Backup({
+      startedOn: Day.parse('2026-12-01'),
+      verdicts: [answer('unresolved', '2026-12-02', '2026-12-09', '2026-12-10T08:00:00')],
+      judgments: [
+        new JudgmentRecord('first', 'keep', Day.parse('2026-12-05')),
+        new JudgmentRecord('final_', 'keep', Day.parse('2026-12-06')),
+      ],
+      shots: ['crown', 'front', 'left'].map(
+        (part) =>
+          new Shot({
+            part: part as 'crown',
+            date: Day.parse('2026-12-03'),
+            path: `/documents/2026-12-03_${part}.jpg`,
+          }),
+      ),
+    }).encode();
+    expect(await importBackup(new MemoryFilePicker().willPick(file), target(store))).toMatchObject({
+      message: '빈 날에 대한 답 1개, 판단 2개, 사진 기록 3개를 되살렸습니다.',
+    });
+  });
+
+  test('an answer declared after the person’s own changes how those days read, and says so', async () => {
+    const store = await storeWithDays(['2026-12-01']);
+    await store.db.declare({
+      routineId: 'r0',
+      gapStart: Day.parse('2026-12-02'),
+      gapEnd: Day.parse('2026-12-12'),
+      verdict: 'paused',
+      reason: 'supply',
+      declaredAt: new Date(2026, 11, 13, 8),
+    });
+    const later = answer('closed', '2026-12-02', '2026-12-13', '2026-12-14T08:00:00');
+    const earlier = answer('closed', '2026-12-03', '2026-12-12', '2026-12-01T08:00:00');
+    const t = target(store);
+    const file = (verdicts: AbsenceVerdict[]) =>
+      new Backup({ startedOn: Day.parse('2026-12-01'), verdicts }).encode();
+    // declared before the person's own: the person's answer still decides every day
+    expect(await importBackup(new MemoryFilePicker().willPick(file([earlier])), t)).toMatchObject({
+      summary: { answers: 1, reread: 0 },
+      message: '빈 날에 대한 답 1개를 되살렸습니다.',
+    });
+    // declared after: the eleven paused days now read closed
+    expect(await importBackup(new MemoryFilePicker().willPick(file([later])), t)).toMatchObject({
+      summary: { answers: 1, reread: 11 },
+      message:
+        '빈 날에 대한 답 1개를 되살렸습니다. 들어온 답이 먼저 답하신 날 가운데 11일을 달리 읽게 합니다.',
+    });
+  });
+});
+
+function answer(verdict: Verdict, gapStart: string, gapEnd: string, declaredAt: string) {
+  return new AbsenceVerdict({
+    routineId: 'r0',
+    gapStart: Day.parse(gapStart),
+    gapEnd: Day.parse(gapEnd),
+    verdict,
+    reason: null,
+    declaredAt: new Date(declaredAt),
+  });
+}
+
 describe('a file older than this device, restored from the menu', () => {
   // the file's record began 2026-01-01; this device was set up on 2026-12-15
   const fileStart = Day.parse('2026-01-01');
@@ -206,9 +399,9 @@ describe('a file older than this device, restored from the menu', () => {
     );
     expect(outcome).toMatchObject({
       kind: 'restored',
-      added: 341,
+      summary: { days: 341 },
       message:
-        '341일치를 되살렸습니다. 그 가운데 340일치는 이 기기의 시작일보다 앞서 있어 통계에 들지 않습니다.',
+        '341일치, 판단 1개를 되살렸습니다. 그 가운데 340일치는 이 기기의 시작일보다 앞서 있어 통계에 들지 않습니다.',
     });
     expect(outcome.kind === 'restored' && outcome.earlierStart?.startedOn.iso).toBe('2026-01-01');
     // restored again, nothing new: no count of days outside, the offer still stands
@@ -234,6 +427,26 @@ describe('a file older than this device, restored from the menu', () => {
     expect(again.kind === 'restored' && again.earlierStart).toBeUndefined();
   });
 
+  test('no offer when the routines of both would be more than three; taking it anyway is refused', async () => {
+    const store = await youngDevice();
+    // three of its own, none of them the file's
+    await store.saveRoutines([
+      ...store.routines().filter((r) => r.id !== 'r0'),
+      new Routine({ id: 'r6', name: '영양제', startedOn: Day.parse('2026-12-15') }),
+      new Routine({ id: 'r7', name: '처방약', startedOn: Day.parse('2026-12-15') }),
+    ]);
+    const before = store.routines();
+    const outcome = await importBackup(
+      new MemoryFilePicker().willPick(file.encode()),
+      target(store),
+    );
+    expect(outcome.kind).toBe('restored');
+    expect(outcome.kind === 'restored' && outcome.earlierStart).toBeUndefined();
+    await expect(store.takeStartFrom(file)).rejects.toThrow();
+    expect(store.routines()).toEqual(before);
+    expect(store.startedOn().iso).toBe('2026-12-15');
+  });
+
   test('a file no older than the device: no sentence about days outside, no offer', async () => {
     const store = await youngDevice();
     const young = new Backup({
@@ -245,6 +458,11 @@ describe('a file older than this device, restored from the menu', () => {
       new MemoryFilePicker().willPick(young.encode()),
       target(store),
     );
-    expect(outcome).toEqual({ kind: 'restored', added: 1, message: '1일치를 되살렸습니다.' });
+    expect(outcome).toMatchObject({
+      kind: 'restored',
+      summary: { days: 1, judgments: 1 },
+      message: '1일치, 판단 1개를 되살렸습니다.',
+    });
+    expect(outcome.kind === 'restored' && outcome.earlierStart).toBeUndefined();
   });
 });

@@ -1,6 +1,14 @@
 import type { RestoreOptions, RestoreProgress } from '../../data/store';
-import { Backup } from '../../domain/backup';
+import {
+  Backup,
+  type BackupRefusal,
+  BackupRefused,
+  backupRefusal,
+  routinesTakingStart,
+} from '../../domain/backup';
 import { Day } from '../../domain/record/day';
+import type { RestoreSummary } from '../../domain/restore_summary';
+import type { Routine } from '../../domain/routine';
 import type { FilePicker } from '../../platform/file_picker/types';
 import type { FileSharer } from '../../platform/share/types';
 
@@ -19,8 +27,37 @@ export function backupFileName(today: Day): string {
   return `기록_${today.iso}.json`;
 }
 
-export function restoredMessage(added: number): string {
-  return added > 0 ? `${added}일치를 되살렸습니다.` : nothingNewMessage;
+/** Said of a file holding a day that has not come yet. */
+export const futureMessage =
+  '아직 오지 않은 날짜가 들어 있어 읽지 않았습니다. 파일을 만든 기기의 날짜를 확인해 주십시오.';
+
+/** The sentence for a file refused whole. */
+export function refusedMessage(refusal: BackupRefusal): string {
+  return refusal === 'future' ? futureMessage : unreadableMessage;
+}
+
+/**
+ * The sentences that say what a restore added, each kind named; empty when it added
+ * nothing. Kept as a list so that other facts about the same restore can join them.
+ */
+export function restoredSentences(summary: RestoreSummary): string[] {
+  const { days, answers, judgments, shots, reread } = summary;
+  const parts: string[] = [];
+  if (days > 0) parts.push(`${days}일치`);
+  if (answers > 0) parts.push(`빈 날에 대한 답 ${answers}개`);
+  if (judgments > 0) parts.push(`판단 ${judgments}개`);
+  if (shots > 0) parts.push(`사진 기록 ${shots}개`);
+  if (parts.length === 0) return [];
+  const out = [`${parts.join(', ')}를 되살렸습니다.`];
+  if (reread > 0) {
+    out.push(`들어온 답이 먼저 답하신 날 가운데 ${reread}일을 달리 읽게 합니다.`);
+  }
+  return out;
+}
+
+export function restoredMessage(summary: RestoreSummary): string {
+  const sentences = restoredSentences(summary);
+  return sentences.length > 0 ? sentences.join(' ') : nothingNewMessage;
 }
 
 /** Said after what was restored, when some of it lies before this device's first day. */
@@ -71,10 +108,10 @@ export async function exportBackup(store: ExportSource, sharer: FileSharer): Pro
 }
 
 export interface RestoreTarget {
-  restore(backup: Backup, options?: RestoreOptions): Promise<number>;
+  merge(backup: Backup, options?: RestoreOptions): Promise<RestoreSummary>;
   syncWidget(): Promise<void>;
   /** What tells a device already set up, whose first day the file's entries may precede. */
-  routines(): readonly unknown[];
+  routines(): readonly Routine[];
   startedOn(): Day;
   logsBefore(day: Day): Promise<number>;
 }
@@ -84,7 +121,7 @@ export type ImportOutcome =
   | { readonly kind: 'unreadable' | 'failed'; readonly message: string }
   | {
       readonly kind: 'restored';
-      readonly added: number;
+      readonly summary: RestoreSummary;
       readonly message: string;
       /** The file, when its record began before this device's: its start can be taken. */
       readonly earlierStart?: Backup;
@@ -111,6 +148,23 @@ export async function importBackup(
   } catch {
     return failed;
   }
+  const read = readBackupFile(bytes);
+  if (read.kind !== 'read') return read;
+  return restoreFrom(store, read.backup, { onProgress });
+}
+
+const unreadable = { kind: 'unreadable', message: unreadableMessage } as const;
+
+/**
+ * A picked file's bytes as a backup that may be taken today: strict UTF-8, read whole by
+ * `Backup.decode`, and refused whole when it breaks the product's rules or names a day
+ * that has not come yet.
+ */
+export function readBackupFile(
+  bytes: Uint8Array,
+):
+  | { readonly kind: 'read'; readonly backup: Backup }
+  | { readonly kind: 'unreadable'; readonly message: string } {
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -120,10 +174,11 @@ export async function importBackup(
   }
   const backup = Backup.decode(text);
   if (backup === null) return unreadable;
-  return restoreFrom(store, backup, onProgress);
+  const refusal = backupRefusal(backup, Day.today());
+  return refusal === null
+    ? { kind: 'read', backup }
+    : { kind: 'unreadable', message: refusedMessage(refusal) };
 }
-
-const unreadable = { kind: 'unreadable', message: unreadableMessage } as const;
 
 /**
  * Merges a backup already read (a picked file, or a safety copy), then brings the widget up
@@ -132,22 +187,30 @@ const unreadable = { kind: 'unreadable', message: unreadableMessage } as const;
 export async function restoreFrom(
   store: RestoreTarget,
   backup: Backup,
-  onProgress?: RestoreProgress,
+  options: RestoreOptions = {},
 ): Promise<ImportOutcome> {
   try {
     // a device already set up keeps its first day: entries before it are not counted
     const start = store.routines().length > 0 ? store.startedOn() : null;
     const before = start === null ? null : await countedBefore(store, start);
-    const added = await store.restore(backup, { onProgress });
+    const summary = await store.merge(backup, options);
     await syncWidgetAfter(store);
-    let message = restoredMessage(added);
+    const sentences = restoredSentences(summary);
     if (start !== null && before !== null) {
       const after = await countedBefore(store, start);
-      if (after !== null && after > before) message += ` ${outsideMessage(after - before)}`;
+      if (after !== null && after > before) sentences.splice(1, 0, outsideMessage(after - before));
     }
-    const earlier = start !== null && backup.startedOn.isBefore(start);
-    return { kind: 'restored', added, message, ...(earlier ? { earlierStart: backup } : {}) };
-  } catch {
+    const message = sentences.length > 0 ? sentences.join(' ') : nothingNewMessage;
+    // offered only when the routines of both still fit in what the product holds
+    const earlier =
+      start !== null &&
+      backup.startedOn.isBefore(start) &&
+      routinesTakingStart(backup.routines, store.routines()) !== null;
+    return { kind: 'restored', summary, message, ...(earlier ? { earlierStart: backup } : {}) };
+  } catch (error) {
+    if (error instanceof BackupRefused) {
+      return { kind: 'unreadable', message: refusedMessage(error.refusal) };
+    }
     return { kind: 'failed', message: restoreFailedMessage };
   }
 }

@@ -472,8 +472,7 @@ function withLogged(now: HomeLoad, routineId: string): HomeLoad {
   // the report speaks of the first routine only
   const first = now.routines[0]?.id === routineId;
   const reflection = first ? loggedTodayReflection(now.reflection) : now.reflection;
-  // an entry dated after today (the clock set back) stays the latest
-  const ahead = now.lastLogged !== null && now.today.isBefore(now.lastLogged);
-  const lastLogged = first && !ahead ? now.today : now.lastLogged;
+  // the latest on or before today: one dated later counts for nothing until its day
+  const lastLogged = first ? now.today : now.lastLogged;
   return { ...now, loggedToday, reflection, lastLogged };
 }

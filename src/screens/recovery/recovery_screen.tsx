@@ -2,7 +2,12 @@ import { type ReactNode, useState } from 'react';
 import type { RecoveryNeed } from '../../data/recovery';
 import type { SafetyCopy } from '../../data/safety_copy';
 import { usePlatform, useStore } from '../../platform_context';
-import { type ImportOutcome, importBackup, restoreFrom } from '../backup/backup_logic';
+import {
+  type ImportOutcome,
+  importBackup,
+  restoredSentences,
+  restoreFrom,
+} from '../backup/backup_logic';
 import { FailurePage } from '../parts/failure_page';
 import { GuardedButton } from '../parts/guarded_button';
 import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
@@ -13,18 +18,30 @@ type Need = Exclude<RecoveryNeed, { kind: 'none' }>;
 
 /** The sentence and the line under it, for each thing start-up must say first. */
 export function recoveryWords(need: Need): { sentence: string; line: string; goOn: string } {
-  return need.kind === 'lostRecord'
-    ? {
+  switch (need.kind) {
+    case 'lostRecord':
+      return {
         sentence: '적어 두신 기록을 이 기기에서 찾을 수 없습니다.',
         line: '사본이나 백업 파일에서 되살릴 수 있습니다. 되살려도 지금 있는 것은 그대로 남습니다.',
         goOn: '되살리지 않고 계속하기',
-      }
-    : {
+      };
+    case 'lostSettings':
+      return {
+        sentence: '기록은 남아 있는데, 기록하시던 목록과 설정을 찾을 수 없습니다.',
+        line: '사본이나 백업 파일에서 목록과 시작한 날, 판단과 사진 기록을 되살릴 수 있습니다. 적어 두신 기록은 그대로 남습니다.',
+        goOn: '처음부터 다시 정하기',
+      };
+    case 'unreadableRoutines':
+      return {
         sentence: '기록하시던 목록을 읽지 못했습니다.',
         line: '읽지 못한 내용은 지우지 않고 남겨 둡니다. 사본이나 백업 파일에서 목록을 되살릴 수 있습니다.',
         goOn: '처음부터 다시 정하기',
       };
+  }
 }
+
+/** Said once the routine list and the settings beside it are back. */
+export const listBackMessage = '기록하시던 목록과 설정을 되살렸습니다.';
 
 export function copyLabel(copy: SafetyCopy): string {
   return `${copy.day.month}월 ${copy.day.day}일에 남긴 사본으로 되살리기`;
@@ -51,13 +68,22 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
     working.run(async () => {
       const outcome = await restore();
       setProgress(null);
-      if (outcome.kind === 'restored') setRestored(outcome.message);
-      else if (outcome.kind !== 'cancelled') setMessage(outcome.message);
+      // the list came back too: that is what this screen was for, and is said first
+      const listBack = need.kind !== 'lostRecord' && store.routines().length > 0;
+      if (outcome.kind === 'restored') {
+        setRestored(
+          listBack
+            ? [listBackMessage, ...restoredSentences(outcome.summary)].join(' ')
+            : outcome.message,
+        );
+      } else if (outcome.kind !== 'cancelled') setMessage(outcome.message);
     });
   const onProgress = progressShown(setProgress, shown);
   // the picker opens inside the tap: nothing is awaited before it
   const fromFile = () => run(() => importBackup(platform.filePicker, store, onProgress));
-  const fromCopy = (copy: SafetyCopy) => run(() => restoreFrom(store, copy.backup, onProgress));
+  // a copy is this device's own: a day ahead in it was written here, and comes back as it was
+  const fromCopy = (copy: SafetyCopy) =>
+    run(() => restoreFrom(store, copy.backup, { onProgress, own: true }));
 
   if (restored !== null) {
     return (
