@@ -1,3 +1,4 @@
+// Longer than most test files on purpose: the widget's keys and tap queue, one table a key.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryStore } from '../../tests/unit/support';
 import { JudgmentRecord } from '../domain/judgment';

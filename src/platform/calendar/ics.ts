@@ -1,3 +1,6 @@
+// Longer than most files on purpose: reducing a calendar file to its timing and walking that
+// timing back into days share one notion of wall time, zone and budget; split, each half
+// would restate the other's rules for the same instants.
 import ICAL from 'ical.js';
 import type { CalendarEvent } from './types';
 import { resolveZone, wallToInstant } from './zones';

@@ -1,3 +1,6 @@
+// Longer than most files on purpose: the web calendar keeps its picked files, their stored
+// timing and their walks on OPFS together, so that what is stored and what is read back
+// never disagree about a file's name or form.
 import type {
   CalendarEvent,
   CalendarInfo,

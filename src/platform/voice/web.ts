@@ -1,3 +1,5 @@
+// Longer than most files on purpose: the web host answers all of the voice channel's methods
+// over one recogniser and one speech queue, whose states each method must see.
 import {
   type MethodChannel,
   MissingHandlerError,

@@ -1,3 +1,5 @@
+// Longer than most test files on purpose: every sentence a backup or restore can end in, and
+// the table of files refused from both paths.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { openMemoryStore } from '../../../tests/unit/support';
 import type { Store } from '../../data/store';
