@@ -11,6 +11,8 @@ export default defineConfig({
   workers: 1,
   timeout: 300_000,
   reporter: [['list']],
+  // once, at the phone's width: the app's second project is for its flows, not its figures
+  projects: [{ name: 'phone' }],
   // the benches use the dev server's harness and the bench build, never the app's own
   // preview, which may well be up already for another run of this checkout
   webServer: [

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import type { AxeOptions } from './tests/e2e/fixtures';
 import { DEV_PORT, PREVIEW_ORIGIN, PREVIEW_PORT } from './tests/ports';
 
 // Playwright's own browser download cannot work on our machines: drive the system Chromium.
@@ -16,7 +17,7 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
-export default defineConfig({
+export default defineConfig<AxeOptions>({
   testDir: 'tests/e2e',
   fullyParallel: true,
   workers: 4,
@@ -43,6 +44,17 @@ export default defineConfig({
       ],
     },
   },
+  // every flow at the phone's width in the default palette, and again at 320 px asking for
+  // more contrast, where axe-core holds every rule, colour contrast among them; the crash
+  // suite starts browsers of its own and runs once
+  projects: [
+    { name: 'phone' },
+    {
+      name: 'narrow-contrast',
+      testIgnore: ['**/crash.test.ts'],
+      use: { viewport: { width: 320, height: 640 }, contrast: 'more', axeContrast: true },
+    },
+  ],
   webServer: [
     {
       // the built app, as users get it

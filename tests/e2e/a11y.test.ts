@@ -36,7 +36,7 @@ async function openFromMore(page: Page, entry: string, title: string): Promise<v
   await settled(page);
 }
 
-/** The five screens the issue names, each opened from home and left open for a look. */
+/** The screens read most, each opened from home and left open for a look. */
 const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'home', open: async () => {} },
   { name: 'record', open: (page) => openFromMore(page, '지금까지의 기록', '기록') },

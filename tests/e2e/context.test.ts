@@ -214,7 +214,9 @@ test.describe('calendar context', () => {
   test('the calendar screen shows the months, states and dots, and no dots once off', async ({
     page,
     context,
-  }) => {
+  }, testInfo) => {
+    // the colours checked are the default palette's; the more-contrast one has its own walk
+    test.skip(testInfo.project.name === 'narrow-contrast', 'default palette colours');
     await seed(context);
     await openApp(page);
     const contextScreen = await openEntry(page, '일정 함께 보기');

@@ -88,7 +88,10 @@ async function inkOfTexts(page: Page, base64: string) {
 test.describe('the export sheet', () => {
   test('"이미지로 저장" writes a PNG at three times the sheet, with every text, once a day', async ({
     page,
-  }) => {
+  }, testInfo) => {
+    // the PNG is measured against the sheet as a 390 px phone lays it out; at 320 px the
+    // accessibility walk checks it keeps that width
+    test.skip(testInfo.project.name === 'narrow-contrast', 'measured at the phone width');
     // anything the page's style policy refuses is counted
     await page.addInitScript(() => {
       const refused: string[] = [];

@@ -14,21 +14,30 @@ function leavesTheApp(url: string): boolean {
   }
 }
 
-export const test = base.extend<{
-  ownOriginOnly: undefined;
+/** The options a project may set for the audit of every screen. */
+export interface AxeOptions {
   axeEveryScreen: boolean;
-  axeAudit: undefined;
-}>({
+  axeContrast: boolean;
+}
+
+export const test = base.extend<
+  AxeOptions & {
+    ownOriginOnly: undefined;
+    axeAudit: undefined;
+  }
+>({
   // every screen state a browser test reaches is audited with axe-core; a test whose timing
   // is what it measures may turn this off
   axeEveryScreen: [process.env.TOLVAN_AXE !== '0', { option: true }],
+  // set where the context asks for more contrast: colour contrast must then hold too
+  axeContrast: [false, { option: true }],
   axeAudit: [
-    async ({ context, axeEveryScreen }, use) => {
+    async ({ context, axeEveryScreen, axeContrast }, use) => {
       if (!axeEveryScreen) {
         await use(undefined);
         return;
       }
-      const audit = await auditEveryScreen(context);
+      const audit = await auditEveryScreen(context, { contrast: axeContrast });
       await use(undefined);
       await audit.settle();
       expect(audit.found(), 'accessibility rules broken (axe-core)').toEqual([]);

@@ -223,6 +223,8 @@ test.describe('widget taps reach the record', () => {
     await page.getByRole('button', { name: '양치 끝내고' }).click();
     await page.getByRole('button', { name: '시작합니다' }).click();
     await expect(page.getByRole('button', { name: /미녹시딜/ })).toBeVisible();
+    // home brings the widget's keys up to date after its first frame: "never logged" included
+    await expect.poll(() => storedPref(page, 'widget_all_logged_on')).toBe('');
 
     await page.goto(`${DEV_ORIGIN}/widget.html`);
     await expect(page.getByText('아직 적은 날이 없습니다.')).toBeVisible();

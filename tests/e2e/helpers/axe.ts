@@ -72,9 +72,13 @@ declare global {
  * Audits every screen state a test reaches, in the page itself: axe-core is loaded into each
  * page of the context, and whenever the app's screens have been still for a moment after a
  * change it runs once and reports what it found. `settle` runs a last audit of what is shown
- * before the test ends.
+ * before the test ends. With `contrast` (the context asks for more contrast) every rule
+ * holds, colour contrast among them.
  */
-export async function auditEveryScreen(context: BrowserContext): Promise<{
+export async function auditEveryScreen(
+  context: BrowserContext,
+  options: { contrast?: boolean } = {},
+): Promise<{
   settle(): Promise<void>;
   found(): Finding[];
 }> {
@@ -86,75 +90,78 @@ export async function auditEveryScreen(context: BrowserContext): Promise<{
     },
   );
   await context.addInitScript({ path: axeSource });
-  await context.addInitScript((rules: object) => {
-    if (window.top !== window) return;
-    // the page's own timers may be faked by the test; the audit keeps the real ones
-    const later = window.setTimeout.bind(window);
-    const cancel = window.clearTimeout.bind(window);
-    let timer = 0;
-    let running: Promise<void> | null = null;
-    let dirty = false;
-    const seen = new Set<string>();
+  await context.addInitScript(
+    (rules: object) => {
+      if (window.top !== window) return;
+      // the page's own timers may be faked by the test; the audit keeps the real ones
+      const later = window.setTimeout.bind(window);
+      const cancel = window.clearTimeout.bind(window);
+      let timer = 0;
+      let running: Promise<void> | null = null;
+      let dirty = false;
+      const seen = new Set<string>();
 
-    const audit = async () => {
-      const stack = document.querySelector('.stack');
-      const axe = window.axe;
-      if (stack === null || axe === undefined) return;
-      if (stack.querySelector('[data-phase="entering"], [data-phase="leaving"]')) return;
-      const html = stack.innerHTML;
-      if (seen.has(html)) return;
-      seen.add(html);
-      const layers = Array.from(stack.children).filter(
-        (l) => l.getAttribute('data-phase') !== 'leaving',
-      );
-      const top = layers.at(-1);
-      const title =
-        top?.querySelector('[data-screen-title], h1, h2')?.textContent?.trim() ?? 'page';
-      const result = await axe.run(document, { rules, resultTypes: ['violations'] });
-      if (result.violations.length > 0) {
-        await window.tolvanAxeReport?.({ screen: title, violations: result.violations });
-      }
-    };
+      const audit = async () => {
+        const stack = document.querySelector('.stack');
+        const axe = window.axe;
+        if (stack === null || axe === undefined) return;
+        if (stack.querySelector('[data-phase="entering"], [data-phase="leaving"]')) return;
+        const html = stack.innerHTML;
+        if (seen.has(html)) return;
+        seen.add(html);
+        const layers = Array.from(stack.children).filter(
+          (l) => l.getAttribute('data-phase') !== 'leaving',
+        );
+        const top = layers.at(-1);
+        const title =
+          top?.querySelector('[data-screen-title], h1, h2')?.textContent?.trim() ?? 'page';
+        const result = await axe.run(document, { rules, resultTypes: ['violations'] });
+        if (result.violations.length > 0) {
+          await window.tolvanAxeReport?.({ screen: title, violations: result.violations });
+        }
+      };
 
-    const runSoon = () => {
-      if (running !== null) {
-        dirty = true;
-        return;
-      }
-      running = audit()
-        .catch(() => {})
-        .finally(() => {
-          running = null;
-          if (dirty) {
-            dirty = false;
-            schedule();
-          }
+      const runSoon = () => {
+        if (running !== null) {
+          dirty = true;
+          return;
+        }
+        running = audit()
+          .catch(() => {})
+          .finally(() => {
+            running = null;
+            if (dirty) {
+              dirty = false;
+              schedule();
+            }
+          });
+      };
+
+      const schedule = () => {
+        cancel(timer);
+        timer = later(runSoon, 250);
+      };
+
+      window.tolvanAxeSettle = async () => {
+        cancel(timer);
+        if (running !== null) await running;
+        await audit().catch(() => {});
+      };
+
+      const start = () => {
+        new MutationObserver(schedule).observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          attributes: true,
         });
-    };
-
-    const schedule = () => {
-      cancel(timer);
-      timer = later(runSoon, 250);
-    };
-
-    window.tolvanAxeSettle = async () => {
-      cancel(timer);
-      if (running !== null) await running;
-      await audit().catch(() => {});
-    };
-
-    const start = () => {
-      new MutationObserver(schedule).observe(document.body, {
-        childList: true,
-        subtree: true,
-        characterData: true,
-        attributes: true,
-      });
-      schedule();
-    };
-    if (document.body) start();
-    else document.addEventListener('DOMContentLoaded', start, { once: true });
-  }, defaultPaletteRules);
+        schedule();
+      };
+      if (document.body) start();
+      else document.addEventListener('DOMContentLoaded', start, { once: true });
+    },
+    (options.contrast ? {} : defaultPaletteRules) as object,
+  );
 
   return {
     async settle() {
