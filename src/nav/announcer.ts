@@ -1,3 +1,5 @@
+import { watchStack } from './watch_stack';
+
 // a closed root cannot be found again from its host, and a host takes only one
 const roots = new WeakMap<HTMLElement, ShadowRoot>();
 
@@ -52,25 +54,5 @@ export function announceStatuses(stack: HTMLElement, host: HTMLElement): () => v
     }
   };
 
-  let pending = 0;
-  const schedule = () => {
-    if (pending !== 0) return;
-    pending = requestAnimationFrame(() => {
-      pending = 0;
-      check();
-    });
-  };
-  const observer = new MutationObserver(schedule);
-  observer.observe(stack, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-    attributes: true,
-    attributeFilter: ['inert', 'aria-hidden'],
-  });
-  schedule();
-  return () => {
-    observer.disconnect();
-    if (pending !== 0) cancelAnimationFrame(pending);
-  };
+  return watchStack(stack, ['inert', 'aria-hidden'], check);
 }

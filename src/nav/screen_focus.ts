@@ -1,3 +1,5 @@
+import { watchStack } from './watch_stack';
+
 /** The element that names a screen: one marked as its title, else its first heading. */
 export function screenTitle(layer: Element): HTMLElement | null {
   return (
@@ -44,25 +46,5 @@ export function followScreenTitles(
   };
 
   // one look per frame at most, after the screens have drawn what they changed
-  let pending = 0;
-  const schedule = () => {
-    if (pending !== 0) return;
-    pending = requestAnimationFrame(() => {
-      pending = 0;
-      check();
-    });
-  };
-  const observer = new MutationObserver(schedule);
-  observer.observe(stack, {
-    childList: true,
-    subtree: true,
-    characterData: true,
-    attributes: true,
-    attributeFilter: ['data-phase', 'inert'],
-  });
-  schedule();
-  return () => {
-    observer.disconnect();
-    if (pending !== 0) cancelAnimationFrame(pending);
-  };
+  return watchStack(stack, ['data-phase', 'inert'], check);
 }

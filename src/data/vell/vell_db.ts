@@ -314,24 +314,13 @@ export class VellDb {
 
   /** One routine's days from `from` to `to`, both included, counted by resolved state. */
   async dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts> {
-    const none = { full: 0, starter: 0, paused: 0, unresolved: 0, closed: 0, na: 0 };
-    if (to.isBefore(from)) return none;
-    const verdicts = (await this.db.all(VERDICTS_OF_SQL, [routineId]))
-      .map((r) => AbsenceVerdict.fromRow(r))
-      .sort(byDeclaration);
-    const order = JSON.stringify(verdicts.map((v) => v.id));
+    if (to.isBefore(from)) return noDays;
+    const verdicts = (await this.db.all(VERDICTS_OF_SQL, [routineId])).map((r) =>
+      AbsenceVerdict.fromRow(r),
+    );
+    const order = declarationOrder(verdicts);
     const row = (await this.db.all(STATE_COUNTS_SQL, [routineId, from.iso, to.iso, order]))[0];
-    if (row === undefined) return none;
-    const n = (key: string) => Number(row[key] ?? 0);
-    const counted = n('full') + n('starter') + n('paused') + n('closed') + n('na');
-    return {
-      full: n('full'),
-      starter: n('starter'),
-      paused: n('paused'),
-      unresolved: n('days') - counted,
-      closed: n('closed'),
-      na: n('na'),
-    };
+    return row === undefined ? noDays : countsOfRow(row);
   }
 
   /**
@@ -345,13 +334,7 @@ export class VellDb {
     }
     // the answers are few; their order by declaration is the page's rule, as for dayCounts
     const verdicts = await this.verdicts();
-    const order = (id: string) =>
-      JSON.stringify(
-        verdicts
-          .filter((v) => v.routineId === id)
-          .sort(byDeclaration)
-          .map((v) => v.id),
-      );
+    const order = (id: string) => declarationOrder(verdicts.filter((v) => v.routineId === id));
     const answers = await this.db.allEach(
       routineIds.map((id) => ({ sql: ADHERENCE_SQL, params: [id, from.iso, to.iso, order(id)] })),
     );
@@ -359,18 +342,11 @@ export class VellDb {
       const row = answers[i]?.[0];
       if (row === undefined) return computeNothing();
       const n = (key: string) => Number(row[key] ?? 0);
-      const counted = n('full') + n('starter') + n('paused') + n('closed') + n('na');
-      return adherenceOf(
-        {
-          full: n('full'),
-          starter: n('starter'),
-          paused: n('paused'),
-          unresolved: n('days') - counted,
-          closed: n('closed'),
-          na: n('na'),
-        },
-        { longest: n('longest'), breaks: n('breaks'), returns: n('returns') },
-      );
+      return adherenceOf(countsOfRow(row), {
+        longest: n('longest'),
+        breaks: n('breaks'),
+        returns: n('returns'),
+      });
     });
   }
 
@@ -469,10 +445,37 @@ function insertManySql(
   return [sql, params];
 }
 
+const noDays: DayCounts = Object.freeze({
+  full: 0,
+  starter: 0,
+  paused: 0,
+  unresolved: 0,
+  closed: 0,
+  na: 0,
+});
+
 /** The figures of a span without a day. */
 function computeNothing(): Adherence {
-  const none = { full: 0, starter: 0, paused: 0, unresolved: 0, closed: 0, na: 0 };
-  return adherenceOf(none, { longest: 0, breaks: 0, returns: 0 });
+  return adherenceOf(noDays, { longest: 0, breaks: 0, returns: 0 });
+}
+
+/** One routine's answers by declaration, the page's rule, as the SQL takes them: ids in JSON. */
+function declarationOrder(verdicts: readonly AbsenceVerdict[]): string {
+  return JSON.stringify([...verdicts].sort(byDeclaration).map((v) => v.id));
+}
+
+/** The day counts a summary row gives; unresolved is what the other states leave of the span. */
+function countsOfRow(row: SqlRow): DayCounts {
+  const n = (key: string) => Number(row[key] ?? 0);
+  const counted = n('full') + n('starter') + n('paused') + n('closed') + n('na');
+  return {
+    full: n('full'),
+    starter: n('starter'),
+    paused: n('paused'),
+    unresolved: n('days') - counted,
+    closed: n('closed'),
+    na: n('na'),
+  };
 }
 
 function emptyFrom(rows: readonly SqlRow[] | undefined): boolean {

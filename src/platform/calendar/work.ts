@@ -1,3 +1,4 @@
+import type { Reduced } from './ics';
 import type { CalendarEvent } from './types';
 
 /** Occurrences by start, as kept on disk and sent between threads: numbers only. */
@@ -8,19 +9,13 @@ export interface Occurrences {
   readonly allDay: readonly number[];
 }
 
-/** One picked file after the work: kept with its walk, or why not. */
+/** One picked file after the work: what reducing it gave, kept with its walk, or why not. */
 export type FileWork =
+  | (Extract<Reduced, { ok: true }> & { readonly walk: Occurrences })
   | {
-      readonly ok: true;
-      /** The calendar as stored: its timing only. */
-      readonly timing: string;
-      readonly events: number;
-      readonly skipped: number;
-      readonly unresolved: number;
-      readonly unknownZones: readonly string[];
-      readonly walk: Occurrences;
-    }
-  | { readonly ok: false; readonly why: 'notCalendar' | 'noEvents' | 'tooMuch' | 'unreadable' };
+      readonly ok: false;
+      readonly why: Extract<Reduced, { ok: false }>['why'] | 'tooMuch' | 'unreadable';
+    };
 
 /** A walk of a kept calendar: its occurrences, or the budget ran out. */
 export type WalkWork =

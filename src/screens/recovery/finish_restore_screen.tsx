@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { usePlatform, useStore } from '../../platform_context';
 import { importBackup } from '../backup/backup_logic';
+import { DonePage } from '../parts/done_page';
 import { FailurePage } from '../parts/failure_page';
 import { GuardedButton } from '../parts/guarded_button';
 import { type Progress, RestoreProgressLine } from '../parts/restore_progress';
@@ -66,22 +67,7 @@ export function FinishRestoreScreen({ onDone }: { onDone: () => void }): ReactNo
   }
 
   if (status.kind === 'finished') {
-    return (
-      <div className="scroll">
-        <main className="page">
-          <div className="gap-32" />
-          <p className="t-headline" role="status">
-            {finishedWords}
-          </p>
-          <div className="gap-12" />
-          <p className="t-secondary">{finishedLine}</p>
-          <div className="page-fill" />
-          <GuardedButton shows="done" className="primary-button" onTap={onDone}>
-            계속하기
-          </GuardedButton>
-        </main>
-      </div>
-    );
+    return <DonePage sentence={finishedWords} line={finishedLine} onDone={onDone} />;
   }
 
   return (

@@ -8,6 +8,7 @@ import {
   restoredSentences,
   restoreFrom,
 } from '../backup/backup_logic';
+import { DonePage } from '../parts/done_page';
 import { FailurePage } from '../parts/failure_page';
 import { GuardedButton } from '../parts/guarded_button';
 import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
@@ -86,22 +87,7 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
     run(() => restoreFrom(store, copy.backup, { onProgress, own: true }));
 
   if (restored !== null) {
-    return (
-      <div className="scroll">
-        <main className="page">
-          <div className="gap-32" />
-          <p className="t-headline" role="status">
-            되살렸습니다.
-          </p>
-          <div className="gap-12" />
-          <p className="t-secondary">{restored}</p>
-          <div className="page-fill" />
-          <GuardedButton shows="done" className="primary-button" onTap={onDone}>
-            계속하기
-          </GuardedButton>
-        </main>
-      </div>
-    );
+    return <DonePage sentence="되살렸습니다." line={restored} onDone={onDone} />;
   }
 
   const busy = working.busy;
