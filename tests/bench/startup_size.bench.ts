@@ -1,5 +1,6 @@
 import { loadavg } from 'node:os';
 import { type BrowserContext, type CDPSession, expect, test } from '@playwright/test';
+import { RECORD_LOCK } from '../../src/platform/sql/protocol';
 import { BENCH_ORIGIN } from '../ports';
 
 // Home's start-up with a small record beside a large one: start-up asks the record a fixed
@@ -8,11 +9,12 @@ import { BENCH_ORIGIN } from '../ports';
 const BENCH = BENCH_ORIGIN;
 // TOLVAN_BENCH_QUICK=1: a few samples each, to try the bench itself, not to read figures
 const QUICK = process.env.TOLVAN_BENCH_QUICK === '1';
-const RUNS = QUICK ? 2 : 12;
+const RUNS = QUICK ? 2 : 14;
 const THROTTLE = 4;
 /** Large ÷ small at most this, and start-up is taken as flat: within the machine's noise. */
 const FLAT = 1.15;
 const HEADLINE = '오늘은 판단하지 않아도 됩니다.';
+const BETWEEN = `${BENCH}/tests/bench/floor_static.html`;
 
 interface Size {
   readonly label: string;
@@ -103,7 +105,17 @@ async function loader(context: BrowserContext, cold: boolean) {
     page,
     /** Home's first frame and the frame after it read the record, in ms from navigation. */
     async load(): Promise<{ shown: number; read: number }> {
-      // leaving the page ends its worker, so that the next page can hold the record
+      // leaving the page ends its worker, so that the next page can hold the record; but
+      // the worker takes a moment to end, and home started sooner finds the record held
+      // ("다른 창에서"), so a page of the origin waits for the lock to be free: this very
+      // page, since a second page in the context was seen to hold this one's frames back
+      // by a second; then home comes from a blank page, as in home.bench.ts
+      await page.goto(BETWEEN);
+      await page.evaluate(async (name) => {
+        const held = async () =>
+          ((await navigator.locks.query()).held ?? []).some((l) => l.name === name);
+        while (await held()) await new Promise((r) => setTimeout(r, 5));
+      }, RECORD_LOCK);
       await page.goto('about:blank');
       if (cold) await cdp.send('Network.clearBrowserCache');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -200,14 +212,17 @@ test(`home's start-up, ${SMALL.label} vs ${LARGE.label}, CPU 4x slower`, async (
     const a = median(small.samples[kind][part]);
     const b = median(large.samples[kind][part]);
     const r = b / a;
-    return `| ${name}, ${kind} | ${ms(a)} | ${ms(b)} | ${r.toFixed(2)} | ≤ ${FLAT} | ${r <= FLAT ? 'holds' : 'MISSED'} |`;
+    // each round's two loads met the machine in the same state: their ratio, less moved
+    // by a busy stretch than the medians are
+    const rounds = large.samples[kind][part].map((x, i) => x / small.samples[kind][part][i]);
+    return `| ${name}, ${kind} | ${ms(a)} | ${ms(b)} | ${r.toFixed(2)} | ${median(rounds).toFixed(2)} | ≤ ${FLAT} | ${r <= FLAT ? 'holds' : 'MISSED'} |`;
   };
   console.log(
     [
-      `| start-up (${THROTTLE}x CPU throttle, ${viewport}, medians of ${RUNS}) | ${SMALL.label} (${small.seeded} entries) | ${LARGE.label} (${large.seeded} entries) | ratio | flat when | |`,
-      '|---|---|---|---|---|---|',
+      `| start-up (${THROTTLE}x CPU throttle, ${viewport}, medians of ${RUNS}) | ${SMALL.label} (${small.seeded} entries) | ${LARGE.label} (${large.seeded} entries) | ratio | round by round | flat when | |`,
+      '|---|---|---|---|---|---|---|',
       ...figures.flatMap(([name, part]) => kinds.map((kind) => compared(name, kind, part))),
-      `| load average (1, 5, 15 min) | before ${loadBefore} | after ${load()} | | | |`,
+      `| load average (1, 5, 15 min) | before ${loadBefore} | after ${load()} | | | | |`,
       '',
       `| every sample | ${SMALL.label} | ${LARGE.label} |`,
       '|---|---|---|',
