@@ -86,22 +86,31 @@ async function start(): Promise<void> {
     return;
   }
 
+  // one request answers both what recovery asks and what home's first frame shows; sent
+  // now, it is answered the moment the record has opened
+  const factsAhead = store.homeFacts();
+  factsAhead.catch(() => {});
+  // the preferences were loaded a moment ago: home's first load need not read the
+  // widget's queue again before it records what it holds
+  store.takeWidgetQueueAsLoaded();
   // home as it was last shown is drawn while the record opens; it waits for the record
   // before it asks or writes anything
   const shownEarly = earlyHomeLoad(store);
   const early = shownEarly === null ? null : earlyHome(shownEarly, opened);
   if (early !== null) draw({ kind: 'none' }, early.start);
-  await goOn(early);
+  await goOn(early, factsAhead);
 
-  async function goOn(early: ReturnType<typeof earlyHome> | null): Promise<void> {
+  async function goOn(
+    early: ReturnType<typeof earlyHome> | null,
+    factsAhead?: Promise<HomeFacts>,
+  ): Promise<void> {
     let need: RecoveryNeed;
     let read: HomeFacts | undefined;
     try {
       await opened;
-      // one request answers both what recovery asks and what home's first frame shows; when
-      // it fails, each asks again on its own and says what it found (home offers to save
-      // what still reads)
-      read = await store.homeFacts().catch(() => undefined);
+      // when the facts fail, recovery and home each ask again on their own and say what
+      // they found (home offers to save what still reads)
+      read = await (factsAhead ?? store.homeFacts()).catch(() => undefined);
       need = await recoveryNeed(store, copies, { recordEmpty: read?.recordEmpty });
     } catch (error) {
       early?.abandon();

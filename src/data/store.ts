@@ -299,6 +299,11 @@ export class Store {
     return this.widget.drain();
   }
 
+  /** The next drain records the widget's queue as the preferences were loaded. */
+  takeWidgetQueueAsLoaded(): void {
+    this.widget.takeQueueAsLoaded();
+  }
+
   /** Whether widget taps wait in the queue, as the preferences were loaded or last read. */
   widgetTapsQueued(): boolean {
     return this.widget.tapsQueued();

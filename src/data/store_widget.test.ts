@@ -168,6 +168,37 @@ describe('drainWidgetTaps', () => {
   });
 });
 
+describe('the first drain at start-up, from the queue as the preferences were loaded', () => {
+  const key = 'widget_pending_days';
+
+  it('records what was loaded without reading again; a tap queued since waits for the next drain', async () => {
+    const { store, prefs } = await setUp([routine('r0')]);
+    // loaded with the preferences at start
+    await prefs.setString(key, '2024-05-08');
+    // the widget page queues another behind the loaded copy
+    prefs.writeBehind(key, { type: 'string', value: '2024-05-08,2024-05-09' });
+    const reread = vi.spyOn(prefs, 'reread');
+    store.takeWidgetQueueAsLoaded();
+    expect(await store.drainWidgetTaps()).toBe(1);
+    // one read, under the lock, to take off what was recorded: nothing before it
+    expect(reread).toHaveBeenCalledTimes(1);
+    expect(prefs.stored.get(key)?.value).toBe('2024-05-09');
+    reread.mockRestore();
+    // the next drain reads the queue again
+    expect(await store.drainWidgetTaps()).toBe(1);
+    expect(await entries(store)).toEqual(['r0 2024-05-08 full', 'r0 2024-05-09 full']);
+  });
+
+  it('an empty queue as loaded costs no hold of the queue at all', async () => {
+    const { store, prefs, widget } = await setUp([routine('r0')]);
+    const held = vi.spyOn(widget, 'holdingQueue');
+    store.takeWidgetQueueAsLoaded();
+    expect(await store.drainWidgetTaps()).toBe(0);
+    expect(held).not.toHaveBeenCalled();
+    expect(prefs.getString(key)).toBeNull();
+  });
+});
+
 describe('handing the tap queue over between the widget page and the app', () => {
   const key = 'widget_pending_days';
 

@@ -26,6 +26,8 @@ export class WidgetBridge {
   private readonly settings: WidgetSettings;
   /** The drain under way, if any: the next one starts after it. */
   private draining: Promise<unknown> = Promise.resolve();
+  /** The next drain takes the queue as the preferences were loaded, not read again. */
+  private asLoaded = false;
 
   constructor(keys: PrefKeys, db: VellDb, channel: WidgetChannel, settings: WidgetSettings) {
     this.keys = keys;
@@ -95,6 +97,16 @@ export class WidgetBridge {
    * queued meanwhile waits for the next drain. Bad days and failed appends are dropped.
    * One drain runs at a time.
    */
+  /**
+   * The next drain takes the queue as the preferences were loaded, without holding it to
+   * read it again: at start-up they were loaded a moment ago, and the widget only ever adds
+   * to the queue, so what was loaded is what is recorded; a tap queued since waits for the
+   * drain after.
+   */
+  takeQueueAsLoaded(): void {
+    this.asLoaded = true;
+  }
+
   drain(): Promise<number> {
     const drain = this.draining.then(() => this.drainOnce());
     this.draining = drain.catch(() => {});
@@ -104,12 +116,9 @@ export class WidgetBridge {
   private async drainOnce(): Promise<number> {
     const keys = this.keys;
     const key: WidgetKey = 'widget_pending_days';
-    // the queue is held only while it is read and while it is written, never while the
-    // database works, so a tap on the widget never waits for the record
-    const read = await this.channel.holdingQueue(async () => {
-      await keys.reread(key);
-      return keys.text(key) ?? '';
-    });
+    const asLoaded = this.asLoaded;
+    this.asLoaded = false;
+    const read = asLoaded ? (keys.text(key) ?? '') : await this.readQueue();
     if (read === '') return 0;
     const routines = this.settings.routines();
     if (routines.length === 0) return 0;
@@ -134,6 +143,16 @@ export class WidgetBridge {
       else await keys.setText(key, rest);
     });
     return added;
+  }
+
+  private readQueue(): Promise<string> {
+    const key: WidgetKey = 'widget_pending_days';
+    // the queue is held only while it is read and while it is written, never while the
+    // database works, so a tap on the widget never waits for the record
+    return this.channel.holdingQueue(async () => {
+      await this.keys.reread(key);
+      return this.keys.text(key) ?? '';
+    });
   }
 
   /**

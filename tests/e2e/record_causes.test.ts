@@ -50,6 +50,31 @@ test.describe('start-up failures', () => {
   });
 });
 
+test('a page that is going holds the record a moment longer: the next start waits, and opens', async ({
+  context,
+}) => {
+  // the last page's worker still finishing a long read as the reload starts
+  const going = await context.newPage();
+  await going.goto('/icons/icon.svg');
+  await going.evaluate(
+    () =>
+      new Promise<void>((held) => {
+        void navigator.locks.request(
+          'tolvan-record',
+          () =>
+            new Promise<void>((letGo) => {
+              held();
+              setTimeout(letGo, 1500);
+            }),
+        );
+      }),
+  );
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(intro(page)).toBeVisible();
+  await expect(page.getByText(/다른 창/)).toHaveCount(0);
+});
+
 test.describe('a worker that stops answering', () => {
   // a stand-in worker: answers "open" (or nothing) and then nothing more
   const run = (page: import('@playwright/test').Page, answerOpen: boolean) =>
@@ -109,5 +134,62 @@ test.describe('a worker that stops answering', () => {
       stopped: ['timeout'],
     });
     expect(r.ms).toBeLessThan(3000);
+  });
+
+  test('requests sent behind an open are answered after it, each timed from the open’s end; a failed open fails them with its cause', async ({
+    page,
+  }) => {
+    await page.goto(`${DEV_ORIGIN}/tests/e2e/harness.html`);
+    const r = await page.evaluate(async () => {
+      const webPath = '/src/platform/sql/web.ts';
+      const { WorkerEngine } = await import(/* @vite-ignore */ webPath);
+      // the open takes longer than a call may; as the real worker does, every request is
+      // answered in turn, after the open
+      const body = (openOk: boolean) => `
+        const order = [];
+        let open = false;
+        const waiting = [];
+        const answer = (id) => postMessage({ id, ok: true, result: [{ order: order.join(',') }] });
+        onmessage = (e) => {
+          order.push(e.data.op);
+          if (e.data.op !== 'open') {
+            if (open) answer(e.data.id);
+            else waiting.push(e.data.id);
+            return;
+          }
+          setTimeout(() => {
+            postMessage(${openOk} ? { id: e.data.id, ok: true, result: null }
+              : { id: e.data.id, ok: false, error: { code: 'busy', message: 'held' } });
+            open = true;
+            waiting.forEach(answer);
+          }, 600);
+        };`;
+      const engineFor = (openOk: boolean) =>
+        new WorkerEngine({
+          worker: () =>
+            new Worker(URL.createObjectURL(new Blob([body(openOk)], { type: 'text/javascript' }))),
+          limits: { openMs: 2000, callMs: 300 },
+        });
+      const schema = { version: 1, configure: [], create: [], upgrades: {} };
+      const sent = performance.now();
+      const begun = engineFor(true).begin('x.db', schema);
+      const rows = await begun.db.all('SELECT 1');
+      const ms = performance.now() - sent;
+      await begun.opened;
+      const failed = engineFor(false).begin('x.db', schema);
+      const outcome = await failed.db.all('SELECT 1').then(
+        () => 'answered',
+        (e: { code?: string }) => String(e.code),
+      );
+      const openOutcome = await failed.opened.then(
+        () => 'answered',
+        (e: { code?: string }) => String(e.code),
+      );
+      return { rows, ms, outcome, openOutcome };
+    });
+    // sent at once, answered after the open, not taken for a worker that stopped answering
+    expect(r.rows).toEqual([{ order: 'open,all' }]);
+    expect(r.ms).toBeGreaterThan(500);
+    expect(r).toMatchObject({ outcome: 'busy', openOutcome: 'busy' });
   });
 });

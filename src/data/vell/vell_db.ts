@@ -92,6 +92,10 @@ export class VellDb {
    * and is where a failure to open is reported.
    */
   static opening(engine: SqlEngine): { readonly db: VellDb; readonly opened: Promise<void> } {
+    if (engine.begin !== undefined) {
+      const { db, opened } = engine.begin(DB_FILE, VELL_SCHEMA);
+      return { db: new VellDb(db), opened };
+    }
     const opening = engine.open(DB_FILE, VELL_SCHEMA);
     return { db: new VellDb(new OpeningDatabase(opening)), opened: opening.then(() => {}) };
   }

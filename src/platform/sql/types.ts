@@ -61,6 +61,19 @@ export class SqlError extends Error {
   }
 }
 
+/** A database being opened whose calls may already be made. */
+export interface BegunDatabase {
+  /** Calls made before the open has finished are answered after it, in order. */
+  readonly db: SqlDatabase;
+  /** Settles with the open; a failed open fails every call with its error. */
+  readonly opened: Promise<void>;
+}
+
 export interface SqlEngine {
   open(fileName: string, schema: SqlSchema): Promise<SqlDatabase>;
+  /**
+   * Opens, and hands the database over at once, so that its first requests travel with the
+   * open rather than after it. Engines without it are waited on with `OpeningDatabase`.
+   */
+  begin?(fileName: string, schema: SqlSchema): BegunDatabase;
 }

@@ -1,5 +1,7 @@
+import { OpeningDatabase } from './opening';
 import type { Op, ReplyMessage, RequestMessage, Requests, Results } from './protocol';
 import {
+  type BegunDatabase,
   type RunResult,
   type SqlDatabase,
   type SqlEngine,
@@ -28,6 +30,8 @@ class WorkerClient {
   onStopped: (error: SqlError) => void = () => {};
   private nextId = 1;
   private stopped: SqlError | null = null;
+  /** The open under way, which requests sent meanwhile are answered after. */
+  private opening: Promise<void> | null = null;
   private readonly pending = new Map<
     number,
     { resolve: (v: Results[Op]) => void; reject: (e: SqlError) => void; timer: number }
@@ -55,15 +59,34 @@ class WorkerClient {
     if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     const limit = op === 'open' ? this.limits.openMs : this.limits.callMs;
-    return new Promise<Results[K]>((resolve, reject) => {
+    // a request sent behind the open is answered after it: its time starts when the open's ends
+    const after = op === 'open' ? null : this.opening;
+    const call = new Promise<Results[K]>((resolve, reject) => {
+      const waiting = { resolve: resolve as (v: Results[Op]) => void, reject, timer: 0 };
       // a worker that stops answering must never leave a tap waiting forever
-      const timer = self.setTimeout(
-        () => this.stop(new SqlError('timeout', '기록이 제때 답하지 않았습니다')),
-        limit,
-      );
-      this.pending.set(id, { resolve: resolve as (v: Results[Op]) => void, reject, timer });
+      const arm = () => {
+        if (this.pending.get(id) !== waiting) return;
+        waiting.timer = self.setTimeout(
+          () => this.stop(new SqlError('timeout', '기록이 제때 답하지 않았습니다')),
+          limit,
+        );
+      };
+      this.pending.set(id, waiting);
       this.worker.postMessage({ id, op, args } as RequestMessage);
+      if (after === null) arm();
+      else void after.then(arm, arm);
     });
+    if (op === 'open') {
+      const opening = call.then(
+        () => {},
+        () => {},
+      );
+      this.opening = opening;
+      void opening.then(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+    }
+    return call;
   }
 
   /** Ends the worker (and with it the record's lock); every call from now on fails. */
@@ -157,30 +180,51 @@ export class WorkerEngine implements SqlEngine {
   }
 
   async open(fileName: string, schema: SqlSchema): Promise<SqlDatabase> {
+    const { db, opened } = this.begin(fileName, schema);
+    await opened;
+    return db;
+  }
+
+  /**
+   * The worker answers requests one after another, the open first: a request sent now is
+   * answered as soon as the record is open, without waiting for the page to hear of it.
+   */
+  begin(fileName: string, schema: SqlSchema): BegunDatabase {
     if (typeof Worker === 'undefined') {
-      throw new SqlError('unavailable', '이 브라우저는 작업자를 지원하지 않습니다');
+      const error = new SqlError('unavailable', '이 브라우저는 작업자를 지원하지 않습니다');
+      return { db: new OpeningDatabase(Promise.reject(error)), opened: Promise.reject(error) };
     }
     // the early worker serves one open only; a later attempt starts afresh
     const started = early?.fileName === fileName ? early : undefined;
     early = undefined;
-    const client =
-      started?.client ??
-      new WorkerClient((this.options.worker ?? createWorker)(), {
-        ...DEFAULT_LIMITS,
-        ...this.options.limits,
-      });
-    let opened = false;
-    client.onStopped = (error) => {
-      if (opened) this.options.onStopped?.(error);
-    };
+    let client: WorkerClient;
     try {
-      await (started?.opening ?? client.call('open', { fileName, schema }));
+      client =
+        started?.client ??
+        new WorkerClient((this.options.worker ?? createWorker)(), {
+          ...DEFAULT_LIMITS,
+          ...this.options.limits,
+        });
     } catch (e) {
-      // a worker that could not open the file holds nothing worth keeping, least of all the lock
-      client.stop(e instanceof SqlError ? e : new SqlError('failed', String(e)));
-      throw e;
+      const error = e instanceof SqlError ? e : new SqlError('failed', String(e));
+      return { db: new OpeningDatabase(Promise.reject(error)), opened: Promise.reject(error) };
     }
-    opened = true;
-    return new WorkerDatabase(client);
+    let isOpen = false;
+    client.onStopped = (error) => {
+      if (isOpen) this.options.onStopped?.(error);
+    };
+    const opened = (started?.opening ?? client.call('open', { fileName, schema })).then(
+      () => {
+        isOpen = true;
+      },
+      (e: unknown) => {
+        // a worker that could not open the file holds nothing worth keeping, least of all
+        // the lock; the calls sent behind the open fail with its error
+        const error = e instanceof SqlError ? e : new SqlError('failed', String(e));
+        client.stop(error);
+        throw error;
+      },
+    );
+    return { db: new WorkerDatabase(client), opened };
   }
 }

@@ -34,8 +34,7 @@ declare const self: DedicatedWorkerGlobalScope;
 let connection: Connection | undefined;
 let lockHeld = false;
 
-// The engine loads at once, while the lock is asked for: it touches no file. A failure
-// is reported by the open that needs it.
+// The engine loads at once, while the lock is asked for: it touches no file.
 const engine = sqlite3InitModule();
 engine.catch(() => {});
 
@@ -74,23 +73,33 @@ async function classify(e: unknown): Promise<SqlError> {
   return error;
 }
 
+/** How long a page that is going (reloaded, or left) may take to let go of the record. */
+const HANDOVER_MS = 3000;
+
 /**
  * Takes the record's lock for the rest of this worker's life. Another window is named
- * only when the browser's lock manager shows someone else holding it.
+ * only when the browser's lock manager shows someone else holding it after the time a
+ * page that is going takes to let go: a reload meets its predecessor's worker finishing
+ * a long read, and that is no other window.
  */
 async function takeLock(): Promise<void> {
   const locks = self.navigator.locks;
   if (!locks) return;
-  for (let attempt = 0; attempt < 3; attempt += 1) {
-    const granted = await new Promise<boolean>((resolve) => {
+  const take = (options: LockOptions) =>
+    new Promise<boolean>((resolve) => {
       locks
-        .request(RECORD_LOCK, { ifAvailable: true }, (lock) => {
+        .request(RECORD_LOCK, options, (lock) => {
           resolve(lock !== null);
           // released only when the worker ends
           return lock === null ? undefined : new Promise<never>(() => {});
         })
+        // the wait ran out, or the request could not be made
         .catch(() => resolve(false));
     });
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    const granted =
+      (await take({ ifAvailable: true })) ||
+      (await take({ signal: AbortSignal.timeout(HANDOVER_MS) }));
     if (granted) {
       lockHeld = true;
       return;
@@ -104,8 +113,10 @@ async function takeLock(): Promise<void> {
   throw new SqlError('failed', '기록의 잠금을 얻지 못했습니다');
 }
 
-async function open(args: Requests['open']): Promise<null> {
-  if (connection) throw new SqlError('failed', '이미 열려 있습니다');
+type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+
+/** The lock, the engine and the pool, in that order: all an open needs but its file. */
+async function prepare(): Promise<{ sqlite3: Sqlite3Static; pool: Pool }> {
   // before any file is touched, so that a window without the lock never opens the pool
   await takeLock();
   let sqlite3: Sqlite3Static;
@@ -114,15 +125,26 @@ async function open(args: Requests['open']): Promise<null> {
   } catch (e) {
     throw await classify(e);
   }
-  let pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+    const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
     // a first start on a full disk may have made only some of the slots: make the rest now
     const missing = POOL_CAPACITY - pool.getCapacity();
     if (missing > 0) await pool.addCapacity(missing);
+    return { sqlite3, pool };
   } catch (e) {
     throw await classify(e);
   }
+}
+
+// A worker is made only to open the record, and the page's request may reach it only once
+// the page's busy start-up lets it through: the preparing begins at once, and the open
+// takes it up (a failure is the open's to report).
+const prepared = prepare();
+prepared.catch(() => {});
+
+async function open(args: Requests['open']): Promise<null> {
+  if (connection) throw new SqlError('failed', '이미 열려 있습니다');
+  const { sqlite3, pool } = await prepared;
   const db = new pool.OpfsSAHPoolDb(`/${args.fileName}`);
   const c = new Connection(sqlite3, db);
   try {
