@@ -25,10 +25,11 @@ const RECORD_ENTRY = '지금까지의 기록';
 /** Three routines, four figures each. */
 const RECORD_CELLS = 12;
 
-type Target = 'static' | 'db' | 'home' | 'tap' | 'record';
+type Target = 'static' | 'db' | 'homeRead' | 'home' | 'tap' | 'record';
 const URLS: Record<Target, string> = {
   static: `${BENCH}/tests/bench/floor_static.html`,
   db: `${BENCH}/tests/bench/floor_db.html`,
+  homeRead: `${BENCH}/tests/bench/floor_home_read.html`,
   home: `${BENCH}/`,
   tap: `${BENCH}/tests/bench/floor_tap.html`,
   record: `${BENCH}/tests/bench/floor_record_screen.html`,
@@ -275,15 +276,25 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
     )
     .toBe(true);
 
-  const targets = ['static', 'db', 'home'] as const;
+  const targets = ['static', 'db', 'homeRead', 'home'] as const;
   // one round unmeasured, so that neither server nor compiler is met for the first time
   for (const t of targets) {
     await cold.load(t);
     await warm.load(t);
   }
   const times = {
-    cold: { static: [] as number[], db: [] as number[], home: [] as number[] },
-    warm: { static: [] as number[], db: [] as number[], home: [] as number[] },
+    cold: {
+      static: [] as number[],
+      db: [] as number[],
+      homeRead: [] as number[],
+      home: [] as number[],
+    },
+    warm: {
+      static: [] as number[],
+      db: [] as number[],
+      homeRead: [] as number[],
+      home: [] as number[],
+    },
   };
   const read = { cold: [] as number[], warm: [] as number[] };
   for (let i = 0; i < RUNS; i += 1) {
@@ -385,6 +396,22 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
       beside("home's first frame, warm", times.warm.home, times.warm.db, 'DB open', 1.25),
       beside('home showing what the record holds, cold', read.cold, times.cold.db, 'DB open', 1.1),
       beside('home showing what the record holds, warm', read.warm, times.warm.db, 'DB open', 1.1),
+      // beside what the app's worker takes to open and answer home's one request, with no
+      // app around it: what is left is the page's own part
+      beside(
+        'the same, beside its request alone, cold',
+        read.cold,
+        times.cold.homeRead,
+        "DB open + home's request",
+        1.1,
+      ),
+      beside(
+        'the same, beside its request alone, warm',
+        read.warm,
+        times.warm.homeRead,
+        "DB open + home's request",
+        1.1,
+      ),
       beside(
         'navigation until a tap at first sight is shown counted',
         counted,
@@ -406,7 +433,7 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
       '|---|---|---|',
       ...targets.map(
         (t) =>
-          `| ${{ static: 'static floor', db: 'DB floor', home: "home's first frame" }[t]} | ${row(times.cold[t])} | ${row(times.warm[t])} |`,
+          `| ${{ static: 'static floor', db: 'DB floor', homeRead: "DB open + home's request", home: "home's first frame" }[t]} | ${row(times.cold[t])} | ${row(times.warm[t])} |`,
       ),
       `| home showing what the record holds | ${row(read.cold)} | ${row(read.warm)} |`,
       `| navigation until the first tap is shown counted | | ${row(counted)}; floor ${row(floorCounted)} |`,

@@ -24,6 +24,7 @@ export default defineConfig({
         seed: 'tests/bench/seed.html',
         floorStatic: 'tests/bench/floor_static.html',
         floorDb: 'tests/bench/floor_db.html',
+        floorHomeRead: 'tests/bench/floor_home_read.html',
         floorTap: 'tests/bench/floor_tap.html',
         floorRecordScreen: 'tests/bench/floor_record_screen.html',
       },

@@ -114,7 +114,8 @@ test.describe('start-up', () => {
     await second.goto('/');
     await expect(
       second.getByText('다른 창에서 톨반이 열려 있어 여기서는 기록을 열 수 없습니다.'),
-    ).toBeVisible();
+      // said once a page that is going would have let go
+    ).toBeVisible({ timeout: 10_000 });
     await expect(second.getByRole('button', { name: '다시 열기' })).toBeVisible();
     // the first window keeps working
     await page.getByRole('button', { name: /미녹시딜/ }).click();

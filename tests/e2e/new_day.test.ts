@@ -127,7 +127,8 @@ test.describe('home says what happened, and only that', () => {
     await second.goto('/');
     await expect(
       second.getByText('다른 창에서 톨반이 열려 있어 여기서는 기록을 열 수 없습니다.'),
-    ).toBeVisible();
+      // said once a page that is going would have let go
+    ).toBeVisible({ timeout: 10_000 });
     await second.waitForTimeout(500);
     expect(problems).toEqual([]);
   });

@@ -40,8 +40,10 @@ test.describe('start-up failures', () => {
 
     const second = await context.newPage();
     await second.goto('/');
+    // said once a page that is going would have let go
     await expect(second.getByRole('alert')).toHaveText(
       '다른 창에서 톨반이 열려 있어 여기서는 기록을 열 수 없습니다.',
+      { timeout: 10_000 },
     );
     await second.screenshot({ path: test.info().outputPath('other_window.png') });
     await first.close();

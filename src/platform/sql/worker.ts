@@ -74,7 +74,7 @@ async function classify(e: unknown): Promise<SqlError> {
 }
 
 /** How long a page that is going (reloaded, or left) may take to let go of the record. */
-const HANDOVER_MS = 3000;
+const HANDOVER_MS = 2000;
 
 /**
  * Takes the record's lock for the rest of this worker's life. Another window is named
