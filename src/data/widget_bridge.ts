@@ -91,13 +91,6 @@ export class WidgetBridge {
   }
 
   /**
-   * Turns the days queued by widget taps into full entries for what the widget names (the
-   * first routine, or each routine of the group it shows) and returns how many were new. The queue is read again from storage first, since the
-   * widget writes it behind the loaded copy; only what was read is taken off it, so a tap
-   * queued meanwhile waits for the next drain. Bad days and failed appends are dropped.
-   * One drain runs at a time.
-   */
-  /**
    * The next drain takes the queue as the preferences were loaded, without holding it to
    * read it again: at start-up they were loaded a moment ago, and the widget only ever adds
    * to the queue, so what was loaded is what is recorded; a tap queued since waits for the
@@ -107,6 +100,14 @@ export class WidgetBridge {
     this.asLoaded = true;
   }
 
+  /**
+   * Turns the days queued by widget taps into full entries for what the widget names (the
+   * first routine, or each routine of the group it shows) and returns how many were new.
+   * The queue is read again from storage first (unless taken as loaded), since the widget
+   * writes it behind the loaded copy; only what was read is taken off it, so a tap queued
+   * meanwhile waits for the next drain. Bad days and failed appends are dropped. One drain
+   * runs at a time.
+   */
   drain(): Promise<number> {
     const drain = this.draining.then(() => this.drainOnce());
     this.draining = drain.catch(() => {});
