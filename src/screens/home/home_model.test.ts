@@ -395,6 +395,52 @@ describe('drawn early from what home last showed', () => {
     expect(counted.slice(counted.indexOf(true))).not.toContain(false);
   });
 
+  it('a tap whose write is still on its way when start-up has its word is counted in the first frame of what the record holds', async () => {
+    on('2026-06-03');
+    let landWrite!: () => void;
+    const writeMayLand = new Promise<void>((resolve) => {
+      landWrite = resolve;
+    });
+    const inner = new InProcessEngine();
+    // the record answers reads at once and holds the tap's insert back until told
+    const engine: SqlEngine = {
+      async open(name, schema) {
+        const db = await inner.open(name, schema);
+        return Object.assign(Object.create(db), {
+          allEach: async (statements: Parameters<typeof db.allEach>[0]) => {
+            if (statements.some((x) => x.sql.startsWith('INSERT'))) await writeMayLand;
+            return db.allEach(statements);
+          },
+        });
+      },
+    };
+    const { store, opened } = await Store.begin({
+      engine,
+      prefs: await framePrefs([]),
+      widget: new MemoryWidgetChannel(),
+    });
+    await store.db.log({ routineId: 'r1', date: Day.parse('2026-06-01') });
+    const early = earlyHome(earlyHomeLoad(store) as HomeLoad, opened);
+    const screen = ui();
+    const model = new HomeModel(store, screen, undefined, { ...quick, start: early.start });
+    const loading = model.load();
+    const facts = await store.homeFacts();
+    const tapping = model.record(r0);
+    early.proceed(facts);
+    const shownBefore = screen.views.length;
+    await vi.waitFor(() => expect(model.view.held).toBe('r0'));
+    // the load waits for the write rather than showing the card uncounted once more
+    await new Promise((r) => setTimeout(r, 20));
+    expect(
+      screen.views.slice(shownBefore).some((v) => v.shown?.loggedToday.has('r0') === false),
+    ).toBe(false);
+    landWrite();
+    await Promise.all([loading, tapping]);
+    expect(model.view.shown?.loggedToday.has('r0')).toBe(true);
+    expect(model.view.held).toBeNull();
+    expect((await store.logs()).filter((e) => e.date.iso === '2026-06-03').length).toBe(1);
+  });
+
   it('given up by start-up (a question comes first), neither its load nor a tap touches the record', async () => {
     on('2026-06-03');
     const { store, opened, openRecord } = await begin(await keptPrefs());

@@ -106,6 +106,11 @@ export class HomeModel {
   private writesEarly = false;
   /** Routines a tap on the early frame wrote before home's first load was shown. */
   private readonly writtenEarly = new Set<string>();
+  /**
+   * Taps on the early frame whose write is on its way: home's first load waits for them,
+   * so that the frame showing what the record holds shows them counted too.
+   */
+  private readonly heldWrites = new Set<Promise<unknown>>();
   /** Start-up gave home up (a failure, or a question first): nothing here is done any more. */
   private abandoned = false;
 
@@ -205,6 +210,8 @@ export class HomeModel {
       }
       return null;
     }
+    // a tap on the early frame whose write is on its way is shown in this same frame
+    if (this.heldWrites.size > 0) await Promise.allSettled([...this.heldWrites]);
     // a later load has started meanwhile: its values are the newer ones
     if (loaded === null || load !== this.loads) return null;
     if (started === undefined) {
@@ -331,18 +338,30 @@ export class HomeModel {
       let early: { readonly landed: Promise<boolean> } | 'already' | null = null;
       if (this.untilRead !== null) {
         this.set({ held: routine.id }, false);
-        early = await this.writeHeld(routine);
-        if (early !== null && early !== 'already' && this.untilRead !== null) {
-          // written before home's first load is shown: the card is replaced now, and that
-          // load shows the entry too when it comes
-          if (!(await early.landed)) {
-            if (this.ui.isShown()) this.set({ recordFailed: true });
-            return;
+        const held = (async () => {
+          const asked = await this.writeHeld(routine);
+          if (asked === null || asked === 'already' || this.untilRead === null) {
+            return { asked, before: null };
           }
-          this.writtenEarly.add(routine.id);
-          if (this.ui.isShown() && this.current.shown !== null) {
-            this.set({ shown: withLogged(this.current.shown, routine.id), held: null }, false);
-          }
+          // written before home's first load is shown: that load shows the entry too
+          const landed = await asked.landed;
+          if (landed) this.writtenEarly.add(routine.id);
+          return { asked, before: landed };
+        })();
+        this.heldWrites.add(held);
+        let before: boolean | null;
+        try {
+          ({ asked: early, before } = await held);
+        } finally {
+          this.heldWrites.delete(held);
+        }
+        if (before === false) {
+          if (this.ui.isShown()) this.set({ recordFailed: true });
+          return;
+        }
+        if (before === true && this.ui.isShown() && this.current.shown !== null) {
+          // the card is replaced now, whether or not that load has come
+          this.set({ shown: withLogged(this.current.shown, routine.id), held: null }, false);
         }
         await this.untilRead;
       }
