@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import {
   type BrowserContext,
@@ -9,6 +8,7 @@ import {
   test,
 } from '@playwright/test';
 import { BENCH_ORIGIN } from '../ports';
+import { load, median, ms } from './figures';
 
 // The build that ships, with the pages under tests/bench/ beside it, on its own port.
 const BENCH = BENCH_ORIGIN;
@@ -235,18 +235,6 @@ function timeFigures({ label, cells }: { label: string; cells: number }): Promis
     button.click();
   });
 }
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-const ms = (n: number) => `${Math.round(n)} ms`;
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(', ');
 
 test('home, the tap and the record screen beside their floors, 10 years stored, CPU 4x slower', async ({
   browser,

@@ -1,7 +1,7 @@
-import { loadavg } from 'node:os';
 import { type BrowserContext, type CDPSession, expect, test } from '@playwright/test';
 import { RECORD_LOCK } from '../../src/platform/sql/protocol';
 import { BENCH_ORIGIN } from '../ports';
+import { load, median, ms } from './figures';
 
 // Home's start-up with a small record beside a large one: start-up asks the record a fixed
 // number of indexed questions, so its work must not grow with the years stored.
@@ -136,18 +136,6 @@ async function loader(context: BrowserContext, cold: boolean) {
     },
   };
 }
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-const ms = (n: number) => `${Math.round(n)} ms`;
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(', ');
 
 type Kind = 'cold' | 'warm';
 type Samples = { shown: number[]; read: number[] };
