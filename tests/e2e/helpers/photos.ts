@@ -136,10 +136,13 @@ export async function settled(page: Page): Promise<void> {
 export const shutter = (page: Page): Locator =>
   topScreen(page).getByRole('button', { name: '찍기', exact: true });
 
-/** The capture view of one part is up and its shutter can be pressed. */
+/**
+ * The capture view of one part is up and its shutter can be pressed. After a press, the 12 MP
+ * still is taken, encoded and saved first: seconds on a loaded machine.
+ */
 export async function expectPart(page: Page, label: string, progress: string): Promise<void> {
   const screen = topScreen(page);
-  await expect(screen.locator('.capture-part')).toHaveText(label);
+  await expect(screen.locator('.capture-part')).toHaveText(label, { timeout: 20_000 });
   await expect(screen.locator('.capture-progress')).toHaveText(progress);
   await expect(shutter(page)).toBeEnabled();
 }
