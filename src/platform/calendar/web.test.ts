@@ -238,6 +238,18 @@ describe('what an import keeps', () => {
     expect(store.files.size).toBe(0);
   });
 
+  it('refuses a file heavier than the reader takes without reading its text', async () => {
+    const heavy: PickedFile = {
+      name: 'huge.ics',
+      size: 40_000_000,
+      text: () => Promise.reject(new Error('read')),
+    };
+    const { calendar, store, granted } = await imported(heavy);
+    expect(granted).toBe(false);
+    expect(calendar.lastImport()?.rejected).toEqual([{ file: 'huge.ics', why: 'tooMuch' }]);
+    expect(store.files.size).toBe(0);
+  });
+
   it('keeps the good file of two and names the other', async () => {
     const { calendar, granted } = await imported(
       file('good.ics', ics(vevent('DTSTART:20250304T010000Z'))),

@@ -88,11 +88,19 @@ export function pickCalendarFiles(): Promise<File[] | null> {
   });
 }
 
-/** A picked file: its name and text. */
+/** A picked file: its name, its size in bytes when known, and its text. */
 export interface PickedFile {
   readonly name: string;
+  readonly size?: number;
   text(): Promise<string>;
 }
+
+/**
+ * The most a picked file may weigh before its text is read on the page: no character of
+ * the text the reader takes takes more than four bytes, so a larger file is more than the
+ * reader would take, and is refused unread.
+ */
+const maxPickedBytes = 4 * 8_000_000;
 
 /** A walk reaches this far past now, so the next months' windows reuse it. */
 const horizonMs = 400 * 86_400_000;
@@ -227,6 +235,10 @@ export class FileCalendar implements CalendarSource {
     const rejected: { file: string; why: ImportRejection }[] = [];
     const read: { file: string; text: string }[] = [];
     for (const file of picked) {
+      if ((file.size ?? 0) > maxPickedBytes) {
+        rejected.push({ file: file.name, why: 'tooMuch' });
+        continue;
+      }
       try {
         read.push({ file: file.name, text: await file.text() });
       } catch {
@@ -288,16 +300,17 @@ export class FileCalendar implements CalendarSource {
       file: k.file,
       pickedOn: localIso(now),
     }));
-    for (const [i, k] of kept.entries()) {
-      const id = index[i]?.id ?? '';
-      const walk = { until, ...k.walk };
-      await this.files.write(timingName(id), k.timing);
-      await this.files.write(walkName(id), writeWalk(walk));
+    const stored = kept.map((k, i) => ({
+      id: index[i]?.id ?? '',
+      timing: k.timing,
+      walk: { until, ...k.walk },
+    }));
+    for (const s of stored) {
+      await this.files.write(timingName(s.id), s.timing);
+      await this.files.write(walkName(s.id), writeWalk(s.walk));
     }
     await this.files.write(indexFile, JSON.stringify(index));
-    for (const [i, k] of kept.entries()) {
-      this.walked.set(index[i]?.id ?? '', { until, ...k.walk });
-    }
+    for (const s of stored) this.walked.set(s.id, s.walk);
     const ids = new Set(index.map((c) => c.id));
     for (const old of before) {
       if (ids.has(old.id)) continue;

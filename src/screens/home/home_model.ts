@@ -408,16 +408,17 @@ export class HomeModel {
 
   /**
    * A tap held on the early frame, written as soon as the record has opened (asked for at
-   * once, so ahead of start-up's read), into a record that holds something (one that is
-   * empty waits for start-up to ask whether it was lost); else as soon as start-up's read
-   * finds today lacking it, beside home's first load. 'already' when the record has it; null when neither can say (given up,
-   * failed, another day), and the load's word decides. `landed` never rejects.
+   * once, it follows only start-up's read in the worker, not start-up's word), into a
+   * record that holds something (one that is empty waits for start-up to ask whether it
+   * was lost); else as soon as start-up's read finds today lacking it, beside home's first
+   * load. 'already' when the record has it; null when neither can say (given up, failed,
+   * another day), and the load's word decides. `landed` never rejects.
    */
   private async writeHeld(
     routine: Routine,
   ): Promise<{ readonly landed: Promise<boolean> } | 'already' | null> {
     if (this.writesEarly) {
-      // asked now, written the moment the record has opened, ahead of start-up's read
+      // asked now, written the moment the record has opened and start-up's read is answered
       let outcome: 'written' | 'already' | 'empty' | 'failed';
       try {
         outcome = await this.store.logIntoHeld(routine.id);

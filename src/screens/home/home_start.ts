@@ -25,8 +25,8 @@ export type HomeStart =
       readonly load: HomeLoad;
       readonly gate: EarlyGate;
       /**
-       * The record is opening and takes a write asked for now once it has opened, ahead of
-       * start-up's read: a tap on this frame need not wait for that read.
+       * The record is opening and takes a write asked for now as soon as it has opened: a
+       * tap on this frame need not wait for start-up's word on what it read.
        */
       readonly writesEarly: boolean;
     }
@@ -130,7 +130,8 @@ export interface EarlyHome {
 
 /**
  * Home drawn from `load` before the record opens, held at a gate start-up opens. `opened`:
- * the record's opening, when a write asked for meanwhile goes ahead of start-up's read.
+ * the record's opening, when a write asked for meanwhile is written as soon as it has
+ * opened rather than after start-up's word.
  */
 export function earlyHome(load: HomeLoad, opened?: Promise<void>): EarlyHome {
   let open!: (go: { readonly read: HomeFacts | undefined } | false) => void;
@@ -142,7 +143,7 @@ export function earlyHome(load: HomeLoad, opened?: Promise<void>): EarlyHome {
       kind: 'early',
       load,
       gate,
-      // not told: the tap waits for start-up's read
+      // not told: the tap waits for start-up's word
       writesEarly: opened !== undefined,
     },
     proceed: (read) => open({ read }),

@@ -23,14 +23,11 @@ type ButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'onClick' | 'ty
 export function GuardedButton({
   shows,
   onTap,
-  onPress,
   children,
   ...rest
 }: ButtonProps & {
   shows: string;
   onTap: () => void;
-  /** A press began on it (feedback before the tap is known to count). */
-  onPress?: () => void;
   children: ReactNode;
 }): ReactNode {
   const shownAt = useRef(0);
@@ -74,7 +71,6 @@ export function GuardedButton({
       aria-disabled={settled ? undefined : true}
       onPointerDown={() => {
         pressedAt.current = performance.now();
-        onPress?.();
       }}
       onPointerCancel={() => {
         pressedAt.current = null;
