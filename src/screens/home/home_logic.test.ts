@@ -12,6 +12,7 @@ import {
   homeMain,
   loadHome,
   loggedTodayReflection,
+  msUntilDayAfter,
   shouldOfferQuiet,
 } from './home_logic';
 import { firstHomeLoad } from './home_start';
@@ -375,5 +376,29 @@ describe('loggedTodayReflection', () => {
     expect(loggedTodayReflection(shown)).toEqual(
       new Reflection({ daysSinceLast: after, events: 3, allDay: true }),
     );
+  });
+});
+
+describe('msUntilDayAfter', () => {
+  const minute = 60_000;
+  // local times in Asia/Seoul, where the tests run
+  it.each([
+    [
+      'an hour before the midnight that ends it',
+      '2026-12-07',
+      '2026-12-07T23:00:00',
+      60 * minute + 1000,
+    ],
+    ['the morning of the day shown', '2026-12-07', '2026-12-07T08:00:00', 16 * 60 * minute + 1000],
+    ['armed only after that midnight passed', '2026-12-07', '2026-12-08T00:30:00', 0],
+    ['armed days after', '2026-12-07', '2026-12-20T10:00:00', 0],
+    [
+      'the clock set back months: the longest wait a timer takes',
+      '2027-06-01',
+      '2026-12-07T10:00:00',
+      2 ** 31 - 1,
+    ],
+  ])('%s', (_, shown, now, ms) => {
+    expect(msUntilDayAfter(Day.parse(shown), new Date(now))).toBe(ms);
   });
 });

@@ -1,6 +1,7 @@
 import { lazy, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Voice } from '../../data/voice';
 import { dayOfUse } from '../../domain/day_of_use';
+import { Day } from '../../domain/record/day';
 import type { Routine } from '../../domain/routine';
 import { Tolvan } from '../../domain/tolvan';
 import { useOnResume } from '../../nav/lifecycle';
@@ -8,7 +9,7 @@ import { NoTransitionRoute, PageRoute } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
 import { usePlatform, useStore } from '../../platform_context';
 import { OnDemand } from '../parts/on_demand';
-import { homeMain } from './home_logic';
+import { homeMain, msUntilDayAfter } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
 import type { HomeStart } from './home_start';
 import './home_screen.css';
@@ -91,7 +92,8 @@ export function HomeScreen({ start }: { start: HomeStart }): ReactNode {
   const today = state.shown?.today.iso;
   useEffect(() => {
     if (today === undefined) return;
-    const timer = setTimeout(() => void model.dayMayHaveChanged(), msUntilNextDay());
+    const wait = msUntilDayAfter(Day.parse(today), new Date());
+    const timer = setTimeout(() => void model.dayMayHaveChanged(), wait);
     return () => clearTimeout(timer);
   }, [model, today]);
 
@@ -223,13 +225,6 @@ function afterNextFrame(): Promise<void> {
       }, 0),
     );
   });
-}
-
-/** Milliseconds until just after the coming local midnight. */
-function msUntilNextDay(): number {
-  const now = new Date();
-  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 0, 1);
-  return Math.max(1000, next.getTime() - now.getTime());
 }
 
 /** The once-only offer to call less often. */
