@@ -109,3 +109,50 @@ test('a second tab gets a distinguishable error; the first keeps working, data i
   expect(await openRecord(second)).toEqual({ ok: true, value: null });
   expect(await readLogs(second)).toEqual(['r0@2026-12-18', 'r1@2026-12-18', 'r0@2026-12-19']);
 });
+
+test('a worker named for its open opens the file before any message; asked for another, it opens that one', async ({
+  page,
+}) => {
+  await page.goto(HARNESS);
+  const r = await page.evaluate(async () => {
+    const protocolPath = '/src/platform/sql/protocol.ts';
+    const webPath = '/src/platform/sql/web.ts';
+    const { workerNameFor } = await import(/* @vite-ignore */ protocolPath);
+    const { WorkerEngine } = await import(/* @vite-ignore */ webPath);
+    const schema = (version: number, table: string) => ({
+      version,
+      configure: [],
+      create: [`CREATE TABLE ${table} (x)`],
+      upgrades: {},
+    });
+    const named = { fileName: 'named.db', schema: schema(3, 'named_t') };
+    // the worker is asked for another file than the one it is named for
+    let made: Worker | undefined;
+    const engine = new WorkerEngine({
+      worker: () => {
+        made = new Worker(new URL('/src/platform/sql/worker.ts', location.href), {
+          type: 'module',
+          name: workerNameFor(named),
+        });
+        return made;
+      },
+    });
+    const other = await engine.open('other.db', schema(5, 'other_t'));
+    const otherVersion = await other.userVersion();
+    const otherTables = await other.all("SELECT name FROM sqlite_schema WHERE type = 'table'");
+    // it ends, and lets go of the record's lock with it
+    made?.terminate();
+    // the named file was made and brought to its schema without a word from the page
+    // (opened again with a schema that would make no table itself)
+    const again = await new WorkerEngine().open('named.db', { ...named.schema, create: [] });
+    const namedVersion = await again.userVersion();
+    const namedTables = await again.all("SELECT name FROM sqlite_schema WHERE type = 'table'");
+    return { otherVersion, otherTables, namedVersion, namedTables };
+  });
+  expect(r).toEqual({
+    otherVersion: 5,
+    otherTables: [{ name: 'other_t' }],
+    namedVersion: 3,
+    namedTables: [{ name: 'named_t' }],
+  });
+});

@@ -27,6 +27,35 @@ export interface Results {
 
 export type Op = keyof Requests;
 
+const WORKER_NAME = 'vell-db';
+
+/**
+ * The worker's name, which carries the open it is made for: the worker reads its name as
+ * soon as it starts, long before the page's busy start-up lets a first message through.
+ */
+export function workerNameFor(open: Requests['open']): string {
+  return `${WORKER_NAME} ${JSON.stringify(open)}`;
+}
+
+/** The open a worker's name carries, or null for a worker named without one. */
+export function openNamedIn(name: string): Requests['open'] | null {
+  if (!name.startsWith(`${WORKER_NAME} `)) return null;
+  try {
+    const open: unknown = JSON.parse(name.slice(WORKER_NAME.length + 1));
+    if (typeof open !== 'object' || open === null) return null;
+    const { fileName, schema } = open as Partial<Requests['open']>;
+    if (typeof fileName !== 'string' || typeof schema !== 'object' || schema === null) return null;
+    return { fileName, schema };
+  } catch {
+    return null;
+  }
+}
+
+/** Whether two opens name the same file and schema. */
+export function sameOpen(a: Requests['open'], b: Requests['open']): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 export type RequestMessage = {
   [K in Op]: { id: number; op: K; args: Requests[K] };
 }[Op];

@@ -1,5 +1,12 @@
 import { OpeningDatabase } from './opening';
-import type { Op, ReplyMessage, RequestMessage, Requests, Results } from './protocol';
+import {
+  type Op,
+  type ReplyMessage,
+  type RequestMessage,
+  type Requests,
+  type Results,
+  workerNameFor,
+} from './protocol';
 import {
   type BegunDatabase,
   type RunResult,
@@ -138,8 +145,11 @@ export interface WorkerEngineOptions {
   readonly worker?: () => Worker;
 }
 
-function createWorker(): Worker {
-  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'vell-db' });
+function createWorker(open: Requests['open']): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), {
+    type: 'module',
+    name: workerNameFor(open),
+  });
 }
 
 /** A worker started before the app's code arrived, with its open request on the way. */
@@ -160,7 +170,8 @@ export function startWorkerEarly(fileName: string, schema: SqlSchema): void {
   if (early !== undefined || typeof Worker === 'undefined') return;
   let client: WorkerClient;
   try {
-    client = new WorkerClient(createWorker());
+    // named with its open, which it begins before this message reaches it
+    client = new WorkerClient(createWorker({ fileName, schema }));
   } catch {
     // the engine tries again itself and reports what it finds
     return;
@@ -201,7 +212,7 @@ export class WorkerEngine implements SqlEngine {
     try {
       client =
         started?.client ??
-        new WorkerClient((this.options.worker ?? createWorker)(), {
+        new WorkerClient((this.options.worker ?? (() => createWorker({ fileName, schema })))(), {
           ...DEFAULT_LIMITS,
           ...this.options.limits,
         });

@@ -3,11 +3,13 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Connection, toSqlError } from './connection';
 import {
   type Op,
+  openNamedIn,
   RECORD_LOCK,
   type ReplyMessage,
   type RequestMessage,
   type Requests,
   type Results,
+  sameOpen,
 } from './protocol';
 import { SqlError } from './types';
 
@@ -142,8 +144,8 @@ async function prepare(): Promise<{ sqlite3: Sqlite3Static; pool: Pool }> {
 const prepared = prepare();
 prepared.catch(() => {});
 
-async function open(args: Requests['open']): Promise<null> {
-  if (connection) throw new SqlError('failed', '이미 열려 있습니다');
+/** Opens the file and brings it to the schema; the lock is held by then. */
+async function connect(args: Requests['open']): Promise<Connection> {
   const { sqlite3, pool } = await prepared;
   const db = new pool.OpfsSAHPoolDb(`/${args.fileName}`);
   const c = new Connection(sqlite3, db);
@@ -153,7 +155,48 @@ async function open(args: Requests['open']): Promise<null> {
     c.close();
     throw await classify(e);
   }
-  connection = c;
+  return c;
+}
+
+// The open this worker was named for begins now; the page's "open" takes it up, and
+// hears its failure.
+const named = openNamedIn(self.name);
+let namedOpening: Promise<Connection> | undefined;
+let openAsked = false;
+if (named !== null) {
+  namedOpening = connect(named);
+  namedOpening.then(
+    (c) => {
+      // the page's first question names tables: read the schema while the page is busy
+      if (!openAsked) loadSchema(c);
+    },
+    () => {},
+  );
+}
+
+function loadSchema(c: Connection): void {
+  try {
+    c.loadSchema();
+  } catch {
+    // the first question reads it, and says what went wrong
+  }
+}
+
+async function open(args: Requests['open']): Promise<null> {
+  if (connection) throw new SqlError('failed', '이미 열려 있습니다');
+  openAsked = true;
+  const begun = namedOpening;
+  namedOpening = undefined;
+  if (begun !== undefined && named !== null && sameOpen(named, args)) {
+    connection = await begun;
+    return null;
+  }
+  // asked for something else than it was named for: never two connections on one file
+  await begun?.then(
+    (c) => c.close(),
+    () => {},
+  );
+  connection = await connect(args);
   return null;
 }
 
@@ -199,12 +242,6 @@ self.onmessage = (event: MessageEvent<RequestMessage>) => {
     self.postMessage(reply);
     // while the page takes in that the record is open and asks its first question, the
     // schema that question needs is read
-    if (message.op === 'open' && reply.ok) {
-      try {
-        connection?.loadSchema();
-      } catch {
-        // the first question reads it, and says what went wrong
-      }
-    }
+    if (message.op === 'open' && reply.ok && connection) loadSchema(connection);
   });
 };
