@@ -393,10 +393,10 @@ describe('msUntilDayAfter', () => {
     ['armed only after that midnight passed', '2026-12-07', '2026-12-08T00:30:00', 0],
     ['armed days after', '2026-12-07', '2026-12-20T10:00:00', 0],
     [
-      'the clock set back months: the longest wait a timer takes',
+      'the clock set back before the day shown: the coming midnight',
       '2027-06-01',
       '2026-12-07T10:00:00',
-      2 ** 31 - 1,
+      14 * 60 * minute + 1000,
     ],
   ])('%s', (_, shown, now, ms) => {
     expect(msUntilDayAfter(Day.parse(shown), new Date(now))).toBe(ms);

@@ -196,15 +196,14 @@ export function homeMain(load: Pick<HomeLoad, 'routines' | 'loggedToday'>): Home
   return next === null ? { kind: 'allDone' } : { kind: 'item', routine: next };
 }
 
-/** `setTimeout` takes no longer wait (about 24.8 days); a longer one would fire at once. */
-const LONGEST_TIMER_MS = 2 ** 31 - 1;
-
 /**
- * Milliseconds from `now` until just after the local midnight that ends `shown`. Counted
- * from the day on screen, not from now: a timer armed only once midnight has passed (a
- * busy or suspended page) fires at once instead of waiting for the midnight after.
+ * Milliseconds from `now` until just after the local midnight that ends `shown`, or the one
+ * that ends today when that comes first (a clock set back before the day shown). Counted
+ * from the day on screen: a timer armed only once midnight has passed (a busy or suspended
+ * page) fires at once instead of waiting for the midnight after.
  */
 export function msUntilDayAfter(shown: Day, now: Date): number {
-  const next = new Date(shown.year, shown.month - 1, shown.day + 1, 0, 0, 1);
-  return Math.min(LONGEST_TIMER_MS, Math.max(0, next.getTime() - now.getTime()));
+  const after = (d: Day) => new Date(d.year, d.month - 1, d.day + 1, 0, 0, 1).getTime();
+  const next = Math.min(after(shown), after(Day.fromDateTime(now)));
+  return Math.max(0, next - now.getTime());
 }
