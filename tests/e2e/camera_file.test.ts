@@ -7,6 +7,7 @@ import { seoul } from './helpers/history';
 import {
   expectPart,
   openPhotoScreen,
+  SAVE_MS,
   seedPhotos,
   settled,
   shutter,
@@ -122,7 +123,7 @@ test.describe('brightness of the shots', () => {
     await shutter(page).click();
     await expectPart(page, '좌측', '3 / 3');
     await shutter(page).click();
-    await expect(topScreen(page).getByText('1회 찍었습니다.')).toBeVisible();
+    await expect(topScreen(page).getByText('1회 찍었습니다.')).toBeVisible({ timeout: SAVE_MS });
     const lumas = ((await storedShots(page)) as { luma: number }[]).map((s) => Math.round(s.luma));
     expect(lumas[0]).toBeGreaterThan(210);
     expect(lumas).toHaveLength(3);

@@ -6,6 +6,7 @@ import {
   documentFiles,
   expectPart,
   openPhotoScreen,
+  SAVE_MS,
   seedPhotos,
   settled,
   shutter,
@@ -77,7 +78,7 @@ test.describe('a shooting day on the fake camera', () => {
     }
 
     // stored, closed with true: the photo screen shows the new day
-    await expect(text(page, '1회 찍었습니다.')).toBeVisible();
+    await expect(text(page, '1회 찍었습니다.')).toBeVisible({ timeout: SAVE_MS });
     await expect(text(page, `마지막 ${day0}`)).toBeVisible();
     await expect(
       topScreen(page).getByText(`다음 촬영은 ${addDays(day0, 28)}부터입니다.`),
@@ -163,7 +164,7 @@ test.describe('a shooting day on the fake camera', () => {
       await page.waitForTimeout(300);
       await expectPart(page, next[0], next[1]);
     }
-    await expect(text(page, '1회 찍었습니다.')).toBeVisible();
+    await expect(text(page, '1회 찍었습니다.')).toBeVisible({ timeout: SAVE_MS });
     const shots = (await storedShots(page)) as { part: string }[];
     expect(shots.map((s) => s.part)).toEqual(['crown', 'front', 'left']);
   });
@@ -203,13 +204,16 @@ test.describe('a shooting day on the fake camera', () => {
     await expect(topScreen(page).locator('.capture-hint')).toHaveText(overlayHint);
     await snap(page, 'capture_overlay');
     await shutter(page).click();
-    for (const progress of ['2 / 3', '3 / 3']) {
-      await expect(topScreen(page).locator('.capture-progress')).toHaveText(progress);
+    for (const [label, progress] of [
+      ['앞머리·이마', '2 / 3'],
+      ['좌측', '3 / 3'],
+    ]) {
+      await expectPart(page, label, progress);
       await expect(overlay).toHaveCount(0);
       await expect(topScreen(page).locator('.capture-hint')).toHaveText(fixedHint);
       await shutter(page).click();
     }
-    await expect(text(page, '2회 찍었습니다.')).toBeVisible();
+    await expect(text(page, '2회 찍었습니다.')).toBeVisible({ timeout: SAVE_MS });
     await expect(topScreen(page).getByText('이 세 장은 앞으로 열한 번 더 찍습니다.')).toHaveCount(
       0,
     );
@@ -284,12 +288,15 @@ test.describe('the built app', () => {
           .evaluate((v: HTMLVideoElement) => v.videoWidth),
       )
       .toBeGreaterThan(0);
-    for (const progress of ['2 / 3', '3 / 3']) {
+    for (const [label, progress] of [
+      ['앞머리·이마', '2 / 3'],
+      ['좌측', '3 / 3'],
+    ]) {
       await shutter(page).click();
-      await expect(topScreen(page).locator('.capture-progress')).toHaveText(progress);
+      await expectPart(page, label, progress);
     }
     await shutter(page).click();
-    await expect(text(page, '1회 찍었습니다.')).toBeVisible();
+    await expect(text(page, '1회 찍었습니다.')).toBeVisible({ timeout: SAVE_MS });
     expect(await liveTracks(page), 'the camera is let go once done').toBe(0);
 
     await page.clock.setSystemTime(seoul(addDays(day0, 28)));

@@ -137,12 +137,15 @@ export const shutter = (page: Page): Locator =>
   topScreen(page).getByRole('button', { name: '찍기', exact: true });
 
 /**
- * The capture view of one part is up and its shutter can be pressed. After a press, the 12 MP
- * still is taken, encoded and saved first: seconds on a loaded machine.
+ * How long a view after a shutter press may take: the 12 MP still is taken, encoded and
+ * saved first, which takes seconds on a loaded machine (7.5 s seen among ten browsers).
  */
+export const SAVE_MS = 20_000;
+
+/** The capture view of one part is up and its shutter can be pressed. */
 export async function expectPart(page: Page, label: string, progress: string): Promise<void> {
   const screen = topScreen(page);
-  await expect(screen.locator('.capture-part')).toHaveText(label, { timeout: 20_000 });
+  await expect(screen.locator('.capture-part')).toHaveText(label, { timeout: SAVE_MS });
   await expect(screen.locator('.capture-progress')).toHaveText(progress);
   await expect(shutter(page)).toBeEnabled();
 }
