@@ -6,6 +6,9 @@ import type { WidgetChannel } from '../platform/widget/types';
 import type { PrefKeys, WidgetKey } from './pref_keys';
 import type { VellDb } from './vell/vell_db';
 
+/** The days the widget page queued taps on, oldest first. */
+const QUEUE_KEY: WidgetKey = 'widget_pending_days';
+
 /** The settings the widget's keys are drawn from. */
 export interface WidgetSettings {
   routines(): Routine[];
@@ -116,7 +119,7 @@ export class WidgetBridge {
 
   private async drainOnce(): Promise<number> {
     const keys = this.keys;
-    const key: WidgetKey = 'widget_pending_days';
+    const key = QUEUE_KEY;
     const asLoaded = this.asLoaded;
     this.asLoaded = false;
     const read = asLoaded ? (keys.text(key) ?? '') : await this.readQueue();
@@ -147,7 +150,7 @@ export class WidgetBridge {
   }
 
   private readQueue(): Promise<string> {
-    const key: WidgetKey = 'widget_pending_days';
+    const key = QUEUE_KEY;
     // the queue is held only while it is read and while it is written, never while the
     // database works, so a tap on the widget never waits for the record
     return this.channel.holdingQueue(async () => {
@@ -176,7 +179,7 @@ export class WidgetBridge {
 
   /** Whether widget taps wait in the queue, as the preferences were loaded or last read. */
   tapsQueued(): boolean {
-    return (this.keys.text('widget_pending_days') ?? '') !== '';
+    return (this.keys.text(QUEUE_KEY) ?? '') !== '';
   }
 }
 
