@@ -151,10 +151,23 @@ test.describe('for every eye', () => {
       const edge = await seventh.evaluate((el) => el.getBoundingClientRect().right);
       return edge <= 160;
     };
-    if (!(await visible())) {
-      await month.focus();
-      await expect(month).toBeFocused();
-      for (let i = 0; i < 12 && !(await visible()); i += 1) await page.keyboard.press('ArrowRight');
+    await month.focus();
+    await expect(month).toBeFocused();
+    // each press scrolls smoothly: measure only once the last one has settled, then press again
+    const settledLeft = async () => {
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const now = await month.evaluate((el) => el.scrollLeft);
+          const still = now === last;
+          last = now;
+          return still;
+        })
+        .toBe(true);
+    };
+    for (let i = 0; i < 12 && !(await visible()); i += 1) {
+      await page.keyboard.press('ArrowRight');
+      await settledLeft();
     }
     expect(await visible()).toBe(true);
     // the day squares say their day and state in words
@@ -239,10 +252,9 @@ test.describe('for every eye', () => {
     });
     await seed(page);
     await page.goto(`${DEV_ORIGIN}/`);
-    const focused = page.locator(':focus');
+    // the title takes focus a moment after the tap, and the button pressed may bear the same name
     const titled = async (name: string) => {
-      await expect(focused).toHaveText(name);
-      expect(await focused.evaluate((el) => /^H[12]$/.test(el.tagName))).toBe(true);
+      await expect(page.locator('h1:focus, h2:focus')).toHaveText(name);
     };
     await titled('오늘은 판단하지 않아도 됩니다.');
     await page.getByRole('button', { name: '그 밖의 것' }).click();
