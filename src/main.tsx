@@ -6,7 +6,7 @@ import { PendingRestore } from './data/pending_restore';
 import { type RecoveryNeed, recoveryNeed } from './data/recovery';
 import { SafetyCopies } from './data/safety_copy';
 import { Store } from './data/store';
-import type { HomeFacts } from './data/vell/vell_db';
+import type { HomeFacts } from './data/home_facts';
 import { Voice } from './data/voice';
 import { requestPersistentStorage } from './platform/storage/persist';
 import { webPlatform } from './platform/web_platform';

@@ -16,9 +16,11 @@ import {
 } from '../../domain/record/records';
 import { OpeningDatabase } from '../../platform/sql/opening';
 import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../../platform/sql/types';
+import type { HomeFacts } from '../home_facts';
 import { DB_FILE, VELL_SCHEMA } from './schema';
 import { ADHERENCE_SQL, gapFactsSql, loggedOnSql, STATE_COUNTS_SQL } from './summary';
 
+export type { HomeFacts } from '../home_facts';
 // the schema lives apart, so that the start-up script can open the file without this module
 export { DB_FILE, SCHEMA_VERSION, VELL_SCHEMA } from './schema';
 
@@ -60,20 +62,6 @@ const LAST_LOGGED_SQL =
   'SELECT date FROM log_entry WHERE routine_id = ? AND date <= ? ORDER BY date DESC LIMIT 1';
 const VERDICTS_OF_SQL = 'SELECT * FROM absence_verdict WHERE routine_id = ?';
 const CONTEXTS_SQL = 'SELECT * FROM day_context WHERE date >= ? AND date <= ? ORDER BY date ASC';
-
-/** What start-up and home's first frame read of the record, answered in one request. */
-export interface HomeFacts {
-  /** The day the facts were read for. */
-  readonly day: Day;
-  /** The record holds no entry and no verdict. */
-  readonly recordEmpty: boolean;
-  /** Of the routines asked about, those with an entry dated on the day asked about. */
-  readonly loggedToday: ReadonlySet<string>;
-  /** The first routine's latest entry on or before the day; null when it has none or none was asked about. */
-  readonly lastLogged: Day | null;
-  /** The stored calendar context of that day, when asked for. */
-  readonly contexts: readonly DayContext[];
-}
 
 /** The append-only record and the calendar-context cache, in "vell_loop.db". */
 export class VellDb {

@@ -1,6 +1,6 @@
 // The preferences' storage in IndexedDB, with nothing of the app in it: the app's
 // preferences and the widget host page both reach their keys through this module.
-import type { PrefValue } from './types';
+import { PrefsError, type PrefValue } from './types';
 
 export const PREFS_DB_NAME = 'tolvan';
 const PREFS_DB_VERSION = 1;
@@ -11,18 +11,6 @@ export const META_STORE = 'meta';
 
 /** A write resolves only once the browser has put it on disk. */
 const DURABLE: IDBTransactionOptions = { durability: 'strict' };
-
-export type PrefsFailure = 'full' | 'unavailable' | 'timeout' | 'failed';
-
-/** Why the preferences could not be opened, read or written. */
-export class PrefsError extends Error {
-  readonly code: PrefsFailure;
-  constructor(code: PrefsFailure, message: string) {
-    super(message);
-    this.name = 'PrefsError';
-    this.code = code;
-  }
-}
 
 export function toPrefsError(e: unknown): PrefsError {
   if (e instanceof PrefsError) return e;

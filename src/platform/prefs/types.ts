@@ -19,6 +19,18 @@ export interface Prefs {
   reread(key: string): Promise<void>;
 }
 
+export type PrefsFailure = 'full' | 'unavailable' | 'timeout' | 'failed';
+
+/** Why the preferences could not be opened, read or written. */
+export class PrefsError extends Error {
+  readonly code: PrefsFailure;
+  constructor(code: PrefsFailure, message: string) {
+    super(message);
+    this.name = 'PrefsError';
+    this.code = code;
+  }
+}
+
 /** A stored value with its type, so that an integer and a text of digits stay apart. */
 export type PrefValue =
   | { readonly type: 'string'; readonly value: string }

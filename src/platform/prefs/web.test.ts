@@ -1,7 +1,8 @@
 import { IDBDatabase as FakeDatabase, IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { openPrefsDb, PrefsError, readPref, updatePref } from './idb';
+import { openPrefsDb, readPref, updatePref } from './idb';
 import type { PrefValue } from './types';
+import { PrefsError } from './types';
 import { WebPrefs } from './web';
 
 /** `localStorage` as an earlier build left it. */

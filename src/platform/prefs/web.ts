@@ -3,13 +3,12 @@ import {
   META_STORE,
   openPrefsDb,
   PREFS_STORE,
-  PrefsError,
   readAllPrefs,
   readPref,
   transact,
   writePref,
 } from './idb';
-import { decodePref, type PrefValue, SnapshotPrefs } from './types';
+import { decodePref, PrefsError, type PrefValue, SnapshotPrefs } from './types';
 
 /** Every key of the app in `localStorage` (where earlier builds kept them) starts with this. */
 export const PREFS_PREFIX = 'tolvan.';

@@ -1,6 +1,6 @@
 // Longer than most test files on purpose: home's load step by step, one table a step.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HomeFacts } from '../../data/vell/vell_db';
+import type { HomeFacts } from '../../data/home_facts';
 import { computeAdherence } from '../../domain/record/adherence';
 import { Day } from '../../domain/record/day';
 import { resolveIntervals } from '../../domain/record/intervals';

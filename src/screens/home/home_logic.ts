@@ -1,4 +1,4 @@
-import type { HomeFacts } from '../../data/vell/vell_db';
+import type { HomeFacts } from '../../data/home_facts';
 import { dayOfUse } from '../../domain/day_of_use';
 import { adherenceRatios } from '../../domain/record/adherence';
 import { Day } from '../../domain/record/day';

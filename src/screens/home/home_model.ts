@@ -1,7 +1,7 @@
 // Longer than most files on purpose: home's load, its two checks and its taps share one view
 // and one order of writes (the early frame, the first tap, the widget after the frame), which
 // split across files would have to be restated in each.
-import type { HomeFacts } from '../../data/vell/vell_db';
+import type { HomeFacts } from '../../data/home_facts';
 import type { Checkpoint } from '../../domain/judgment';
 import { Day } from '../../domain/record/day';
 import type { Routine } from '../../domain/routine';

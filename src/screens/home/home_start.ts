@@ -1,7 +1,7 @@
 // What start-up hands the home screen: one value, built in main.tsx and passed down through
 // the app to the home model, so that a reader can follow home's first frame from where it
 // is made to where it is shown.
-import type { HomeFacts } from '../../data/vell/vell_db';
+import type { HomeFacts } from '../../data/home_facts';
 import { asObject, optionalNumber, optionalText, requiredText } from '../../domain/json';
 import { Day } from '../../domain/record/day';
 import { Reflection } from '../../domain/reflection';

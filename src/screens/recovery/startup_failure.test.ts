@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PrefsError } from '../../platform/prefs/idb';
+import { PrefsError } from '../../platform/prefs/types';
 import { SqlError } from '../../platform/sql/types';
 import { startupFailureWords } from './startup_failure';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PrefsError } from '../../platform/prefs/idb';
+import { PrefsError } from '../../platform/prefs/types';
 import { SqlError } from '../../platform/sql/types';
 import { FailurePage } from '../parts/failure_page';
 
