@@ -7,7 +7,7 @@ import { type RecoveryNeed, recoveryNeed } from './data/recovery';
 import { SafetyCopies } from './data/safety_copy';
 import { Store } from './data/store';
 import type { HomeFacts } from './data/home_facts';
-import { Voice } from './data/voice';
+import { Voice } from './data/voice_answers';
 import { requestPersistentStorage } from './platform/storage/persist';
 import { webPlatform } from './platform/web_platform';
 import { PlatformProvider } from './platform_context';

@@ -1,5 +1,5 @@
 import { lazy, type ReactNode, useEffect, useRef, useState } from 'react';
-import { Voice } from '../../data/voice';
+import { Voice } from '../../data/voice_answers';
 import { dayOfUse } from '../../domain/day_of_use';
 import { Day } from '../../domain/record/day';
 import type { Routine } from '../../domain/routine';

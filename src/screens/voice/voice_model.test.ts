@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VoiceFailure, VoiceHeard } from '../../data/voice';
+import { VoiceFailure, VoiceHeard } from '../../data/voice_answers';
 import { Day } from '../../domain/record/day';
 import { Routine, RoutineGroup } from '../../domain/routine';
 import { closeDelayMs, type ExchangeView, VoiceExchange, voiceSentences } from './voice_model';

@@ -1,4 +1,4 @@
-import type { VoiceFailure, VoiceHeard } from '../../data/voice';
+import type { VoiceFailure, VoiceHeard } from '../../data/voice_answers';
 import type { Routine, RoutineGroup } from '../../domain/routine';
 import { VoiceStep, voiceTurn } from '../../domain/voice_flow';
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Voice } from '../../data/voice';
+import { Voice } from '../../data/voice_answers';
 import { useScreen } from '../../nav/screen_stack';
 import { usePlatform, useStore } from '../../platform_context';
 import { GuardedButton } from '../parts/guarded_button';

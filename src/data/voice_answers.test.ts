@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type ChannelHandler, MemoryVoiceChannel } from '../platform/voice/memory';
 import { voiceChannelName } from '../platform/voice/types';
-import { Voice, VoiceFailure } from './voice';
+import { Voice, VoiceFailure } from './voice_answers';
 
 /** A channel whose host answers every method with `answer` (a function may throw). */
 function voiceAnswering(answer: unknown): { voice: Voice; channel: MemoryVoiceChannel } {
