@@ -1,7 +1,7 @@
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { ScreenStack } from './nav/screen_stack';
 import { useStore } from './platform_context';
-import { HomeScreen } from './screens/home/home_screen';
+import { homeRoot } from './routes';
 import { type HomeStart, noHomeStart } from './screens/home/home_start';
 
 // the first run's screens load only on the first run
@@ -24,7 +24,7 @@ export function LumenroveApp({ home }: { home: HomeStart }): ReactNode {
       rootKey={setUp ? 'home' : 'setup'}
       root={
         setUp ? (
-          <HomeScreen start={start} />
+          homeRoot(start)
         ) : (
           <Suspense fallback={null}>
             <SetupScreen onDone={() => setSetUp(true)} />

@@ -82,11 +82,6 @@ export function tookStartMessage(fileStart: Day): string {
   return `이 기기의 시작일을 ${dayWords(fileStart)}로 바꾸었습니다.`;
 }
 
-/** The progress line while a long restore runs. */
-export function progressText(done: number, total: number): string {
-  return `기록 ${total}개 가운데 ${done}개를 옮겼습니다.`;
-}
-
 export interface ExportSource {
   buildBackup(): Promise<Backup>;
 }

@@ -13,6 +13,7 @@ import {
   tookStartMessage,
 } from './backup_logic';
 import './backup_screen.css';
+import '../parts/divider.css';
 import { GuardedButton } from '../parts/guarded_button';
 import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
 import { StatusLine } from '../parts/status_line';

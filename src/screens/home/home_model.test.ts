@@ -34,7 +34,7 @@ function ui() {
     openJudgment: async (c: Checkpoint) => {
       opened.push(`judgment:${c}`);
     },
-    open: async () => {
+    openAbsence: async () => {
       opened.push('absence');
     },
     openCadence: async () => {

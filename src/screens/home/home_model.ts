@@ -2,12 +2,11 @@
 // and one order of writes (the early frame, the first tap, the widget after the frame), which
 // split across files would have to be restated in each.
 import type { HomeFacts } from '../../data/home_facts';
+import type { AbsenceGate } from '../../domain/absence_gate';
 import type { Checkpoint } from '../../domain/judgment';
 import { Day } from '../../domain/record/day';
 import type { Routine } from '../../domain/routine';
-import type { NoTransitionRoute } from '../../nav/routes';
-import { type AbsenceCheckSource, maybeAbsence } from '../absence/absence_logic';
-import { type JudgmentCheckSource, maybeJudgment } from '../judgment/checkpoint_logic';
+import { type AbsenceCheckSource, maybeAbsence } from './absence_check';
 import {
   type HomeLoad,
   type HomeSource,
@@ -25,6 +24,7 @@ import {
   homeSnapshotText,
   noHomeStart,
 } from './home_start';
+import { type JudgmentCheckSource, maybeJudgment } from './judgment_check';
 
 /** What home reads and writes. */
 export interface HomeStore
@@ -59,8 +59,8 @@ export interface HomeUi {
   changed(view: HomeView): void;
   /** Opens the judgment for the checkpoint and waits until it closes. */
   openJudgment(checkpoint: Checkpoint): Promise<void>;
-  /** Opens a question screen without transition and waits until it closes. */
-  open(route: NoTransitionRoute): Promise<unknown>;
+  /** Opens the question about a gap and waits until it closes. */
+  openAbsence(gate: AbsenceGate): Promise<void>;
   /** Opens the cadence screen and waits until it closes. */
   openCadence(): Promise<void>;
   /** Resolves once what was just set has been drawn; at once when not given. */
@@ -311,7 +311,7 @@ export class HomeModel {
       } else {
         opened = await maybeAbsence({
           store: this.store,
-          open: (route) => this.ui.open(route),
+          open: (gate) => this.ui.openAbsence(gate),
           isShown: this.ui.isShown,
         });
       }

@@ -1,14 +1,15 @@
-import { lazy, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Voice } from '../../data/voice_answers';
+import type { AbsenceGate } from '../../domain/absence_gate';
 import { dayOfUse } from '../../domain/day_of_use';
+import type { Checkpoint } from '../../domain/judgment';
 import { Day } from '../../domain/record/day';
 import type { Routine } from '../../domain/routine';
 import { Tolvan } from '../../domain/tolvan';
 import { useOnResume } from '../../nav/lifecycle';
-import { NoTransitionRoute, PageRoute } from '../../nav/routes';
+import type { Route } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
 import { usePlatform, useStore } from '../../platform_context';
-import { OnDemand } from '../parts/on_demand';
 import { homeMain, msUntilDayAfter } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
 import type { HomeStart } from './home_start';
@@ -17,19 +18,14 @@ import { GuardedButton } from '../parts/guarded_button';
 import { SalvageOffer } from '../parts/salvage_offer';
 import { StatusLine } from '../parts/status_line';
 
-// the screens behind home load when first opened (the service worker keeps them)
-const CadenceScreen = lazy(async () => ({
-  default: (await import('../cadence/cadence_screen')).CadenceScreen,
-}));
-const JudgmentScreen = lazy(async () => ({
-  default: (await import('../judgment/judgment_screen')).JudgmentScreen,
-}));
-const MoreScreen = lazy(async () => ({
-  default: (await import('../menu/more_screen')).MoreScreen,
-}));
-const VoiceScreen = lazy(async () => ({
-  default: (await import('../voice/voice_screen')).VoiceScreen,
-}));
+/** What home opens, handed to it by the app's route table. */
+export interface HomeOpens {
+  judgment(checkpoint: Checkpoint): Route;
+  absence(gate: AbsenceGate): Route;
+  cadence(): Route;
+  more(): Route;
+  voice(): Route;
+}
 
 /** Said once, when a calendar that failed or ran over its budget at start was switched off. */
 export const CONTEXT_STOPPED =
@@ -39,7 +35,7 @@ export const CONTEXT_STOPPED =
  * The root after setup: how long the record has run, that nothing needs judging today,
  * and the one thing to do, record the next routine not yet logged today.
  */
-export function HomeScreen({ start }: { start: HomeStart }): ReactNode {
+export function HomeScreen({ start, opens }: { start: HomeStart; opens: HomeOpens }): ReactNode {
   const store = useStore();
   const platform = usePlatform();
   const screen = useScreen();
@@ -55,23 +51,13 @@ export function HomeScreen({ start }: { start: HomeStart }): ReactNode {
           changed: (view) => changed.current(view),
           afterFrame: afterNextFrame,
           openJudgment: async (checkpoint) => {
-            await navigator.push(
-              new NoTransitionRoute(
-                <OnDemand>
-                  <JudgmentScreen checkpoint={checkpoint} />
-                </OnDemand>,
-              ),
-            );
+            await navigator.push(opens.judgment(checkpoint));
           },
-          open: (route) => navigator.push(route),
+          openAbsence: async (gate) => {
+            await navigator.push(opens.absence(gate));
+          },
           openCadence: async () => {
-            await navigator.push(
-              new PageRoute(
-                <OnDemand>
-                  <CadenceScreen />
-                </OnDemand>,
-              ),
-            );
+            await navigator.push(opens.cadence());
           },
         },
         new Voice(platform.voice),
@@ -99,28 +85,18 @@ export function HomeScreen({ start }: { start: HomeStart }): ReactNode {
 
   // a quick second tap must not open the same page twice
   const opening = useRef(false);
-  const openPage = async (page: ReactNode) => {
+  const openPage = async (route: () => Route) => {
     if (opening.current) return;
     opening.current = true;
     try {
-      await navigator.push(new PageRoute(page));
+      await navigator.push(route());
     } finally {
       opening.current = false;
     }
     if (screen.isShown()) await model.load();
   };
-  const openMore = () =>
-    openPage(
-      <OnDemand>
-        <MoreScreen />
-      </OnDemand>,
-    );
-  const openVoice = () =>
-    openPage(
-      <OnDemand>
-        <VoiceScreen />
-      </OnDemand>,
-    );
+  const openMore = () => openPage(opens.more);
+  const openVoice = () => openPage(opens.voice);
 
   const shown = state.shown;
   if (shown === null) {

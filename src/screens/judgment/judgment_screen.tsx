@@ -1,10 +1,9 @@
 import { type ReactNode, useState } from 'react';
 import { type Checkpoint, Decision, JudgmentRecord } from '../../domain/judgment';
 import { Day } from '../../domain/record/day';
-import { PageRoute } from '../../nav/routes';
+import type { Route } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
 import { useStore } from '../../platform_context';
-import { ExportScreen } from '../export/export_screen';
 import { facts, loadJudgment, unresolvedLine, verdictLine } from './judgment_logic';
 import './judgment_screen.css';
 import { Choices } from '../parts/choices';
@@ -14,11 +13,22 @@ import { LoadFailure, useBusy, useLoad } from '../parts/use_load';
 const unknowable =
   '하신 일이 무엇을 바꾸었는지는 이 앱이 알지 못합니다. 이 기록은 판단의 근거이지 판단 자체가 아닙니다.';
 
+/** What the judgment opens, handed to it by the app's route table. */
+export interface JudgmentOpens {
+  exportSheet(): Route;
+}
+
 /**
  * The promised day: what the record can and cannot say since the first day of use, then
  * one decision. Leaving without deciding stores nothing, so the checkpoint stays due.
  */
-export function JudgmentScreen({ checkpoint }: { checkpoint: Checkpoint }): ReactNode {
+export function JudgmentScreen({
+  checkpoint,
+  opens,
+}: {
+  checkpoint: Checkpoint;
+  opens: JudgmentOpens;
+}): ReactNode {
   const store = useStore();
   const screen = useScreen();
   const navigator = useNavigator();
@@ -110,7 +120,7 @@ export function JudgmentScreen({ checkpoint }: { checkpoint: Checkpoint }): Reac
           <button
             type="button"
             className="text-button muted centred"
-            onClick={() => void navigator.push(new PageRoute(<ExportScreen />))}
+            onClick={() => void navigator.push(opens.exportSheet())}
           >
             기록 내보내기
           </button>

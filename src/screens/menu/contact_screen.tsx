@@ -1,9 +1,9 @@
 import { type ReactNode, useState } from 'react';
-import { PageRoute } from '../../nav/routes';
+import type { Route } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
 import { usePlatform } from '../../platform_context';
-import { BackupScreen } from '../backup/backup_screen';
-import '../backup/backup_screen.css';
+import '../parts/divider.css';
+import './contact_screen.css';
 import { TopBarPage } from '../parts/top_bar';
 import { contactAddress, noAddressLine } from './contact_logic';
 
@@ -18,8 +18,13 @@ const nothingSent =
 const nothingSentNoAddress =
   '이 화면에는 보내는 기능이 없습니다.\n이 앱은 인터넷에 연결하지 않습니다.';
 
+/** What the contact screen opens, handed to it by the app's route table. */
+export interface ContactOpens {
+  backup(): Route;
+}
+
 /** Where to write to the maker. It only shows the address; it sends nothing. */
-export function ContactScreen(): ReactNode {
+export function ContactScreen({ opens }: { opens: ContactOpens }): ReactNode {
   const screen = useScreen();
   const navigator = useNavigator();
   const { clipboard } = usePlatform();
@@ -62,7 +67,7 @@ export function ContactScreen(): ReactNode {
         <button
           type="button"
           className="choice"
-          onClick={() => void navigator.push(new PageRoute(<BackupScreen />))}
+          onClick={() => void navigator.push(opens.backup())}
         >
           기록 파일 만들기
         </button>

@@ -54,7 +54,7 @@ describe('moreEntries', () => {
 describe('shownEntries', () => {
   const entry = (label: string, onlyWhenCanAdd?: boolean): MoreEntry => ({
     label,
-    open: () => null,
+    opens: 'record',
     afterClose: 'nothing',
     onlyWhenCanAdd,
   });

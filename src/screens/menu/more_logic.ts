@@ -1,19 +1,8 @@
-import { createElement, type ReactNode } from 'react';
 import { Day } from '../../domain/record/day';
 import type { AbsenceVerdict, LogEntry } from '../../domain/record/records';
 import type { Routine } from '../../domain/routine';
 import { firstRoutineSettled } from '../../domain/settling';
-import { BackupScreen } from '../backup/backup_screen';
-import { CadenceScreen } from '../cadence/cadence_screen';
-import { CalendarScreen } from '../calendar/calendar_screen';
-import { ContextScreen } from '../context/context_screen';
-import { PhotoScreen } from '../photos/photo_screen';
-import { RecordScreen } from '../record/record_screen';
-import { NamingScreen } from '../voice/naming_screen';
-import { VoiceSetupScreen } from '../voice/voice_setup_screen';
-import { WidgetScreen } from '../widget_help/widget_help_screen';
-import { AddRoutineScreen } from './add_routine_screen';
-import { ContactScreen } from './contact_screen';
+import type { Route } from '../../nav/routes';
 
 /**
  * What the menu does once the screen an entry opened has closed: nothing, work out again
@@ -21,50 +10,50 @@ import { ContactScreen } from './contact_screen';
  */
 export type AfterClose = 'nothing' | 'check' | 'checkWhenTrue';
 
+/** The screens the menu opens, one per entry. */
+export type MoreTarget =
+  | 'record'
+  | 'calendar'
+  | 'photos'
+  | 'cadence'
+  | 'widgetHelp'
+  | 'voiceSetup'
+  | 'naming'
+  | 'context'
+  | 'backup'
+  | 'contact'
+  | 'addRoutine';
+
+/** How each of the menu's screens opens, handed to the menu by the app's route table. */
+export type MoreOpens = Readonly<Record<MoreTarget, () => Route>>;
+
 export interface MoreEntry {
   readonly label: string;
-  readonly open: () => ReactNode;
+  readonly opens: MoreTarget;
   readonly afterClose: AfterClose;
   /** Shown only while one more routine may be added. */
   readonly onlyWhenCanAdd?: boolean;
 }
 
 /**
- * The menu's entries in their fixed order. An entry joins with the screen it opens, as
- * one line in its place: 지금까지의 기록, 지나온 구간, 사진, 얼마나 자주 부를까요,
+ * The menu's entries in their fixed order, each with the screen it opens: 지금까지의 기록, 지나온 구간, 사진, 얼마나 자주 부를까요,
  * 앱을 열지 않고 기록하기, 말로 기록하기, 부를 이름, 일정 함께 보기, 기록 지키기,
  * 만든 사람에게, 항목 하나 더.
  */
 export const moreEntries: readonly MoreEntry[] = Object.freeze([
-  {
-    label: '지금까지의 기록',
-    open: () => createElement(RecordScreen, null),
-    afterClose: 'nothing',
-  },
-  { label: '지나온 구간', open: () => createElement(CalendarScreen, null), afterClose: 'nothing' },
-  { label: '사진', open: () => createElement(PhotoScreen, null), afterClose: 'nothing' },
-  {
-    label: '얼마나 자주 부를까요',
-    open: () => createElement(CadenceScreen, null),
-    afterClose: 'nothing',
-  },
-  {
-    label: '앱을 열지 않고 기록하기',
-    open: () => createElement(WidgetScreen, null),
-    afterClose: 'nothing',
-  },
-  {
-    label: '말로 기록하기',
-    open: () => createElement(VoiceSetupScreen, null),
-    afterClose: 'check',
-  },
-  { label: '부를 이름', open: () => createElement(NamingScreen, null), afterClose: 'check' },
-  { label: '일정 함께 보기', open: () => createElement(ContextScreen, null), afterClose: 'check' },
-  { label: '기록 지키기', open: () => createElement(BackupScreen, null), afterClose: 'nothing' },
-  { label: '만든 사람에게', open: () => createElement(ContactScreen, null), afterClose: 'nothing' },
+  { label: '지금까지의 기록', opens: 'record', afterClose: 'nothing' },
+  { label: '지나온 구간', opens: 'calendar', afterClose: 'nothing' },
+  { label: '사진', opens: 'photos', afterClose: 'nothing' },
+  { label: '얼마나 자주 부를까요', opens: 'cadence', afterClose: 'nothing' },
+  { label: '앱을 열지 않고 기록하기', opens: 'widgetHelp', afterClose: 'nothing' },
+  { label: '말로 기록하기', opens: 'voiceSetup', afterClose: 'check' },
+  { label: '부를 이름', opens: 'naming', afterClose: 'check' },
+  { label: '일정 함께 보기', opens: 'context', afterClose: 'check' },
+  { label: '기록 지키기', opens: 'backup', afterClose: 'nothing' },
+  { label: '만든 사람에게', opens: 'contact', afterClose: 'nothing' },
   {
     label: '항목 하나 더',
-    open: () => createElement(AddRoutineScreen, null),
+    opens: 'addRoutine',
     afterClose: 'checkWhenTrue',
     onlyWhenCanAdd: true,
   },

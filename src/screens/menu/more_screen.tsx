@@ -1,13 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { PageRoute } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
 import { useStore } from '../../platform_context';
 import { Choices } from '../parts/choices';
 import { TopBarPage } from '../parts/top_bar';
-import { checkCanAdd, type MoreEntry, shownEntries } from './more_logic';
+import { checkCanAdd, type MoreEntry, type MoreOpens, shownEntries } from './more_logic';
 
 /** Everything behind the home screen's quiet link: one entry per screen. */
-export function MoreScreen(): ReactNode {
+export function MoreScreen({ opens }: { opens: MoreOpens }): ReactNode {
   const store = useStore();
   const screen = useScreen();
   const navigator = useNavigator();
@@ -33,7 +32,7 @@ export function MoreScreen(): ReactNode {
   }, [check]);
 
   const open = async (entry: MoreEntry) => {
-    const result = await navigator.push<unknown>(new PageRoute(entry.open()));
+    const result = await navigator.push<unknown>(opens[entry.opens]());
     if (!screen.isShown()) return;
     if (entry.afterClose === 'check' || (entry.afterClose === 'checkWhenTrue' && result === true)) {
       await check();

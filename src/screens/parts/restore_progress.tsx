@@ -1,11 +1,15 @@
 import type { ReactNode } from 'react';
 import { RESTORE_BATCH } from '../../data/store';
-import { progressText } from '../backup/backup_logic';
 import './restore_progress.css';
 
 export interface Progress {
   readonly done: number;
   readonly total: number;
+}
+
+/** The progress line while a long restore runs. */
+function progressText(done: number, total: number): string {
+  return `기록 ${total}개 가운데 ${done}개를 옮겼습니다.`;
 }
 
 /** How far a long restore has come: a bar and one line. */

@@ -1,10 +1,8 @@
 import { type ReactNode, useReducer } from 'react';
 import { type RoutineFigures, readFigures } from '../../data/history';
-import { PageRoute } from '../../nav/routes';
+import type { Route } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
 import { useStore } from '../../platform_context';
-import { CadenceScreen } from '../cadence/cadence_screen';
-import { ExportScreen } from '../export/export_screen';
 import { TopBarPage } from '../parts/top_bar';
 import { LoadFailure, useLoad } from '../parts/use_load';
 import {
@@ -19,8 +17,14 @@ import './record_screen.css';
 const unknowable =
   '이 화면은 조건이 성립했는지를 보여줍니다. 그것이 무엇을 바꾸었는지는 이 앱이 알지 못합니다.';
 
+/** What the record screen opens, handed to it by the app's route table. */
+export interface RecordOpens {
+  cadence(): Route;
+  exportSheet(): Route;
+}
+
 /** Whether each routine's conditions held since the first day of use, one card each. */
-export function RecordScreen(): ReactNode {
+export function RecordScreen({ opens }: { opens: RecordOpens }): ReactNode {
   const store = useStore();
   const screen = useScreen();
   const navigator = useNavigator();
@@ -31,7 +35,7 @@ export function RecordScreen(): ReactNode {
   const [, redraw] = useReducer<number, void>((n) => n + 1, 0);
 
   const openCadence = async () => {
-    await navigator.push(new PageRoute(<CadenceScreen />));
+    await navigator.push(opens.cadence());
     if (screen.isShown()) redraw();
   };
 
@@ -56,7 +60,7 @@ export function RecordScreen(): ReactNode {
             <button
               type="button"
               className="text-button muted centred"
-              onClick={() => void navigator.push(new PageRoute(<ExportScreen />))}
+              onClick={() => void navigator.push(opens.exportSheet())}
             >
               진료용으로 내보내기
             </button>

@@ -1,14 +1,12 @@
-import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryStore } from '../../../tests/unit/support';
 import type { Store } from '../../data/store';
 import type { AbsenceGate } from '../../domain/absence_gate';
 import { Day } from '../../domain/record/day';
 import { Routine } from '../../domain/routine';
-import { NoTransitionRoute } from '../../nav/routes';
 import type { MemoryPrefs } from '../../platform/prefs/memory';
 import type { PrefValue } from '../../platform/prefs/types';
-import { maybeAbsence } from './absence_logic';
+import { maybeAbsence } from './absence_check';
 
 const r0 = new Routine({
   id: 'r0',
@@ -28,22 +26,13 @@ async function loggedOnDayOne(initial: Record<string, PrefValue> = {}): Promise<
   return store;
 }
 
-/** Opens nothing itself: remembers each route and what had been stored by then. */
+/** Opens nothing itself: remembers each question and what had been stored by then. */
 function opener(store: Store) {
-  const opened: { route: NoTransitionRoute; askedBefore: string | undefined }[] = [];
-  const open = async (route: NoTransitionRoute) => {
-    opened.push({ route, askedBefore: store.lastAsked()?.iso });
+  const opened: { gate: AbsenceGate; askedBefore: string | undefined }[] = [];
+  const open = async (gate: AbsenceGate) => {
+    opened.push({ gate, askedBefore: store.lastAsked()?.iso });
   };
   return { opened, open };
-}
-
-function gateOf(route: NoTransitionRoute): AbsenceGate {
-  // the question's screen sits inside the wrapper that loads its code
-  const wrapper = route.screen;
-  if (!isValidElement<{ children: unknown }>(wrapper)) throw new Error('no screen element');
-  const screen = wrapper.props.children;
-  if (!isValidElement<{ gate: AbsenceGate }>(screen)) throw new Error('no screen element');
-  return screen.props.gate;
 }
 
 beforeEach(() => {
@@ -66,11 +55,10 @@ describe('maybeAbsence', () => {
     at('2026-12-08');
     expect(await maybeAbsence({ store, open, isShown: () => true })).toBe(true);
     expect(opened).toHaveLength(1);
-    const [{ route, askedBefore }] = opened as [(typeof opened)[number]];
+    const [{ gate, askedBefore }] = opened as [(typeof opened)[number]];
     // the day counts as asked before anything is shown
     expect(askedBefore).toBe('2026-12-08');
-    expect(route).toBeInstanceOf(NoTransitionRoute);
-    expect(gateOf(route).toString()).toBe('AbsenceGate(r0, 2026-12-02~2026-12-08, 7일)');
+    expect(gate.toString()).toBe('AbsenceGate(r0, 2026-12-02~2026-12-08, 7일)');
 
     // the same day asks nothing more, answered or not
     expect(await maybeAbsence({ store, open, isShown: () => true })).toBe(false);

@@ -1,15 +1,7 @@
-import { createElement, lazy } from 'react';
 import { type AbsenceGate, askedToday, evaluateAbsenceFacts } from '../../domain/absence_gate';
 import { Day } from '../../domain/record/day';
 import type { GapFacts } from '../../domain/record/day_counts';
 import type { Cadence, Routine } from '../../domain/routine';
-import { NoTransitionRoute } from '../../nav/routes';
-import { OnDemand } from '../parts/on_demand';
-
-// the question's screens load only on a day that asks
-const AbsenceScreen = lazy(async () => ({
-  default: (await import('./absence_screen')).AbsenceScreen,
-}));
 
 /** What the absence check reads from the store, and the one thing it writes. */
 export interface AbsenceCheckSource {
@@ -29,7 +21,8 @@ export interface AbsenceCheckSource {
  */
 export async function maybeAbsence(args: {
   store: AbsenceCheckSource;
-  open: (route: NoTransitionRoute) => Promise<unknown>;
+  /** Opens the question about `gate` and waits until it closes. */
+  open: (gate: AbsenceGate) => Promise<unknown>;
   isShown: () => boolean;
 }): Promise<boolean> {
   const { store, open, isShown } = args;
@@ -49,8 +42,6 @@ export async function maybeAbsence(args: {
     return false;
   }
   if (!isShown()) return false;
-  await open(
-    new NoTransitionRoute(createElement(OnDemand, null, createElement(AbsenceScreen, { gate }))),
-  );
+  await open(gate);
   return true;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JudgmentRecord } from '../../domain/judgment';
 import { Day } from '../../domain/record/day';
-import { maybeJudgment } from './checkpoint_logic';
+import { maybeJudgment } from './judgment_check';
 
 const start = Day.parse('2026-12-01');
 
