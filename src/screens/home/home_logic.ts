@@ -176,6 +176,18 @@ export function loggedTodayReflection(shown: Reflection): Reflection {
   });
 }
 
+/** What home shows once `routineId` has today's entry, without asking the record again. */
+export function withLogged(now: HomeLoad, routineId: string): HomeLoad {
+  if (now.loggedToday.has(routineId)) return now;
+  const loggedToday = new Set(now.loggedToday).add(routineId);
+  // the report speaks of the first routine only
+  const first = now.routines[0]?.id === routineId;
+  const reflection = first ? loggedTodayReflection(now.reflection) : now.reflection;
+  // the latest on or before today: one dated later counts for nothing until its day
+  const lastLogged = first ? now.today : now.lastLogged;
+  return { ...now, loggedToday, reflection, lastLogged };
+}
+
 /** The first routine, in stored order, not yet logged today. */
 export function nextRoutine(
   routines: readonly Routine[],

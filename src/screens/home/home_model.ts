@@ -1,29 +1,22 @@
-// Longer than most files on purpose: home's load, its two checks and its taps share one view
-// and one order of writes (the early frame, the first tap, the widget after the frame), which
-// split across files would have to be restated in each.
-import type { HomeFacts } from '../../data/home_facts';
+// Home's load, its two checks and its taps share one view and one order of writes (the first
+// tap, then the widget after the frame); the start-up frame's part is in home_early.ts.
 import type { AbsenceGate } from '../../domain/absence_gate';
 import type { Checkpoint } from '../../domain/judgment';
 import { Day } from '../../domain/record/day';
 import type { Routine } from '../../domain/routine';
 import { type AbsenceCheckSource, maybeAbsence } from './absence_check';
+import { type HeldAsk, type HeldTapStore, HomeEarly } from './home_early';
 import {
   type HomeLoad,
   type HomeSource,
   homeMain,
   loadHome,
-  loggedTodayReflection,
   quietOfferPossible,
   shouldOfferQuiet,
   type VoiceAvailability,
+  withLogged,
 } from './home_logic';
-import {
-  type EarlyGate,
-  type EarlySource,
-  type HomeStart,
-  homeSnapshotText,
-  noHomeStart,
-} from './home_start';
+import { type EarlySource, type HomeStart, homeSnapshotText, noHomeStart } from './home_start';
 import { type JudgmentCheckSource, maybeJudgment } from './judgment_check';
 
 /** What home reads and writes. */
@@ -31,9 +24,9 @@ export interface HomeStore
   extends HomeSource,
     EarlySource,
     JudgmentCheckSource,
-    AbsenceCheckSource {
+    AbsenceCheckSource,
+    HeldTapStore {
   log(routineId: string): Promise<number | null>;
-  logIntoHeld(routineId: string): Promise<'written' | 'already' | 'empty'>;
   keepHomeSnapshot(text: string): Promise<void>;
   syncWidget(known?: { readonly lastLogged?: Day | null }): Promise<void>;
   markQuietOffered(): Promise<void>;
@@ -93,26 +86,8 @@ export class HomeModel {
   private readonly untilTap = new Set<() => void>();
   /** The load start-up made before the screen was drawn, shown from the first frame. */
   private started: HomeStart | undefined;
-  /**
-   * Drawn from what home last showed, before the record opened: the first load waits for
-   * start-up's word, and taps wait until that load has shown what the record holds.
-   */
-  private early: { readonly gate: EarlyGate; readonly settle: () => void } | null = null;
-  /** What a tap on the early frame waits for; null once the record has been read. */
-  private untilRead: Promise<void> | null = null;
-  /** Start-up's word on the early frame, with what it read of the record. */
-  private earlyGate: EarlyGate | null = null;
-  /** A tap on the early frame may ask for its write before start-up has read the record. */
-  private writesEarly = false;
-  /** Routines a tap on the early frame wrote before home's first load was shown. */
-  private readonly writtenEarly = new Set<string>();
-  /**
-   * Taps on the early frame whose write is on its way: home's first load waits for them,
-   * so that the frame showing what the record holds shows them counted too.
-   */
-  private readonly heldWrites = new Set<Promise<unknown>>();
-  /** Start-up gave home up (a failure, or a question first): nothing here is done any more. */
-  private abandoned = false;
+  /** Drawn before the record opened, with the taps held on it: null when start-up drew none. */
+  private readonly early: HomeEarly | null;
 
   /**
    * `start`: what start-up hands the first home it draws. `waitForTapMs`: how long the
@@ -129,17 +104,9 @@ export class HomeModel {
     this.voice = voice;
     this.waitForTapMs = options.waitForTapMs ?? 1500;
     const start = options.start ?? noHomeStart;
+    this.early = HomeEarly.of(start);
     if (start.kind === 'early') {
-      const early = start;
-      let settle!: () => void;
-      const done = new Promise<void>((resolve) => {
-        settle = resolve;
-      });
-      this.early = { gate: early.gate, settle };
-      this.earlyGate = early.gate;
-      this.writesEarly = early.writesEarly;
-      this.untilRead = done;
-      this.current = { ...initialView, shown: early.load };
+      this.current = { ...initialView, shown: start.load };
       return;
     }
     if (start.kind === 'none') return;
@@ -157,17 +124,13 @@ export class HomeModel {
   /** Reads everything home shows, then asks what today asks, if not yet asked today. */
   async load(): Promise<void> {
     const load = ++this.loads;
-    const early = this.early;
-    this.early = null;
+    const gate = this.early?.takeFirstLoad();
     let loaded: HomeLoad | null;
     try {
-      loaded = await this.read(load, early?.gate);
+      loaded = await this.read(load, gate);
     } finally {
       // taps made on the early frame go on, against what the record holds
-      if (early !== null) {
-        this.untilRead = null;
-        early.settle();
-      }
+      if (gate !== undefined) this.early?.read();
     }
     if (loaded === null) return;
     const possible = quietOfferPossible(this.store, loaded.routines);
@@ -184,21 +147,18 @@ export class HomeModel {
    * One load shown: start-up's, taken over, or a new one; for an early frame, once
    * start-up has let it run. Null when there is nothing more to do for it.
    */
-  private async read(load: number, gate: EarlyGate | undefined): Promise<HomeLoad | null> {
+  private async read(
+    load: number,
+    gate: ReturnType<HomeEarly['takeFirstLoad']>,
+  ): Promise<HomeLoad | null> {
     // start-up's load is already on screen: only what follows it is left to do
     const started = this.started?.kind === 'loaded' ? this.started : undefined;
     const failed = this.started?.kind === 'failed';
     this.started = undefined;
     if (failed) return null;
-    let read: HomeFacts | undefined;
-    if (gate !== undefined) {
-      const go = await gate;
-      if (go === false) {
-        this.abandoned = true;
-        return null;
-      }
-      read = go.read;
-    }
+    const go = gate === undefined ? undefined : await gate;
+    if (go === false) return null;
+    const read = go?.read;
     let loaded: HomeLoad | null;
     try {
       loaded = started?.loaded ?? (await loadHome(this.store, this.ui.isShown, this.voice, read));
@@ -211,7 +171,8 @@ export class HomeModel {
       return null;
     }
     // a tap on the early frame whose write is on its way is shown in this same frame
-    if (this.heldWrites.size > 0) await Promise.allSettled([...this.heldWrites]);
+    const writing = this.early?.writesSettled();
+    if (writing) await writing;
     // a later load has started meanwhile: its values are the newer ones
     if (loaded === null || load !== this.loads) return null;
     if (started === undefined) {
@@ -219,9 +180,7 @@ export class HomeModel {
       const possible = quietOfferPossible(this.store, loaded.routines);
       const offerQuiet = possible && (this.current.shown?.offerQuiet ?? false);
       // what a tap on the early frame wrote after start-up's read stays shown
-      let shown: HomeLoad = { ...loaded, offerQuiet };
-      for (const id of this.writtenEarly) shown = withLogged(shown, id);
-      this.writtenEarly.clear();
+      const shown = this.early?.withWritten({ ...loaded, offerQuiet }) ?? { ...loaded, offerQuiet };
       this.set({
         shown,
         loadFailed: false,
@@ -251,6 +210,7 @@ export class HomeModel {
     // the first load is still under way, and it drains first
     if (shown === null || !this.ui.isShown()) return;
     if (!shown.today.equals(Day.today())) {
+      // midnight passed while the card was shown: read the new day whole
       await this.load();
       return;
     }
@@ -324,7 +284,8 @@ export class HomeModel {
 
   /**
    * The card's tap: today's full entry for the routine, once. One write to the record, and
-   * the card is replaced on the next frame; the widget is brought up to date after that.
+   * the card is replaced on the next frame; what home shows is kept and the widget brought
+   * up to date after that.
    */
   async record(routine: Routine): Promise<void> {
     if (this.current.shown === null || this.current.shown.loggedToday.has(routine.id)) return;
@@ -333,112 +294,84 @@ export class HomeModel {
     this.recording.add(routine.id);
     let written = false;
     try {
-      // a tap on the early frame is taken at once and waits for the record: the card shows
-      // it pressed meanwhile; written only if the record still lacks today's entry
-      let early: { readonly landed: Promise<boolean> } | 'already' | null = null;
-      if (this.untilRead !== null) {
-        this.set({ held: routine.id }, false);
-        const held = (async () => {
-          const asked = await this.writeHeld(routine);
-          if (asked === null || asked === 'already' || this.untilRead === null) {
-            return { asked, before: null };
-          }
-          // written before home's first load is shown: that load shows the entry too
-          const landed = await asked.landed;
-          if (landed) this.writtenEarly.add(routine.id);
-          return { asked, before: landed };
-        })();
-        this.heldWrites.add(held);
-        let before: boolean | null;
-        try {
-          ({ asked: early, before } = await held);
-        } finally {
-          this.heldWrites.delete(held);
-        }
-        if (before === false) {
-          if (this.ui.isShown()) this.set({ recordFailed: true });
-          return;
-        }
-        if (before === true && this.ui.isShown() && this.current.shown !== null) {
-          // the card is replaced now, whether or not that load has come
-          this.set({ shown: withLogged(this.current.shown, routine.id), held: null }, false);
-        }
-        await this.untilRead;
-      }
-      const shown = this.current.shown;
-      if (this.abandoned || shown === null) return;
-      if (early === 'already' || (early === null && shown.loggedToday.has(routine.id))) return;
-      let wrote = true;
-      if (early !== null) wrote = await early.landed;
-      else {
-        try {
-          await this.store.log(routine.id);
-        } catch {
-          wrote = false;
-        }
-      }
-      if (!wrote) {
-        if (this.ui.isShown()) this.set({ recordFailed: true });
-        return;
-      }
-      if (!shown.today.equals(Day.today())) {
-        // midnight passed while the card was shown: read the new day whole
-        await this.load();
-        return;
-      }
-      const now = this.current.shown;
-      if (!this.ui.isShown() || now === null) return;
-      // written now or already there, the routine has today's entry: nothing to read back
-      this.set({ shown: withLogged(now, routine.id), recordFailed: false, held: null }, false);
-      written = true;
+      written = await this.write(routine);
     } finally {
       this.recording.delete(routine.id);
       // pressed no longer: written, refused, or given up
       if (this.current.held === routine.id && this.ui.isShown()) this.set({ held: null }, false);
       if (!written) this.firstTapGone();
     }
+    if (!written) return;
     // the replaced card is drawn first; everything the tap sets going waits for that frame
     await this.ui.afterFrame?.();
     this.firstTapGone();
-    this.keep();
-    // what the widget shows is known from the tap: the record is not asked again
-    const lastLogged = this.current.shown?.lastLogged;
-    await this.syncWidget(lastLogged === undefined ? undefined : { lastLogged });
+    await this.afterWrite();
   }
 
   /**
-   * A tap held on the early frame, written as soon as the record has opened (asked for at
-   * once, it follows only start-up's read in the worker, not start-up's word), into a
-   * record that holds something (one that is empty waits for start-up to ask whether it
-   * was lost); else as soon as start-up's read finds today lacking it, beside home's first
-   * load. 'already' when the record has it; null when neither can say (given up, failed,
-   * another day), and the load's word decides. `landed` never rejects.
+   * Writes today's entry unless the record has it, and shows it written: true once shown.
+   * A failure says so; midnight passed while the card was shown reads the new day whole.
    */
-  private async writeHeld(
-    routine: Routine,
-  ): Promise<{ readonly landed: Promise<boolean> } | 'already' | null> {
-    if (this.writesEarly) {
-      // asked now, written the moment the record has opened and start-up's read is answered
-      let outcome: 'written' | 'already' | 'empty' | 'failed';
+  private async write(routine: Routine): Promise<boolean> {
+    const early = this.early;
+    const held = early?.holding === true ? await this.hold(early, routine) : null;
+    if (held === 'failed') return false;
+    const shown = this.current.shown;
+    if (early?.givenUp === true || shown === null) return false;
+    if (held === 'already' || (held === null && shown.loggedToday.has(routine.id))) return false;
+    let wrote = true;
+    if (held !== null) wrote = await held.landed;
+    else {
       try {
-        outcome = await this.store.logIntoHeld(routine.id);
+        await this.store.log(routine.id);
       } catch {
-        // the record did not open, or refused: start-up's word decides what comes
-        outcome = 'failed';
+        wrote = false;
       }
-      if (outcome === 'written') return { landed: Promise.resolve(true) };
-      if (outcome === 'already') return 'already';
     }
-    if (this.earlyGate === null) return null;
-    const go = await this.earlyGate;
-    const read = go === false ? undefined : go.read;
-    if (read === undefined || !read.day.equals(Day.today())) return null;
-    if (read.loggedToday.has(routine.id)) return 'already';
-    const landed = this.store.log(routine.id).then(
-      () => true,
-      () => false,
-    );
-    return { landed };
+    if (!wrote) {
+      if (this.ui.isShown()) this.set({ recordFailed: true });
+      return false;
+    }
+    if (!shown.today.equals(Day.today())) {
+      // midnight passed while the card was shown: read the new day whole
+      await this.load();
+      return false;
+    }
+    const now = this.current.shown;
+    if (!this.ui.isShown() || now === null) return false;
+    // written now or already there, the routine has today's entry: nothing to read back
+    this.set({ shown: withLogged(now, routine.id), recordFailed: false, held: null }, false);
+    return true;
+  }
+
+  /**
+   * A tap on the early frame is taken at once and waits for the record: the card shows it
+   * pressed meanwhile. Its write, if it landed before home's first load, shows at once;
+   * 'failed' when that write failed.
+   */
+  private async hold(early: HomeEarly, routine: Routine): Promise<HeldAsk | 'failed'> {
+    this.set({ held: routine.id }, false);
+    const { asked, landed } = await early.hold(routine, this.store);
+    if (landed === false) {
+      if (this.ui.isShown()) this.set({ recordFailed: true });
+      return 'failed';
+    }
+    if (landed === true && this.ui.isShown() && this.current.shown !== null) {
+      // the card is replaced now, whether or not that load has come
+      this.set({ shown: withLogged(this.current.shown, routine.id), held: null }, false);
+    }
+    await early.untilReadDone();
+    return asked;
+  }
+
+  /**
+   * What follows every write home shows: its frame kept for the next start, and the
+   * widget's keys from what the tap knows (the record is not asked again).
+   */
+  private async afterWrite(): Promise<void> {
+    this.keep();
+    const lastLogged = this.current.shown?.lastLogged;
+    await this.syncWidget(lastLogged === undefined ? undefined : { lastLogged });
   }
 
   /** What waited for the first tap goes now. */
@@ -483,16 +416,4 @@ export class HomeModel {
     if (shown === null) return;
     this.store.keepHomeSnapshot(homeSnapshotText(shown)).catch(() => {});
   }
-}
-
-/** What home shows once `routineId` has today's entry, without asking the record again. */
-function withLogged(now: HomeLoad, routineId: string): HomeLoad {
-  if (now.loggedToday.has(routineId)) return now;
-  const loggedToday = new Set(now.loggedToday).add(routineId);
-  // the report speaks of the first routine only
-  const first = now.routines[0]?.id === routineId;
-  const reflection = first ? loggedTodayReflection(now.reflection) : now.reflection;
-  // the latest on or before today: one dated later counts for nothing until its day
-  const lastLogged = first ? now.today : now.lastLogged;
-  return { ...now, loggedToday, reflection, lastLogged };
 }
