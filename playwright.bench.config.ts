@@ -20,7 +20,7 @@ export default defineConfig({
     {
       command: `npx vite preview --outDir dist-bench --port ${BENCH_PORT} --bypass-lock`,
       port: BENCH_PORT,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
     },
   ],
 });

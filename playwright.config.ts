@@ -55,18 +55,21 @@ export default defineConfig<AxeOptions>({
       use: { viewport: { width: 320, height: 640 }, contrast: 'more', axeContrast: true },
     },
   ],
+  // the tests start their own servers and never take one they did not start (it may be
+  // another checkout's, or `npm start`'s); past Vite's lock, which refuses a second preview
+  // or dev server of the same project
   webServer: [
     {
       // the built app, as users get it
-      command: `npx vite preview --port ${PREVIEW_PORT}`,
+      command: `npx vite preview --port ${PREVIEW_PORT} --bypass-lock`,
       port: PREVIEW_PORT,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
     },
     {
       // module harness: tests import single modules from the dev server
-      command: `TOLVAN_NO_HMR=1 npx vite --port ${DEV_PORT}`,
+      command: `TOLVAN_NO_HMR=1 npx vite --port ${DEV_PORT} --bypass-lock`,
       port: DEV_PORT,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
     },
   ],
 });

@@ -1,8 +1,9 @@
-// The servers the browser tests use. Two checkouts can test side by side on one machine
-// when each sets its own ports.
-export const PREVIEW_PORT = Number(process.env.TOLVAN_PREVIEW_PORT ?? 4173);
-export const DEV_PORT = Number(process.env.TOLVAN_DEV_PORT ?? 5173);
-export const BENCH_PORT = Number(process.env.TOLVAN_BENCH_PORT ?? 4174);
+// The servers the browser tests start for themselves. Their ports differ from `npm start`'s
+// 4173 and `npm run dev`'s 5173, so that the tests run while either is up; two checkouts
+// test side by side on one machine when each sets its own.
+export const PREVIEW_PORT = Number(process.env.TOLVAN_PREVIEW_PORT ?? 4273);
+export const DEV_PORT = Number(process.env.TOLVAN_DEV_PORT ?? 5273);
+export const BENCH_PORT = Number(process.env.TOLVAN_BENCH_PORT ?? 4274);
 export const PREVIEW_ORIGIN = `http://127.0.0.1:${PREVIEW_PORT}`;
 export const DEV_ORIGIN = `http://127.0.0.1:${DEV_PORT}`;
 export const BENCH_ORIGIN = `http://127.0.0.1:${BENCH_PORT}`;
