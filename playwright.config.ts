@@ -18,7 +18,9 @@ function chromiumPath(): string {
 }
 
 export default defineConfig<AxeOptions>({
-  testDir: 'tests/e2e',
+  // whole-app flows in tests/e2e/, single modules loaded from the dev server in tests/modules/
+  testDir: 'tests',
+  testMatch: /\/tests\/(e2e|modules)\/[^/]+\.test\.ts$/,
   fullyParallel: true,
   workers: 4,
   timeout: 60_000,

@@ -1,5 +1,5 @@
+import { expect, type Page, test } from '../e2e/fixtures';
 import { DEV_ORIGIN } from '../ports';
-import { expect, type Page, test } from './fixtures';
 
 // Drives the real worker + OPFS through the dev server, importing the modules by path.
 const HARNESS = `${DEV_ORIGIN}/tests/e2e/harness.html`;

@@ -1,5 +1,5 @@
+import { expect, type Page, test } from '../e2e/fixtures';
 import { DEV_ORIGIN } from '../ports';
-import { expect, type Page, test } from './fixtures';
 
 // Module harness: a blank page on the dev server's origin, from which modules are imported by
 // path. The page itself is served by the test, so it does not depend on the app's index.html.

@@ -1,5 +1,5 @@
+import { expect, type Page, test } from '../e2e/fixtures';
 import { DEV_ORIGIN } from '../ports';
-import { expect, type Page, test } from './fixtures';
 
 // Screens pushed over home follow the browser's history; this drives the stack's model
 // over the real session history of Chromium, loaded from the development server.

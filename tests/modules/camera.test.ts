@@ -1,6 +1,6 @@
-import { expect, test } from './fixtures';
-import { cameraLaunch, fakeCamera } from './helpers/camera';
-import { openHarness, runCamera } from './helpers/camera_harness';
+import { expect, test } from '../e2e/fixtures';
+import { cameraLaunch, fakeCamera } from '../e2e/helpers/camera';
+import { openHarness, runCamera } from '../e2e/helpers/camera_harness';
 
 test.use({ launchOptions: cameraLaunch(fakeCamera) });
 

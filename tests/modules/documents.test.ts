@@ -1,5 +1,5 @@
+import { expect, test } from '../e2e/fixtures';
 import { DEV_ORIGIN } from '../ports';
-import { expect, test } from './fixtures';
 
 // The documents directory itself, driven through the dev server's module harness.
 test('the documents directory keeps whole files by name beside the database pool', async ({

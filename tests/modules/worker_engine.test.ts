@@ -1,5 +1,5 @@
+import { expect, test } from '../e2e/fixtures';
 import { DEV_ORIGIN } from '../ports';
-import { expect, test } from './fixtures';
 
 // The record's worker engine against stand-in workers, driven through the dev server's
 // module harness.
