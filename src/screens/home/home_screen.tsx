@@ -9,7 +9,7 @@ import { NoTransitionRoute, PageRoute } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
 import { usePlatform, useStore } from '../../platform_context';
 import { OnDemand } from '../parts/on_demand';
-import { homeMain, msUntilDayAfter } from './home_logic';
+import { beforeStartSentence, homeMain, msUntilDayAfter } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
 import type { HomeStart } from './home_start';
 import './home_screen.css';
@@ -131,7 +131,9 @@ export function HomeScreen({ start }: { start: HomeStart }): ReactNode {
   return (
     <div className="scroll">
       <main className="page home">
-        <p className="t-caption day-count">{dayOfUse(shown.today, shown.startedOn)}일째</p>
+        {main.kind !== 'beforeStart' && (
+          <p className="t-caption day-count">{dayOfUse(shown.today, shown.startedOn)}일째</p>
+        )}
         <div className="gap-4" />
         <h1 className="t-title">오늘은 판단하지 않아도 됩니다.</h1>
         <div className="gap-8" />
@@ -144,6 +146,11 @@ export function HomeScreen({ start }: { start: HomeStart }): ReactNode {
         <div className="gap-32" />
         {main.kind === 'nothingWatched' && (
           <p className="t-secondary">지켜보고 있는 것이 없습니다.</p>
+        )}
+        {main.kind === 'beforeStart' && (
+          <StatusLine failed className="t-secondary lines before-start">
+            {beforeStartSentence(shown.startedOn)}
+          </StatusLine>
         )}
         {main.kind === 'allDone' && <p className="t-secondary">오늘 것은 다 적었습니다.</p>}
         {main.kind === 'item' && (
