@@ -137,7 +137,8 @@ export function HomeScreen({ start }: { start: HomeStart }): ReactNode {
         <div className="gap-4" />
         <h1 className="t-title">오늘은 판단하지 않아도 됩니다.</h1>
         <div className="gap-8" />
-        {Tolvan.report(shown.reflection).map((line) => (
+        {/* read against a date before the first day, the report lines would not be true */}
+        {(main.kind === 'beforeStart' ? [] : Tolvan.report(shown.reflection)).map((line) => (
           <p key={line} className="t-secondary">
             {line}
           </p>
