@@ -183,14 +183,18 @@ function mutate(text: string, rnd: () => number): string {
 
 /**
  * The file with the rows of each routine whose id is another routine on the device (another
- * name) under the first id that neither side ever used: kept apart, never folded in.
+ * item, or the same after another habit since another day) under the first id that neither side ever used: kept apart, never folded in.
  */
 function keptApart(b: Backup, device: readonly Routine[], recordIds: readonly string[]): Backup {
   const used = new Set([...device.map((r) => r.id), ...recordIds, ...b.routines.map((r) => r.id)]);
   const to = new Map<string, string>();
   for (const f of b.routines) {
     const here = device.find((d) => d.id === f.id);
-    if (here === undefined || here.name === f.name) continue;
+    const same =
+      here !== undefined &&
+      here.name === f.name &&
+      (here.anchor === f.anchor || here.startedOn.equals(f.startedOn));
+    if (here === undefined || same) continue;
     let n = 0;
     while (used.has(`r${n}`)) n += 1;
     used.add(`r${n}`);

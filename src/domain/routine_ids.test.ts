@@ -26,6 +26,21 @@ describe('where a file routine lands', () => {
   const pills = routine('r0', '처방약', '2026-11-01');
   const shampoo = routine('r1', '샴푸');
 
+  test.each([
+    ['another anchor since, the same first day', '2026-12-01', '샤워하고 나온 직후', 'r0'],
+    ['the same anchor, set up on another day', '2026-10-01', '양치 끝내고', 'r0'],
+    ['another anchor and another first day', '2026-10-01', '샤워하고 나온 직후', 'r1'],
+  ])('the same item: %s', (_, startedOn, anchor, id) => {
+    const placed = placeFileRoutines({
+      file: [routine('r0', '미녹시딜', startedOn, anchor)],
+      withRows: new Set(['r0']),
+      device: [minoxidil],
+      held: [],
+      recordIds: ['r0'],
+    });
+    expect(placed.ids.get('r0')).toBe(id);
+  });
+
   test('the same routine under its id keeps it, whatever its anchor became', () => {
     const placed = placeFileRoutines({
       file: [routine('r0', '미녹시딜', '2026-12-01', '샤워하고 나온 직후')],

@@ -18,13 +18,15 @@ export function unusedRoutineId(used: Iterable<string>): string {
 }
 
 /**
- * Whether a file's routine and a device's routine under one id are the same routine. The
- * name is what is recorded and never changes once chosen (naming changes only the alias);
- * the anchor is left out because the person may change it (the absence flow offers that),
- * and an older file of the same routine still carries the anchor it had then.
+ * Whether a file's routine and a device's routine under one id are the same routine: the
+ * same item (the name, which never changes once chosen; naming changes only the alias)
+ * done after the same habit. The person may change the anchor later (the absence flow
+ * offers that), so an older file of the same routine may carry the anchor it had then: the
+ * same first day, which never changes, then tells it is the same one.
  */
 export function sameRoutine(device: Routine, file: Routine): boolean {
-  return device.name === file.name;
+  if (device.name !== file.name) return false;
+  return device.anchor === file.anchor || device.startedOn.equals(file.startedOn);
 }
 
 /**
