@@ -3,13 +3,14 @@ import {
   BackupRefused,
   backupRefusal,
   breaksRules,
+  MAX_ROUTINES,
   routinesTakingStart,
 } from '../domain/backup';
 import { decodeJudgments, encodeJudgments, type JudgmentRecord } from '../domain/judgment';
 import { decodeShots, encodeShots, type Shot } from '../domain/photo';
 import { Day } from '../domain/record/day';
 import { byDeclaration } from '../domain/record/intervals';
-import type { AbsenceVerdict, LogEntry } from '../domain/record/records';
+import { AbsenceVerdict, LogEntry } from '../domain/record/records';
 import {
   type AnsweredReading,
   answeredReading,
@@ -17,8 +18,10 @@ import {
   rereadDays,
 } from '../domain/restore_summary';
 import type { Cadence, Routine, RoutineGroup } from '../domain/routine';
+import { type Placement, placeFileRoutines } from '../domain/routine_ids';
 import type { PendingRestore } from './pending_restore';
 import type { PrefKeys } from './pref_keys';
+import { heldRoutines, saveHeldRoutines } from './routine_ids';
 import type { VellDb } from './vell/vell_db';
 
 /**
@@ -152,43 +155,91 @@ async function merged(
     await settings.saveRoutines(backup.routines);
   }
 
-  const total = backup.logs.length + backup.verdicts.length;
+  // a file's routine whose id is another routine here keeps its rows apart, under an id of
+  // its own; placed (and held) before any row is written, so a merge cut short and finished
+  // later, or the same file again, lands every row where the first did
+  const placement = await placeBackup(settings, keys, db, backup);
+  const file = movedTo(backup, placement.ids);
+
+  const total = file.logs.length + file.verdicts.length;
   let done = 0;
   let days = 0;
   onProgress?.(done, total);
-  for (let i = 0; i < backup.logs.length; i += batchSize) {
-    const batch = backup.logs.slice(i, i + batchSize);
+  for (let i = 0; i < file.logs.length; i += batchSize) {
+    const batch = file.logs.slice(i, i + batchSize);
     days += await db.appendLogs(batch);
     done += batch.length;
     onProgress?.(done, total);
   }
 
   // how the days already answered read before the file's answers join them
-  const before = backup.verdicts.length > 0 ? await answersNow(db, backup, today) : null;
+  const before = file.verdicts.length > 0 ? await answersNow(db, file, today) : null;
   let answers = 0;
-  for (let i = 0; i < backup.verdicts.length; i += batchSize) {
-    const batch = backup.verdicts.slice(i, i + batchSize);
+  for (let i = 0; i < file.verdicts.length; i += batchSize) {
+    const batch = file.verdicts.slice(i, i + batchSize);
     answers += await db.declareAll(batch);
     done += batch.length;
     onProgress?.(done, total);
   }
   const reread =
-    before === null || answers === 0 ? 0 : rereadDays(before, await answersNow(db, backup, today));
+    before === null || answers === 0 ? 0 : rereadDays(before, await answersNow(db, file, today));
 
   // Judgments and shots are whole lists: taken only onto a device that has none.
   let judgments = 0;
-  if (settings.judgments().length === 0 && backup.judgments.length > 0) {
-    const text = encodeJudgments(backup.judgments);
+  if (settings.judgments().length === 0 && file.judgments.length > 0) {
+    const text = encodeJudgments(file.judgments);
     await keys.writeText('judgments', text, (old) => decodeJudgments(old) !== null);
-    judgments = backup.judgments.length;
+    judgments = file.judgments.length;
   }
   let shots = 0;
-  if (settings.shots().length === 0 && backup.shots.length > 0) {
-    const text = encodeShots(backup.shots);
+  if (settings.shots().length === 0 && file.shots.length > 0) {
+    const text = encodeShots(file.shots);
     await keys.writeText('shots', text, (old) => decodeShots(old) !== null);
-    shots = backup.shots.length;
+    shots = file.shots.length;
   }
-  return { days, answers, judgments, shots, reread };
+  const room = Math.max(0, MAX_ROUTINES - settings.routines().length);
+  return { days, answers, judgments, shots, reread, waiting: placement.waiting, room };
+}
+
+/** Where the backup's routines land here; new held routines are stored before it returns. */
+async function placeBackup(
+  settings: BackupSettings,
+  keys: PrefKeys,
+  db: VellDb,
+  backup: Backup,
+): Promise<Placement> {
+  const held = heldRoutines(keys);
+  const withRows = new Set([
+    ...backup.logs.map((e) => e.routineId),
+    ...backup.verdicts.map((v) => v.routineId),
+  ]);
+  const placement = placeFileRoutines({
+    file: backup.routines,
+    withRows,
+    device: settings.routines(),
+    held,
+    recordIds: await db.routineIds(),
+  });
+  if (placement.held.length !== held.length) await saveHeldRoutines(keys, placement.held);
+  return placement;
+}
+
+/** The backup with each row under the id its routine has here. */
+function movedTo(backup: Backup, ids: ReadonlyMap<string, string>): Backup {
+  const moved = [...ids].filter(([from, to]) => from !== to);
+  if (moved.length === 0) return backup;
+  const to = new Map(moved);
+  return new Backup({
+    ...backup,
+    logs: backup.logs.map((e) => {
+      const id = to.get(e.routineId);
+      return id === undefined ? e : new LogEntry({ ...e, routineId: id });
+    }),
+    verdicts: backup.verdicts.map((v) => {
+      const id = to.get(v.routineId);
+      return id === undefined ? v : new AbsenceVerdict({ ...v, routineId: id });
+    }),
+  });
 }
 
 /** The record of the routines the backup answers about, as it reads now up to today. */
@@ -211,7 +262,7 @@ export async function takeStartFrom(
   backup: Backup,
 ): Promise<void> {
   const { settings, keys } = into;
-  const routines = routinesTakingStart(backup.routines, settings.routines());
+  const routines = routinesTakingStart(backup.routines, settings.routines(), heldRoutines(keys));
   if (routines === null) throw new BackupRefused('unreadable');
   const fileGroups = new Set(backup.groups.map((g) => g.id));
   const fileCheckpoints = new Set(backup.judgments.map((j) => j.checkpoint));

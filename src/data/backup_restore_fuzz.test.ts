@@ -181,6 +181,33 @@ function mutate(text: string, rnd: () => number): string {
   return JSON.stringify(json, null, int(2) * 2);
 }
 
+/**
+ * The file with the rows of each routine whose id is another routine on the device (another
+ * item, or the same after another habit since another day) under the first id that neither side ever used: kept apart, never folded in.
+ */
+function keptApart(b: Backup, device: readonly Routine[], recordIds: readonly string[]): Backup {
+  const used = new Set([...device.map((r) => r.id), ...recordIds, ...b.routines.map((r) => r.id)]);
+  const to = new Map<string, string>();
+  for (const f of b.routines) {
+    const here = device.find((d) => d.id === f.id);
+    const same =
+      here !== undefined &&
+      here.name === f.name &&
+      (here.anchor === f.anchor || here.startedOn.equals(f.startedOn));
+    if (here === undefined || same) continue;
+    let n = 0;
+    while (used.has(`r${n}`)) n += 1;
+    used.add(`r${n}`);
+    to.set(f.id, `r${n}`);
+  }
+  const id = (routineId: string) => to.get(routineId) ?? routineId;
+  return new Backup({
+    ...b,
+    logs: b.logs.map((e) => new LogEntry({ ...e, routineId: id(e.routineId) })),
+    verdicts: b.verdicts.map((v) => new AbsenceVerdict({ ...v, routineId: id(v.routineId) })),
+  });
+}
+
 /** What the record must hold after merging `b` onto the device, worked out without the database. */
 function expectedMerge(b: Backup, logs: readonly LogEntry[], verdicts: readonly AbsenceVerdict[]) {
   const logKeys = new Map(
@@ -237,14 +264,22 @@ describe('mutated backup files', () => {
       const withRoutines = i % 2 === 0;
       const store = await device(withRoutines);
       if (backupRefusal(file, Day.today()) !== null) {
-        // a day after tomorrow: refused before anything is written
+        // a day after tomorrow, or a name no field would take: refused before anything is written
         seen.future += 1;
         const before = await store.logs();
         await expect(store.restore(file), mutant).rejects.toBeInstanceOf(BackupRefused);
         expect(await store.logs(), mutant).toEqual(before);
         continue;
       }
-      const expected = expectedMerge(file, await store.logs(), await store.verdicts());
+      const recordIds = [
+        ...(await store.logs()).map((e) => e.routineId),
+        ...(await store.verdicts()).map((v) => v.routineId),
+      ];
+      const expected = expectedMerge(
+        keptApart(file, store.routines(), recordIds),
+        await store.logs(),
+        await store.verdicts(),
+      );
       const outcome = await store.restore(file).then(
         (n) => ({ n }),
         (e: unknown) => ({ error: e }),

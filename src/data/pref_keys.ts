@@ -18,6 +18,7 @@ export type PrefKey =
   | 'record_had_rows'
   | 'home_snapshot'
   | 'restore_unfinished'
+  | 'routines_held'
   | WidgetKey;
 
 /** The keys shared with the home-screen widget. */

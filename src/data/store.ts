@@ -1,7 +1,8 @@
 // Longer than most files on purpose: the one facade over the record and the preferences,
 // each method a line or two over the modules beside it, so that every narrow interface a
 // screen takes is a slice of this one type.
-import type { Backup } from '../domain/backup';
+import { type Backup, routinesTakingStart } from '../domain/backup';
+import { BeforeFirstDay, beforeFirstDay } from '../domain/day_of_use';
 import { decodeList } from '../domain/json';
 import { decodeJudgments, encodeJudgments, type JudgmentRecord } from '../domain/judgment';
 import { decodeShots, encodeShots, PhotoPolicy, type Shot } from '../domain/photo';
@@ -20,6 +21,13 @@ import type { CalendarObserver } from './calendar_observer';
 import { type ContextRead, refreshContext } from './context_refresh';
 import type { PendingRestore } from './pending_restore';
 import { PrefKeys, readDay } from './pref_keys';
+import {
+  heldRoutines,
+  listHeldRoutine,
+  newRoutineId,
+  type RoutineIdsInto,
+  waitingRoutines,
+} from './routine_ids';
 import type { SafetyCopies } from './safety_copy';
 import { type HomeFacts, VellDb } from './vell/vell_db';
 import { WidgetBridge } from './widget_bridge';
@@ -118,6 +126,32 @@ export class Store {
     return this.keys.text('routines') === null;
   }
 
+  // --- routine ids, and routines that came with a file's rows (routine_ids.ts)
+
+  /** An id for a new routine that nothing here has ever held; see `newRoutineId`. */
+  newRoutineId(): Promise<string> {
+    return newRoutineId(this.idsInto());
+  }
+
+  /** Routines whose rows the record holds and the list does not show. */
+  waitingRoutines(): Promise<Routine[]> {
+    return waitingRoutines(this.idsInto());
+  }
+
+  /** Puts such a routine on the list while it has room; see `listHeldRoutine`. */
+  listHeldRoutine(id: string): Promise<boolean> {
+    return listHeldRoutine(this.idsInto(), id);
+  }
+
+  /** Whether the file's first day could be taken now, every routine of both kept. */
+  startCanBeTaken(backup: Backup): boolean {
+    return routinesTakingStart(backup.routines, this.routines(), heldRoutines(this.keys)) !== null;
+  }
+
+  private idsInto(): RoutineIdsInto {
+    return { keys: this.keys, db: this.db, settings: this };
+  }
+
   groups(): RoutineGroup[] {
     return decodeList(this.keys.text('routine_groups'), RoutineGroup.fromJson) ?? [];
   }
@@ -193,12 +227,16 @@ export class Store {
   // --- history
 
   log(routineId: string): Promise<number | null> {
-    return this.changed(this.db.log({ routineId, date: Day.today() }));
+    const today = Day.today();
+    if (beforeFirstDay(today, this.startedOn())) return Promise.reject(new BeforeFirstDay());
+    return this.changed(this.db.log({ routineId, date: today }));
   }
 
   /** A tap taken on home's early frame: today's entry, only into a record holding something. */
   logIntoHeld(routineId: string): Promise<'written' | 'already' | 'empty'> {
-    return this.changed(this.db.logIntoHeld(routineId, Day.today()));
+    const today = Day.today();
+    if (beforeFirstDay(today, this.startedOn())) return Promise.reject(new BeforeFirstDay());
+    return this.changed(this.db.logIntoHeld(routineId, today));
   }
 
   declare(args: DeclareArgs): Promise<number | null> {

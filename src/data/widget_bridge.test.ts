@@ -133,6 +133,15 @@ describe('drainWidgetTaps', () => {
     expect(prefs.getString('widget_pending_days')).toBeNull();
   });
 
+  it('writes no day before the first day of use: it would count on no screen', async () => {
+    const { store, prefs } = await setUp([routine('r0')], '2024-05-02');
+    queued(prefs, '2024-04-30,2024-05-01,2024-05-02');
+    expect(await store.drainWidgetTaps()).toBe(1);
+    expect(await entries(store)).toEqual(['r0 2024-05-02 full']);
+    await prefs.reread('widget_pending_days');
+    expect(prefs.getString('widget_pending_days')).toBeNull();
+  });
+
   it('does not count a day already logged', async () => {
     const { store, prefs } = await setUp([routine('r0')]);
     await store.db.log({ routineId: 'r0', date: d('2024-05-01') });

@@ -108,8 +108,8 @@ export class WidgetBridge {
    * first routine, or each routine of the group it shows) and returns how many were new.
    * The queue is read again from storage first (unless taken as loaded), since the widget
    * writes it behind the loaded copy; only what was read is taken off it, so a tap queued
-   * meanwhile waits for the next drain. Bad days and failed appends are dropped. One drain
-   * runs at a time.
+   * meanwhile waits for the next drain. Bad days, days before the first day of use and
+   * failed appends are dropped. One drain runs at a time.
    */
   drain(): Promise<number> {
     const drain = this.draining.then(() => this.drainOnce());
@@ -129,12 +129,14 @@ export class WidgetBridge {
     // a tap on a group's name records each routine of the group, as the spoken name does
     const { named } = this.names(routines);
     let added = 0;
+    const start = this.settings.startedOn();
     for (const piece of queuedPieces(read)) {
       for (const routine of named) {
         try {
-          if ((await this.db.log({ routineId: routine.id, date: Day.parse(piece) })) !== null) {
-            added += 1;
-          }
+          const date = Day.parse(piece);
+          // a tap dated before the first day of use (a clock set back) counts on no screen
+          if (date.isBefore(start)) continue;
+          if ((await this.db.log({ routineId: routine.id, date })) !== null) added += 1;
         } catch {
           // a malformed day or a refused append never blocks the rest of the queue
         }

@@ -1,10 +1,12 @@
 import { asObject, type JsonObject, requiredText } from './json';
 import { JudgmentRecord } from './judgment';
+import { ANCHOR_MAX, nameTrouble, optionalNameTrouble } from './names';
 import { Shot } from './photo';
 import { formatDateTime, Moment } from './record/date_time';
 import { Day } from './record/day';
 import { AbsenceReason, AbsenceVerdict, LogEntry, LogKind, Verdict } from './record/records';
 import { Cadence, Routine, RoutineGroup } from './routine';
+import { type HeldRoutine, sameRoutine, withId } from './routine_ids';
 
 type Json = JsonObject;
 
@@ -168,16 +170,31 @@ export const MAX_THRESHOLD_DAYS = 366;
 export const FUTURE_ALLOWANCE_DAYS = 1;
 
 /**
- * The routines a device holds once it takes a file's first day: the file's, then its own
- * that the file lacks. Null when that would be more than the product holds, so the offer is
- * not made.
+ * The routines a device holds once it takes a file's first day: the file's, each under the
+ * id it has here (see `placeFileRoutines`), then every routine of the device's own that is
+ * not one of them, so that none holding rows is dropped. Null when that would be more than
+ * the product holds, or a file routine has no place here yet, so the offer is not made.
  */
 export function routinesTakingStart(
   file: readonly Routine[],
   device: readonly Routine[],
+  held: readonly HeldRoutine[] = [],
 ): Routine[] | null {
-  const ids = new Set(file.map((r) => r.id));
-  const all = [...file, ...device.filter((r) => !ids.has(r.id))];
+  const taken: Routine[] = [];
+  for (const f of file) {
+    const here = device.find((d) => d.id === f.id);
+    if (here !== undefined && sameRoutine(here, f)) {
+      taken.push(f);
+      continue;
+    }
+    const before = held.find((h) => h.holds(f));
+    if (before !== undefined) taken.push(withId(f, before.routine.id));
+    else if (here === undefined && !held.some((h) => h.routine.id === f.id)) taken.push(f);
+    // the id is another routine here and the merge has not placed this one
+    else return null;
+  }
+  const ids = new Set(taken.map((r) => r.id));
+  const all = [...taken, ...device.filter((r) => !ids.has(r.id))];
   return all.length > MAX_ROUTINES ? null : all;
 }
 
@@ -186,7 +203,9 @@ export type BackupRefusal =
   /** It breaks one of the product's rules, or does not read. */
   | 'unreadable'
   /** It holds a day after today (and the allowance). */
-  | 'future';
+  | 'future'
+  /** A routine's or a group's name is too long, empty, or holds invisible characters. */
+  | 'names';
 
 /** Thrown by the store's restore for a backup it must not take; nothing is written. */
 export class BackupRefused extends Error {
@@ -257,8 +276,25 @@ function datedDays(b: Backup): Day[] {
  */
 export function backupRefusal(b: Backup, today: Day): BackupRefusal | null {
   if (breaksRules(b)) return 'unreadable';
+  if (namesBreakRules(b)) return 'names';
   const latest = today.addDays(FUTURE_ALLOWANCE_DAYS);
   return datedDays(b).some((d) => d.isAfter(latest)) ? 'future' : null;
+}
+
+/**
+ * Whether a name in the backup breaks the rule every field keeps: a routine's name, alias
+ * and anchor, and a group's name. Asked of a file from elsewhere only: this device's own
+ * copy holds what the device already showed, and is never refused for it.
+ */
+export function namesBreakRules(b: Backup): boolean {
+  return (
+    b.routines.some(
+      (r) =>
+        nameTrouble(r.name) !== null ||
+        optionalNameTrouble(r.alias) !== null ||
+        optionalNameTrouble(r.anchor, ANCHOR_MAX) !== null,
+    ) || b.groups.some((g) => nameTrouble(g.name) !== null)
+  );
 }
 
 function read(source: string): Backup | null {

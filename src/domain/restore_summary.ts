@@ -1,6 +1,7 @@
 import type { Day } from './record/day';
 import { resolveIntervals } from './record/intervals';
 import type { AbsenceVerdict, LogEntry } from './record/records';
+import type { Routine } from './routine';
 
 /** What one restore added, kind by kind. */
 export interface RestoreSummary {
@@ -14,6 +15,13 @@ export interface RestoreSummary {
   readonly shots: number;
   /** Days already answered on the device that read otherwise once the file's answers joined. */
   readonly reread: number;
+  /**
+   * The file's routines whose rows came in, or were here already, while the list does not
+   * show them, under the ids they have here: counted nowhere until put on the list.
+   */
+  readonly waiting?: readonly Routine[];
+  /** How many more routines the list could take after the restore. */
+  readonly room?: number;
 }
 
 /**

@@ -422,12 +422,13 @@ test.describe('a restore cut short', () => {
       await expect(page.getByText('파일의 기록이 모두 들어왔습니다.')).toBeVisible();
       await page.getByRole('button', { name: '계속하기' }).click();
       await expect(page.getByText('1일째', { exact: true })).toBeVisible();
-      // the same file again finds nothing left to add
+      // the same file again finds nothing left to add, and says whose rows the list lacks
       await openFromMenu(page, '기록 지키기');
       await importFile(page, jsonFile(file.encode()));
-      await expect(message(page)).toHaveText('이미 가지고 있는 기록이었습니다.', {
-        timeout: 60_000,
-      });
+      await expect(message(page)).toHaveText(
+        /^이미 가지고 있는 기록이었습니다\. 미녹시딜, 처방약, 샴푸의 기록도 들어왔지만 지켜보는 목록에 없어/,
+        { timeout: 60_000 },
+      );
       // the app lets the record go for the check
       await page.close();
       const [{ n: after }] = (await readRows(context, 'SELECT count(*) AS n FROM log_entry')) as [

@@ -280,6 +280,8 @@ test.describe('widget taps reach the record', () => {
         startedOn: '2026-12-01',
       };
       localStorage.setItem('tolvan.routines', JSON.stringify([routine]));
+      // set up on the 1st: a queued day before the first day of use would count nowhere
+      localStorage.setItem('tolvan.started_on', '2026-12-01');
       localStorage.setItem('tolvan.widget_label', '미녹시딜');
       localStorage.setItem('tolvan.widget_pending_days', '2026-12-09');
       const paths = ['/src/data/store.ts', '/src/platform/web_platform.ts'];

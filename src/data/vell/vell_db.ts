@@ -227,6 +227,14 @@ export class VellDb {
     return { rows, lost };
   }
 
+  /** Every routine id the record has an entry or an answer for, through their indexes. */
+  async routineIds(): Promise<string[]> {
+    const rows = await this.db.all(
+      'SELECT routine_id FROM log_entry UNION SELECT routine_id FROM absence_verdict',
+    );
+    return rows.map((r) => String(r.routine_id));
+  }
+
   /** No log entry and no verdict at all: a new record, or one that was lost. */
   async isEmpty(): Promise<boolean> {
     return emptyFrom(await this.db.all(IS_EMPTY_SQL));

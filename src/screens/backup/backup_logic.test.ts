@@ -35,6 +35,7 @@ function target(store: Store, syncFails = false): RestoreTarget & { syncs: numbe
     routines: store.routines.bind(store),
     startedOn: store.startedOn.bind(store),
     logsBefore: store.logsBefore.bind(store),
+    startCanBeTaken: store.startCanBeTaken.bind(store),
     async syncWidget() {
       t.syncs += 1;
       if (syncFails) throw new Error('위젯');

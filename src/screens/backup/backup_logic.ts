@@ -4,8 +4,9 @@ import {
   type BackupRefusal,
   BackupRefused,
   backupRefusal,
-  routinesTakingStart,
+  MAX_ROUTINES,
 } from '../../domain/backup';
+import { NAME_MAX } from '../../domain/names';
 import { Day } from '../../domain/record/day';
 import type { RestoreSummary } from '../../domain/restore_summary';
 import type { Routine } from '../../domain/routine';
@@ -31,9 +32,34 @@ export function backupFileName(today: Day): string {
 export const futureMessage =
   '아직 오지 않은 날짜가 들어 있어 읽지 않았습니다. 파일을 만든 기기의 날짜를 확인해 주십시오.';
 
+/** Said of a file whose routine or group names break the rule every field keeps. */
+export const namesMessage = `이름이 없거나 ${NAME_MAX}자를 넘거나 줄바꿈처럼 보이지 않는 글자가 든 항목이 있어 파일을 읽지 않았습니다. 이 기기에는 아무것도 바뀌지 않았습니다.`;
+
 /** The sentence for a file refused whole. */
 export function refusedMessage(refusal: BackupRefusal): string {
+  if (refusal === 'names') return namesMessage;
   return refusal === 'future' ? futureMessage : unreadableMessage;
+}
+
+/**
+ * Said when a restore brought rows for routines the list does not show: they count nowhere
+ * until put on it, and where the list is full, that is said too.
+ */
+export function waitingSentence(waiting: readonly Routine[], room: number): string | null {
+  if (waiting.length === 0) return null;
+  const names = waiting.map((r) => r.name).join(', ');
+  return room > 0
+    ? `${names}의 기록도 들어왔지만 지켜보는 목록에 없어 아직 어디에도 세지 않습니다. 목록에 더하시면 보입니다.`
+    : `${names}의 기록도 들어왔지만 지켜보는 목록에 없어 어디에도 세지 않습니다. 목록은 ${MAX_ROUTINES}개까지라 더할 수 없어, 그 기록은 따로 남겨 둡니다.`;
+}
+
+/** The button that puts such a routine on the list. */
+export function listWaitingLabel(routine: Routine): string {
+  return `${routine.name} 목록에 더하기`;
+}
+
+export function listedWaitingMessage(routine: Routine): string {
+  return `${routine.name}도 지켜보는 목록에 더했습니다.`;
 }
 
 /**
@@ -47,11 +73,13 @@ export function restoredSentences(summary: RestoreSummary): string[] {
   if (answers > 0) parts.push(`빈 날에 대한 답 ${answers}개`);
   if (judgments > 0) parts.push(`판단 ${judgments}개`);
   if (shots > 0) parts.push(`사진 기록 ${shots}개`);
-  if (parts.length === 0) return [];
+  const waiting = waitingSentence(summary.waiting ?? [], summary.room ?? 0);
+  if (parts.length === 0) return waiting === null ? [] : [nothingNewMessage, waiting];
   const out = [`${parts.join(', ')}를 되살렸습니다.`];
   if (reread > 0) {
     out.push(`들어온 답이 먼저 답하신 날 가운데 ${reread}일을 달리 읽게 합니다.`);
   }
+  if (waiting !== null) out.push(waiting);
   return out;
 }
 
@@ -109,6 +137,8 @@ export interface RestoreTarget {
   routines(): readonly Routine[];
   startedOn(): Day;
   logsBefore(day: Day): Promise<number>;
+  /** Whether the file's first day could be taken, every routine of both kept. */
+  startCanBeTaken(backup: Backup): boolean;
 }
 
 export type ImportOutcome =
@@ -198,9 +228,7 @@ export async function restoreFrom(
     const message = sentences.length > 0 ? sentences.join(' ') : nothingNewMessage;
     // offered only when the routines of both still fit in what the product holds
     const earlier =
-      start !== null &&
-      backup.startedOn.isBefore(start) &&
-      routinesTakingStart(backup.routines, store.routines()) !== null;
+      start !== null && backup.startedOn.isBefore(start) && store.startCanBeTaken(backup);
     return { kind: 'restored', summary, message, ...(earlier ? { earlierStart: backup } : {}) };
   } catch (error) {
     if (error instanceof BackupRefused) {

@@ -1,16 +1,20 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import type { Backup } from '../../domain/backup';
+import { type Backup, MAX_ROUTINES } from '../../domain/backup';
+import type { Routine } from '../../domain/routine';
 import { useScreen } from '../../nav/screen_stack';
 import { usePlatform, useStore } from '../../platform_context';
 import {
   exportBackup,
   exportedMessage,
   importBackup,
+  listedWaitingMessage,
+  listWaitingLabel,
   notPersistedMessage,
   startOfferMessage,
   takeStartFailedMessage,
   takeStartLabel,
   tookStartMessage,
+  waitingSentence,
 } from './backup_logic';
 import './backup_screen.css';
 import '../parts/divider.css';
@@ -45,6 +49,8 @@ export function BackupScreen(): ReactNode {
   const [persisted, setPersisted] = useState<boolean | null>(null);
   // a file whose record began before this device's: its first day can be taken
   const [offer, setOffer] = useState<Backup | null>(null);
+  // routines whose rows came in while the list does not show them: offered while it has room
+  const [waiting, setWaiting] = useState<readonly Routine[]>([]);
   // both buttons wait from the tap until the outcome is shown
   const working = useBusy();
 
@@ -80,6 +86,7 @@ export function BackupScreen(): ReactNode {
       if (outcome.kind === 'cancelled') return null;
       if (screen.isShown()) {
         setOffer(outcome.kind === 'restored' ? (outcome.earlierStart ?? null) : null);
+        setWaiting(outcome.kind === 'restored' ? (outcome.summary.waiting ?? []) : []);
       }
       return { text: outcome.message, failed: outcome.kind !== 'restored' };
     });
@@ -96,9 +103,32 @@ export function BackupScreen(): ReactNode {
       } catch {
         // the widget catches up at the next home load
       }
-      if (screen.isShown()) setOffer(null);
+      if (screen.isShown()) {
+        setOffer(null);
+        const listed = new Set(store.routines().map((r) => r.id));
+        setWaiting((now) => now.filter((r) => !listed.has(r.id)));
+      }
       return { text: tookStartMessage(file.startedOn), failed: false };
     });
+
+  const onListWaiting = (routine: Routine) =>
+    run(async () => {
+      let listed: boolean;
+      try {
+        listed = await store.listHeldRoutine(routine.id);
+      } catch {
+        return { text: takeStartFailedMessage, failed: true };
+      }
+      if (!listed) return { text: waitingSentence([routine], 0) ?? '', failed: true };
+      try {
+        await store.syncWidget();
+      } catch {
+        // the widget catches up at the next home load
+      }
+      if (screen.isShown()) setWaiting((now) => now.filter((r) => r.id !== routine.id));
+      return { text: listedWaitingMessage(routine), failed: false };
+    });
+  const room = MAX_ROUTINES - store.routines().length;
 
   return (
     <TopBarPage>
@@ -133,6 +163,24 @@ export function BackupScreen(): ReactNode {
             <StatusLine failed={message.failed} className="t-secondary backup-message">
               {message.text}
             </StatusLine>
+          </>
+        )}
+        {room > 0 && waiting.length > 0 && progress === null && (
+          <>
+            <div className="gap-12" />
+            <div className="stack-list">
+              {waiting.map((r) => (
+                <GuardedButton
+                  key={r.id}
+                  shows={`list-${r.id}`}
+                  className="choice"
+                  disabled={working.busy}
+                  onTap={() => onListWaiting(r)}
+                >
+                  {listWaitingLabel(r)}
+                </GuardedButton>
+              ))}
+            </div>
           </>
         )}
         {offer !== null && progress === null && (

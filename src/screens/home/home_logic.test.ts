@@ -42,6 +42,14 @@ describe('homeMain', () => {
     const main = homeMain({ routines, loggedToday: new Set(logged) });
     expect(main.kind === 'item' ? `item:${main.routine.id}` : main.kind).toBe(expected);
   });
+
+  it.each([
+    ['the day before the first day of use', '2026-02-28', 'beforeStart'],
+    ['the first day itself', '2026-03-01', 'item'],
+  ])('offers no card on %s', (_, today, expected) => {
+    const load = { routines: [r0], loggedToday: new Set<string>(), today: Day.parse(today) };
+    expect(homeMain({ ...load, startedOn: start }).kind).toBe(expected);
+  });
 });
 
 describe('loadHome', () => {

@@ -1,5 +1,5 @@
 import type { HomeFacts } from '../../data/home_facts';
-import { dayOfUse } from '../../domain/day_of_use';
+import { beforeFirstDay, dayOfUse } from '../../domain/day_of_use';
 import { adherenceRatios } from '../../domain/record/adherence';
 import { Day } from '../../domain/record/day';
 import type { DayCounts } from '../../domain/record/day_counts';
@@ -198,12 +198,20 @@ export function nextRoutine(
 
 export type HomeMain =
   | { readonly kind: 'nothingWatched' }
+  /** The device's date lies before the first day of use: nothing can be recorded today. */
+  | { readonly kind: 'beforeStart' }
   | { readonly kind: 'allDone' }
   | { readonly kind: 'item'; readonly routine: Routine };
 
 /** The one thing the home screen offers under its sentence. */
-export function homeMain(load: Pick<HomeLoad, 'routines' | 'loggedToday'>): HomeMain {
+export function homeMain(
+  load: Pick<HomeLoad, 'routines' | 'loggedToday'> & Partial<Pick<HomeLoad, 'today' | 'startedOn'>>,
+): HomeMain {
   if (load.routines.length === 0) return { kind: 'nothingWatched' };
+  const { today, startedOn } = load;
+  if (today !== undefined && startedOn !== undefined && beforeFirstDay(today, startedOn)) {
+    return { kind: 'beforeStart' };
+  }
   const next = nextRoutine(load.routines, load.loggedToday);
   return next === null ? { kind: 'allDone' } : { kind: 'item', routine: next };
 }
@@ -218,4 +226,9 @@ export function msUntilDayAfter(shown: Day, now: Date): number {
   const after = (d: Day) => new Date(d.year, d.month - 1, d.day + 1, 0, 0, 1).getTime();
   const next = Math.min(after(shown), after(Day.fromDateTime(now)));
   return Math.max(0, next - now.getTime());
+}
+
+/** Said instead of the card while the device's date lies before the first day of use. */
+export function beforeStartSentence(startedOn: Day): string {
+  return `이 기기의 날짜가 기록을 시작한 날(${startedOn.year}년 ${startedOn.month}월 ${startedOn.day}일)보다 앞서 있어, 오늘 것은 적어도 어느 통계에도 들지 않습니다. 그래서 적지 않습니다.\n기기 설정에서 날짜와 시간이 맞는지 확인해 주십시오.`;
 }

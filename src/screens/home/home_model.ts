@@ -289,6 +289,8 @@ export class HomeModel {
    */
   async record(routine: Routine): Promise<void> {
     if (this.current.shown === null || this.current.shown.loggedToday.has(routine.id)) return;
+    // a day before the first day of use counts nowhere: home says so instead of a card
+    if (homeMain(this.current.shown).kind === 'beforeStart') return;
     // a second tap while the first is on its way adds nothing
     if (this.recording.has(routine.id)) return;
     this.recording.add(routine.id);

@@ -10,7 +10,7 @@ import { useOnResume } from '../../nav/lifecycle';
 import type { Route } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
 import { usePlatform, useStore } from '../../platform_context';
-import { homeMain, msUntilDayAfter } from './home_logic';
+import { beforeStartSentence, homeMain, msUntilDayAfter } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
 import type { HomeStart } from './home_start';
 import './home_screen.css';
@@ -107,11 +107,14 @@ export function HomeScreen({ start, opens }: { start: HomeStart; opens: HomeOpen
   return (
     <div className="scroll">
       <main className="page home">
-        <p className="t-caption day-count">{dayOfUse(shown.today, shown.startedOn)}일째</p>
+        {main.kind !== 'beforeStart' && (
+          <p className="t-caption day-count">{dayOfUse(shown.today, shown.startedOn)}일째</p>
+        )}
         <div className="gap-4" />
         <h1 className="t-title">오늘은 판단하지 않아도 됩니다.</h1>
         <div className="gap-8" />
-        {Tolvan.report(shown.reflection).map((line) => (
+        {/* read against a date before the first day, the report lines would not be true */}
+        {(main.kind === 'beforeStart' ? [] : Tolvan.report(shown.reflection)).map((line) => (
           <p key={line} className="t-secondary">
             {line}
           </p>
@@ -120,6 +123,11 @@ export function HomeScreen({ start, opens }: { start: HomeStart; opens: HomeOpen
         <div className="gap-32" />
         {main.kind === 'nothingWatched' && (
           <p className="t-secondary">지켜보고 있는 것이 없습니다.</p>
+        )}
+        {main.kind === 'beforeStart' && (
+          <StatusLine failed className="t-secondary lines before-start">
+            {beforeStartSentence(shown.startedOn)}
+          </StatusLine>
         )}
         {main.kind === 'allDone' && <p className="t-secondary">오늘 것은 다 적었습니다.</p>}
         {main.kind === 'item' && (

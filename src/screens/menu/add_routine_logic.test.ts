@@ -34,6 +34,7 @@ describe('adding a routine', () => {
     const syncs: string[][] = [];
     const target = {
       routines: () => store.routines(),
+      newRoutineId: () => store.newRoutineId(),
       saveRoutines: (l: readonly Routine[]) => store.saveRoutines(l),
       syncWidget: async () => {
         syncs.push(store.routines().map((r) => r.id));
@@ -64,12 +65,29 @@ describe('adding a routine', () => {
     ]);
   });
 
+  test('an id the record holds is never given again: rows of a routine not on the list stay its own', async () => {
+    const store = await openMemoryStore();
+    await store.saveRoutines([routine('r0', '미녹시딜')]);
+    // a file's 샴푸 left its rows as r1 without joining the list, and an answer as r2
+    await store.db.log({ routineId: 'r1', date: Day.parse('2026-12-18') });
+    await store.db.declare({
+      routineId: 'r2',
+      gapStart: Day.parse('2026-12-01'),
+      gapEnd: Day.parse('2026-12-07'),
+      verdict: 'closed',
+    });
+    expect(await addRoutine(store, '처방약', '양치 끝내고')).toBe(true);
+    expect(store.routines().map((r) => r.id)).toEqual(['r0', 'r3']);
+    expect(await store.loggedToday()).toEqual(new Set());
+  });
+
   test('a failed save or refresh is false; a routine already saved stays', async () => {
     const store = await openMemoryStore();
     await store.saveRoutines([routine('r0', '미녹시딜')]);
     (store.prefs as MemoryPrefs).failWrites = true;
     const target = {
       routines: () => store.routines(),
+      newRoutineId: () => store.newRoutineId(),
       saveRoutines: (l: readonly Routine[]) => store.saveRoutines(l),
       syncWidget: async () => {},
     };

@@ -8,24 +8,18 @@ export function offeredItems(routines: readonly Routine[]): string[] {
   return itemPresets.filter((item) => !names.has(item));
 }
 
-/** The routine added after `existing`: "r" and the count before it, starting today. */
-export function addedRoutine(
-  existing: readonly Routine[],
-  item: string,
-  anchor: string,
-  today: Day,
-): Routine {
-  return new Routine({
-    id: `r${existing.length}`,
-    name: item,
-    anchor,
-    thresholdDays: 7,
-    startedOn: today,
-  });
+/**
+ * The routine added under `id`, one that nothing here has held (the second routine of a new
+ * device gets "r1", the third "r2"), starting today.
+ */
+export function addedRoutine(id: string, item: string, anchor: string, today: Day): Routine {
+  return new Routine({ id, name: item, anchor, thresholdDays: 7, startedOn: today });
 }
 
 export interface AddRoutineTarget {
   routines(): Routine[];
+  /** An id for the new routine that the list, the record and the held routines never used. */
+  newRoutineId(): Promise<string>;
   saveRoutines(list: readonly Routine[]): Promise<void>;
   syncWidget(): Promise<void>;
 }
@@ -41,8 +35,9 @@ export async function addRoutine(
   anchor: string,
 ): Promise<boolean> {
   try {
+    const id = await store.newRoutineId();
     const existing = store.routines();
-    await store.saveRoutines([...existing, addedRoutine(existing, item, anchor, Day.today())]);
+    await store.saveRoutines([...existing, addedRoutine(id, item, anchor, Day.today())]);
   } catch {
     return false;
   }

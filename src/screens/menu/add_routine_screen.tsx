@@ -1,4 +1,5 @@
 import { type ReactNode, useState } from 'react';
+import { nameTrouble, nameTroubleMessage } from '../../domain/names';
 import { anchorPresets } from '../../domain/tolvan';
 import { useScreen } from '../../nav/screen_stack';
 import { useStore } from '../../platform_context';
@@ -18,6 +19,13 @@ export function AddRoutineScreen(): ReactNode {
   const [offered] = useState(() => offeredItems(store.routines()));
   // one routine per screen: a second tap while the first is saved must not add another
   const saving = useBusy();
+  // a typed item that cannot be a name is said under the field, and the page stays
+  const [nameSaid, setNameSaid] = useState<string | null>(null);
+  const pickTyped = (text: string) => {
+    const trouble = nameTrouble(text);
+    setNameSaid(trouble === null ? null : nameTroubleMessage(trouble));
+    if (trouble === null) setItem(text);
+  };
 
   const finish = (anchor: string) =>
     saving.run(async () => {
@@ -39,7 +47,8 @@ export function AddRoutineScreen(): ReactNode {
             choices={offered.map((label) => ({ value: label, label }))}
             onPick={(label) => setItem(label)}
           >
-            <PlainField hint="직접 적기" onSubmit={(text) => setItem(text)} />
+            <PlainField hint="직접 적기" onSubmit={pickTyped} />
+            {nameSaid !== null && <StatusLine failed>{nameSaid}</StatusLine>}
           </Choices>
         </main>
       ) : (

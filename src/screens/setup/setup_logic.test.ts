@@ -48,6 +48,13 @@ describe('setup steps', () => {
       null,
     ],
     [
+      'stays on the items for a name that cannot be one',
+      [{ type: 'next' }, { type: 'item', item: '샴'.repeat(21) }, { type: 'item', item: '샴\n푸' }],
+      'pickItems',
+      null,
+      null,
+    ],
+    [
       'takes no item before the item page',
       [{ type: 'item', item: '미녹시딜' }],
       'intro',
@@ -94,8 +101,8 @@ describe('setup steps', () => {
 });
 
 describe('firstRoutine', () => {
-  it('is stored as r0 with threshold 7, started today, with no alias or group', () => {
-    const routine = firstRoutine('미녹시딜', '양치 끝내고', Day.parse('2026-03-14'));
+  it('is stored under its id with threshold 7, started today, with no alias or group', () => {
+    const routine = firstRoutine('r0', '미녹시딜', '양치 끝내고', Day.parse('2026-03-14'));
     expect(JSON.stringify(routine.toJson())).toBe(
       '{"id":"r0","name":"미녹시딜","anchor":"양치 끝내고","thresholdDays":7,"startedOn":"2026-03-14"}',
     );

@@ -1,3 +1,4 @@
+import { nameTrouble } from '../../domain/names';
 import type { Day } from '../../domain/record/day';
 import { Routine } from '../../domain/routine';
 
@@ -27,7 +28,7 @@ export function setupReducer(state: SetupState, action: SetupAction): SetupState
       return state.step === 0 ? { ...state, step: 1 } : state;
     case 'item': {
       const item = action.item.trim();
-      if (state.step !== 1 || item === '') return state;
+      if (state.step !== 1 || nameTrouble(item) !== null) return state;
       return { ...state, step: 2, item };
     }
     case 'anchor':
@@ -42,7 +43,10 @@ export function setupPage(state: SetupState): SetupPage {
   return state.anchor === null ? 'pickAnchors' : 'finish';
 }
 
-/** The one routine the setup creates. */
-export function firstRoutine(item: string, anchor: string, today: Day): Routine {
-  return new Routine({ id: 'r0', name: item, anchor, thresholdDays: 7, startedOn: today });
+/**
+ * The one routine the setup creates, under `id`: "r0" on a new device, and an id the record
+ * never held where a setup is done again over rows that outlived the settings.
+ */
+export function firstRoutine(id: string, item: string, anchor: string, today: Day): Routine {
+  return new Routine({ id, name: item, anchor, thresholdDays: 7, startedOn: today });
 }

@@ -1,4 +1,5 @@
 import { type ReactNode, useReducer, useState } from 'react';
+import { nameTrouble, nameTroubleMessage } from '../../domain/names';
 import { Day } from '../../domain/record/day';
 import { anchorPresets, itemPresets, Tolvan } from '../../domain/tolvan';
 import { useScreen } from '../../nav/screen_stack';
@@ -24,6 +25,13 @@ export function SetupScreen({ onDone }: { onDone: () => void }): ReactNode {
   const [saveFailed, setSaveFailed] = useState(false);
   const saving = useBusy();
   const page = setupPage(state);
+  // a typed item that cannot be a name is said under the field, and the page stays
+  const [nameSaid, setNameSaid] = useState<string | null>(null);
+  const pickItem = (item: string) => {
+    const trouble = nameTrouble(item);
+    setNameSaid(trouble === null ? null : nameTroubleMessage(trouble));
+    if (trouble === null) dispatch({ type: 'item', item });
+  };
 
   const save = () =>
     saving.run(async () => {
@@ -31,7 +39,8 @@ export function SetupScreen({ onDone }: { onDone: () => void }): ReactNode {
       if (item === null || anchor === null) return;
       setSaveFailed(false);
       try {
-        await store.saveRoutines([firstRoutine(item, anchor, Day.today())]);
+        const id = await store.newRoutineId();
+        await store.saveRoutines([firstRoutine(id, item, anchor, Day.today())]);
       } catch {
         if (screen.isShown()) setSaveFailed(true);
         return;
@@ -45,9 +54,7 @@ export function SetupScreen({ onDone }: { onDone: () => void }): ReactNode {
       {page === 'intro' && (
         <IntroPage onNext={() => dispatch({ type: 'next' })} onRestored={onDone} />
       )}
-      {page === 'pickItems' && (
-        <ItemPage picked={state.item} onPick={(item) => dispatch({ type: 'item', item })} />
-      )}
+      {page === 'pickItems' && <ItemPage picked={state.item} said={nameSaid} onPick={pickItem} />}
       {page === 'pickAnchors' && state.item !== null && (
         <AnchorPage item={state.item} onPick={(anchor) => dispatch({ type: 'anchor', anchor })} />
       )}
@@ -90,9 +97,11 @@ function IntroPage({
 /** What to record: a preset or a typed item. */
 function ItemPage({
   picked,
+  said,
   onPick,
 }: {
   picked: string | null;
+  said: string | null;
   onPick: (item: string) => void;
 }): ReactNode {
   return (
@@ -110,6 +119,7 @@ function ItemPage({
         onPick={onPick}
       >
         <PlainField hint="직접 적기" onSubmit={onPick} />
+        {said !== null && <StatusLine failed>{said}</StatusLine>}
       </Choices>
     </main>
   );

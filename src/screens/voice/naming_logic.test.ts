@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Day } from '../../domain/record/day';
 import { Routine, RoutineGroup } from '../../domain/routine';
-import { memberLabel, namingDraft, namingSave } from './naming_logic';
+import { memberLabel, namingDraft, namingSave, namingTrouble } from './naming_logic';
 
 const startedOn = new Day(2024, 1, 5);
 const routine = (id: string, name: string, alias = '', groupId = '') =>
@@ -130,5 +130,23 @@ describe('naming: what a save writes', () => {
     ],
   ])('%s', (_label, routines, change, want) => {
     expect(saved(routines, change)).toEqual(want);
+  });
+});
+
+describe('namingTrouble', () => {
+  it.each([
+    ['aliases and a group name that can be names', [['r0', ' 1번 ']], '아침', null],
+    ['an alias cleared, or spaces only (none)', [['r0', '  ']], '', null],
+    ['an alias too long', [['r1', '가'.repeat(21)]], '아침', 'long'],
+    ['a group name with a line break', [], '아\n침', 'chars'],
+  ] as const)('%s', (_, aliases, groupName, trouble) => {
+    const draft = namingDraft(three, stored);
+    expect(
+      namingTrouble({
+        aliases: new Map([...draft.aliases, ...aliases]),
+        groupName,
+        members: draft.members,
+      }),
+    ).toBe(trouble);
   });
 });

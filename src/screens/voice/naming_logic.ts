@@ -1,3 +1,4 @@
+import { type NameTrouble, optionalNameTrouble } from '../../domain/names';
 import { type Routine, RoutineGroup } from '../../domain/routine';
 
 /** The one group the naming screen keeps. */
@@ -54,4 +55,16 @@ export function namingSave(
     ),
     groups: made ? [new RoutineGroup(groupId, name)] : [],
   };
+}
+
+/**
+ * Why the draft cannot be saved as it stands: an alias or the group's name, trimmed, that
+ * cannot be a name. Null when every one can (an empty one means none).
+ */
+export function namingTrouble(draft: NamingDraft): NameTrouble | null {
+  for (const text of [...draft.aliases.values(), draft.groupName]) {
+    const trouble = optionalNameTrouble(text.trim());
+    if (trouble !== null) return trouble;
+  }
+  return null;
 }

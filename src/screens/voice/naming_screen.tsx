@@ -1,10 +1,11 @@
 import { type ReactNode, useState } from 'react';
+import { nameTroubleMessage } from '../../domain/names';
 import { useScreen } from '../../nav/screen_stack';
 import { useStore } from '../../platform_context';
 import { Choices } from '../parts/choices';
 import { TopBarPage } from '../parts/top_bar';
 import { useBusy } from '../parts/use_load';
-import { memberLabel, namingDraft, namingSave } from './naming_logic';
+import { memberLabel, namingDraft, namingSave, namingTrouble } from './naming_logic';
 import './voice_screens.css';
 import { StatusLine } from '../parts/status_line';
 
@@ -33,6 +34,7 @@ export function NamingScreen(): ReactNode {
   const [members, setMembers] = useState(opened.draft.members);
   const saving = useBusy();
   const [failed, setFailed] = useState(false);
+  const [nameSaid, setNameSaid] = useState<string | null>(null);
 
   const toggle = (id: string) => {
     const next = new Set(members);
@@ -44,6 +46,9 @@ export function NamingScreen(): ReactNode {
   const save = () =>
     saving.run(async () => {
       setFailed(false);
+      const trouble = namingTrouble({ aliases, groupName, members });
+      setNameSaid(trouble === null ? null : nameTroubleMessage(trouble));
+      if (trouble !== null) return;
       const out = namingSave(routines, { aliases, groupName, members });
       try {
         await store.saveRoutines(out.routines);
@@ -114,6 +119,12 @@ export function NamingScreen(): ReactNode {
           <>
             <div className="gap-8" />
             <StatusLine failed>저장하지 못했습니다. 다시 눌러 주십시오.</StatusLine>
+          </>
+        )}
+        {nameSaid !== null && (
+          <>
+            <div className="gap-8" />
+            <StatusLine failed>{nameSaid}</StatusLine>
           </>
         )}
         <div className="gap-16" />

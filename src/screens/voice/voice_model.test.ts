@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VoiceFailure, VoiceHeard } from '../../data/voice_answers';
+import { BeforeFirstDay } from '../../domain/day_of_use';
 import { Day } from '../../domain/record/day';
 import { Routine, RoutineGroup } from '../../domain/routine';
 import { closeDelayMs, type ExchangeView, VoiceExchange, voiceSentences } from './voice_model';
@@ -16,7 +17,7 @@ function exchange(options: {
   routines: Routine[];
   groups?: RoutineGroup[];
   hearings: VoiceHeard[];
-  failLog?: boolean;
+  failLog?: boolean | Error;
   /** Holds each log until it settles. */
   beforeLog?: () => Promise<void>;
 }) {
@@ -42,6 +43,7 @@ function exchange(options: {
       groups: () => options.groups ?? [],
       log: async (id) => {
         await options.beforeLog?.();
+        if (options.failLog instanceof Error) throw options.failLog;
         if (options.failLog) throw new Error('database is locked');
         events.push(`log ${id}`);
         return 1;
@@ -199,14 +201,17 @@ describe('VoiceExchange', () => {
     expect(t.views.at(-1)?.finished).toBe(false);
   });
 
-  it('says the record refused the entry instead of claiming it', async () => {
+  it.each([
+    ['the record refused the entry', new Error('database is locked'), voiceSentences.notSaved],
+    ['the date lies before the first day of use', new BeforeFirstDay(), voiceSentences.beforeStart],
+  ])('says %s instead of claiming it', async (_, error, sentence) => {
     const { run, events, views } = exchange({
       routines: [routine('r0', '미녹시딜')],
       hearings: [heard('했어')],
-      failLog: true,
+      failLog: error,
     });
     await run.start();
-    expect(events).toEqual(['listen', `say ${voiceSentences.notSaved}`]);
+    expect(events).toEqual(['listen', `say ${sentence}`]);
     expect(views.at(-1)?.finished).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
 import type { VoiceFailure, VoiceHeard } from '../../data/voice_answers';
+import { BeforeFirstDay } from '../../domain/day_of_use';
 import type { Routine, RoutineGroup } from '../../domain/routine';
 import { VoiceStep, voiceTurn } from '../../domain/voice_flow';
 
@@ -12,6 +13,9 @@ export const voiceSentences = {
   unsupported: '이 기기에서는 음성을 쓸 수 없습니다.',
   /** The record refused the entry: nothing is shown as saved that was not. */
   notSaved: '적지 못했습니다. 다시 해 주십시오.',
+  /** The device's date lies before the first day of use: such a day counts nowhere. */
+  beforeStart:
+    '기기의 날짜가 기록을 시작한 날보다 앞서 있어 적지 않았습니다. 날짜를 확인해 주십시오.',
 } as const;
 
 /** Shown while nothing has been said yet. */
@@ -129,8 +133,9 @@ export class VoiceExchange {
     try {
       // one after another, in stored order
       for (const id of routineIds) await this.store.log(id);
-    } catch {
-      await this.say(voiceSentences.notSaved);
+    } catch (error) {
+      const before = error instanceof BeforeFirstDay;
+      await this.say(before ? voiceSentences.beforeStart : voiceSentences.notSaved);
       this.finish();
       return;
     }
