@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarObserver } from '../../data/calendar_observer';
 import { Day } from '../../domain/record/day';
+import { localWork } from './import_and_walk';
 import { MemoryCalendarFiles } from './memory';
 import { FileCalendar, type PickedFile } from './web';
-import { localWork } from './work';
 
 const work = localWork();
 

@@ -1,6 +1,8 @@
 // Longer than most files on purpose: the web calendar keeps its picked files, their stored
 // timing and their walks on OPFS together, so that what is stored and what is read back
 // never disagree about a file's name or form.
+
+import type { CalendarWork, FileWork, Occurrences, Progress } from './import_and_walk';
 import type {
   CalendarEvent,
   CalendarInfo,
@@ -11,8 +13,7 @@ import type {
   ImportReport,
 } from './types';
 import { CalendarOverrun } from './types';
-import type { CalendarWork, FileWork, Occurrences, Progress } from './work';
-import { WorkerCalendarWork } from './worker_work';
+import { WorkerCalendarWork } from './worker_client';
 
 /** Where the reduced calendars live: plain text files by name. */
 export interface CalendarFiles {

@@ -1,4 +1,4 @@
-import type { Reduced } from './ics';
+import type { Reduced } from './ics_reader';
 import type { CalendarEvent } from './types';
 
 /** Occurrences by start, as kept on disk and sent between threads: numbers only. */
@@ -64,10 +64,11 @@ function occurrences(events: CalendarEvent[]): Occurrences {
 
 /** The work done here, in this thread: what the worker runs, and what tests use. */
 export function localWork(): CalendarWork {
-  const ics = () => import('./ics');
+  // both halves are loaded on first use, with ical.js
+  const code = () => Promise.all([import('./ics_reader'), import('./expansion')]);
   return {
     async importFiles(texts, until, progress) {
-      const { Budget, OverBudget, expandTiming, maxFileChars, reduceIcs } = await ics();
+      const [{ maxFileChars, reduceIcs }, { Budget, OverBudget, expandTiming }] = await code();
       const budget = new Budget();
       const total = texts.length;
       const out: FileWork[] = [];
@@ -104,7 +105,7 @@ export function localWork(): CalendarWork {
     },
 
     async walk(text, until) {
-      const { Budget, OverBudget, expandTiming, reduceIcs } = await ics();
+      const [{ reduceIcs }, { Budget, OverBudget, expandTiming }] = await code();
       let kept = text;
       let again: string | null = null;
       if (!text.startsWith('{')) {
