@@ -1,4 +1,4 @@
-import ICAL from 'ical.js';
+import { expandRule, parseRule } from './recurrence';
 import { type TimedEvent, type Timing, zoneOfText } from './timing';
 import type { CalendarEvent } from './types';
 import {
@@ -9,23 +9,24 @@ import {
   type Stamp,
   type Timezone,
   utc,
-  type Wall,
+  wallIn,
   wallMs,
   wallOf,
-  weekdays,
 } from './wall_time';
 import { resolveZone } from './zones';
 
 // Expansion: a stored calendar's events walked back into the instants they start at.
 
-type Recur = InstanceType<typeof ICAL.Recur>;
-
 /**
- * What one import may cost, across all its files: steps of the recurrence walk (one per
- * instance a rule yields, whether counted or not). A walk past it is refused whole, so the
- * same file is taken or refused alike on every device, however fast.
+ * What one import may cost, across all its files: steps of the recurrence walk, one for
+ * every candidate it considers (a period, a day, a time of day, a stretch passed over)
+ * and `instanceSteps` for every instance it keeps. A walk past it is refused whole, so
+ * the same file is taken or refused alike on every device, however fast; and since every
+ * step is paid for, no rule can run on, or fill memory, past it.
  */
-export const importSteps = 300_000;
+export const importSteps = 4_000_000;
+/** An instance kept costs more than a candidate passed over: it is held, sorted and sent. */
+export const instanceSteps = 12;
 /** One event counts at most this often on one day: more than any day's line could show. */
 export const perDay = 24;
 
@@ -47,29 +48,6 @@ export class Budget {
     this.left -= n;
     if (this.left < 0) throw new OverBudget();
   }
-}
-
-const freqSeconds: Record<string, number> = {
-  SECONDLY: 1,
-  MINUTELY: 60,
-  HOURLY: 3600,
-  DAILY: 86_400,
-  WEEKLY: 604_800,
-  MONTHLY: 2_419_200,
-  YEARLY: 31_536_000,
-};
-
-/** At least how many steps a rule takes from its start to `hi`: one per period. */
-function leastSteps(rules: readonly Recur[], from: number, hi: number): number {
-  let steps = 0;
-  for (const rule of rules) {
-    const period = (freqSeconds[rule.freq] ?? 86_400) * 1000 * Math.max(1, rule.interval ?? 1);
-    const end = rule.until instanceof ICAL.Time ? Math.min(hi, wallMs(rule.until)) : hi;
-    let n = Math.max(0, Math.ceil((end - from) / period));
-    if (rule.count != null) n = Math.min(n, rule.count);
-    steps += n;
-  }
-  return steps;
 }
 
 /** Wall clocks are within this of their instant in every zone there is. */
@@ -149,7 +127,10 @@ export function expandTiming(
       if (inWindow(single)) found.push(single);
       continue;
     }
-    found.push(...walkSeries(master, own, { lo, hi, budget, placeOf, instantOf, starting }));
+    // one by one: a long series spread into arguments would overflow the stack
+    for (const e of walkSeries(master, own, { lo, hi, budget, placeOf, instantOf, starting })) {
+      found.push(e);
+    }
   }
   // overrides without their event, and events sharing an id: each is one occurrence
   for (const e of [...singles, ...[...overrides.values()].flat()]) {
@@ -159,63 +140,6 @@ export function expandTiming(
     if (inWindow(single)) found.push(single);
   }
   return found;
-}
-
-/**
- * The instances of a rule that only repeats its start (every so many days, weeks, months
- * or years, with no BY part but a weekly rule's own weekday), added by arithmetic on the
- * wall clock: ical.js makes two objects per instance, which is most of a long walk. The
- * steps are those already paid for as the rule's least. False when the rule is not such.
- */
-function simpleWalls(
-  rule: Recur,
-  start: Wall,
-  place: Place,
-  hiWall: number,
-  walls: Set<number>,
-): boolean {
-  const freq = rule.freq;
-  if (freq !== 'DAILY' && freq !== 'WEEKLY' && freq !== 'MONTHLY' && freq !== 'YEARLY') {
-    return false;
-  }
-  const parts = Object.entries(rule.parts).filter(([, v]) => !Array.isArray(v) || v.length > 0);
-  const own = weekdays[new Date(Date.UTC(start.year, start.month - 1, start.day)).getUTCDay()];
-  const onlyOwnDay =
-    parts.length === 1 &&
-    freq === 'WEEKLY' &&
-    parts[0]?.[0] === 'BYDAY' &&
-    [parts[0][1]].flat().length === 1 &&
-    [parts[0][1]].flat()[0] === own;
-  if (parts.length > 0 && !onlyOwnDay) return false;
-  // an UNTIL is on the series' wall clock except for a zone ical.js holds
-  if (rule.until != null && place.kind === 'defined') return false;
-  const until = rule.until instanceof ICAL.Time ? wallMs(rule.until) : Number.POSITIVE_INFINITY;
-  const end = Math.min(until, hiWall);
-  const count = rule.count ?? Number.POSITIVE_INFINITY;
-  const every = Math.max(1, rule.interval ?? 1);
-  const clock = wallMs({ ...start, year: 1970, month: 1, day: 1 });
-  let n = 0;
-  for (let k = 0; n < count; k++) {
-    let w: number;
-    if (freq === 'DAILY' || freq === 'WEEKLY') {
-      w = wallMs(start) + k * every * (freq === 'DAILY' ? 1 : 7) * dayMs;
-    } else {
-      const months = freq === 'MONTHLY' ? k * every : k * every * 12;
-      const m = start.month - 1 + months;
-      const y = start.year + Math.floor(m / 12);
-      const month = (m % 12) + 1;
-      // a month without that day has no instance, and the count does not go up
-      if (start.day > new Date(Date.UTC(y, month, 0)).getUTCDate()) {
-        if (Date.UTC(y, month - 1, 1) > end) break;
-        continue;
-      }
-      w = Date.UTC(y, month - 1, start.day) + clock;
-    }
-    if (w > end) break;
-    walls.add(w);
-    n++;
-  }
-  return true;
 }
 
 interface WalkContext {
@@ -239,34 +163,26 @@ function walkSeries(
   c: WalkContext,
 ): CalendarEvent[] {
   const { lo, hi, budget } = c;
+  const spend = (n: number) => budget.spend(n);
   const place = c.placeOf(master.s.z);
   const allDay = master.s.d === 1;
-  const startWall = wallOf(master.s.w);
-  const dtstart =
-    place.kind === 'defined'
-      ? ICAL.Time.fromData({ ...startWall, isDate: allDay }, place.zone)
-      : ICAL.Time.fromData({ ...startWall, isDate: allDay });
-  if (place.kind === 'utc') dtstart.zone = ICAL.Timezone.utcTimezone;
   // walls run ahead of or behind their instants by less than the slack
   const hiWall = hi + slackMs;
-  const rules = (master.r ?? []).map((r) => ICAL.Recur.fromString(r));
-  let prepaid = leastSteps(rules, master.s.w, hiWall);
-  budget.spend(prepaid);
-  const walls = new Set<number>([master.s.w]);
-  for (const rule of rules) {
-    if (simpleWalls(rule, startWall, place, hiWall, walls)) continue;
-    const iterator = rule.iterator(dtstart);
-    for (;;) {
-      if (prepaid > 0) prepaid--;
-      else budget.spend(1);
-      const next = iterator.next();
-      if (!next) break;
-      const w = Date.UTC(next.year, next.month - 1, next.day, next.hour, next.minute, next.second);
-      if (w > hiWall) break;
-      walls.add(w);
-    }
+  const walls: number[] = [];
+  for (const text of master.r ?? []) {
+    const rule = parseRule(text);
+    const got = expandRule(
+      rule,
+      master.s.w,
+      hiWall,
+      untilWall(rule.until, place, allDay),
+      spend,
+      instanceSteps,
+    );
+    for (const w of got) walls.push(w);
   }
-  for (const t of master.rd ?? []) walls.add(t.w);
+  if (walls.length === 0) walls.push(master.s.w);
+  for (const t of master.rd ?? []) walls.push(t.w);
   const excluded = new Set<number>();
   const excludedDays = new Set<number>();
   for (const t of master.ex ?? []) {
@@ -285,7 +201,9 @@ function walkSeries(
   const found: CalendarEvent[] = [];
   let day = Number.NaN;
   let onDay = 0;
-  for (const w of [...walls].sort((a, b) => a - b)) {
+  walls.sort((a, b) => a - b);
+  for (const [i, w] of walls.entries()) {
+    if (i > 0 && walls[i - 1] === w) continue;
     if (
       excluded.has(w) ||
       (allDay ? excludedDays.has(w / dayMs) : excludedDays.has(Math.floor(w / dayMs)))
@@ -331,4 +249,15 @@ function walkSeries(
     if (instant >= lo && instant <= hi) found.push(moved);
   }
   return found;
+}
+
+/** A rule's UNTIL on the series' wall clock: a date holds all of that day. */
+function untilWall(until: string | null, place: Place, allDay: boolean): number | null {
+  if (until === null) return null;
+  const n = (from: number, to: number) => Number(until.slice(from, to));
+  const date = Date.UTC(n(0, 4), n(4, 6) - 1, n(6, 8));
+  if (until.length === 8) return allDay ? date : date + dayMs - 1000;
+  const wall = date + n(9, 11) * 3_600_000 + n(11, 13) * 60_000 + n(13, 15) * 1000;
+  if (!until.endsWith('Z') || place.kind === 'utc') return wall;
+  return wallMs(wallIn(wall, place));
 }

@@ -1,4 +1,5 @@
 import ICAL from 'ical.js';
+import { parseRule } from './recurrence';
 import { calendarsOf, type TimedEvent, type Timing, zoneOfText } from './timing';
 import {
   clockText,
@@ -445,10 +446,8 @@ function timedEvent(
   // the set of instances is a set: a rule written twice counts once
   const rules = new Set<string>();
   for (const prop of event.getAllProperties('rrule')) rules.add(ruleOf(prop, series));
-  for (const rule of rules) {
-    // a rule ical.js cannot follow would spoil every later read of the file
-    ICAL.Recur.fromString(rule).iterator(start).next();
-  }
+  // a rule that does not read would spoil every later walk of the file
+  for (const rule of rules) parseRule(rule);
   const rd = others('rdate');
   const ex = others('exdate');
   const timed: TimedEvent = {
