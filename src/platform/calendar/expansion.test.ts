@@ -99,7 +99,7 @@ function expected(row: Row): { first: string; last: string; want: string[] } {
   const zone = row.zone ?? ny;
   const days = instances(row).map((w) => seoulDay(w, zone));
   const first = seoulDay(row.start ?? '1997-09-02 09:00', zone);
-  const last = row.through ?? days.reduce((a, b) => (a > b ? a : b));
+  const last = row.through ?? [...days].sort().at(-1) ?? first;
   const tally = new Map<string, number>();
   for (const d of days) if (d <= last) tally.set(d, (tally.get(d) ?? 0) + 1);
   const want = [...tally].sort(([a], [b]) => a.localeCompare(b)).map(([d, n]) => `${d} ${n}`);
