@@ -1,3 +1,4 @@
+import type { OwnZone } from './own_zone';
 import { expandRule, parseRule } from './recurrence';
 import { type TimedEvent, type Timing, zoneOfText } from './timing';
 import type { CalendarEvent } from './types';
@@ -7,7 +8,6 @@ import {
   instantIn,
   type Place,
   type Stamp,
-  type Timezone,
   utc,
   wallIn,
   wallMs,
@@ -56,10 +56,10 @@ const localDay = (instant: number) =>
   Math.floor((instant - new Date(instant).getTimezoneOffset() * 60_000) / dayMs);
 
 /** Reads a stored calendar whole, or throws. */
-function readTiming(text: string): { timing: Timing; zones: Map<string, Timezone> } {
+function readTiming(text: string): { timing: Timing; zones: Map<string, OwnZone> } {
   const timing = JSON.parse(text) as Timing;
   if (timing?.v !== 1 || !Array.isArray(timing.events)) throw new Error('timing');
-  const zones = new Map<string, Timezone>();
+  const zones = new Map<string, OwnZone>();
   for (const [name, vtimezone] of Object.entries(timing.zones ?? {})) {
     const zone = zoneOfText(vtimezone);
     if (zone !== null) zones.set(name, zone);

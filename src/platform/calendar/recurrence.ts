@@ -168,6 +168,8 @@ export function expandRule(
   until: number | null,
   spend: (steps: number) => void,
   instanceCost = 1,
+  /** Where the parts the rule leaves out are taken from, when not from `start`. */
+  defaultsFrom: number = start,
 ): number[] {
   const out: number[] = [start];
   const last = until === null ? end : Math.min(end, until);
@@ -176,8 +178,9 @@ export function expandRule(
 
   const { freq, interval, wkst } = rule;
   const startDay = Math.floor(start / dayMs);
-  const s = factsOf(startDay);
-  const clock = Math.floor((start - startDay * dayMs) / 1000);
+  const anchorDay = Math.floor(defaultsFrom / dayMs);
+  const s = factsOf(anchorDay);
+  const clock = Math.floor((defaultsFrom - anchorDay * dayMs) / 1000);
   const sHour = Math.floor(clock / 3600);
   const sMinute = Math.floor(clock / 60) % 60;
   const sSecond = clock % 60;
@@ -282,7 +285,7 @@ export function expandRule(
   };
 
   if (freq === 'YEARLY') {
-    for (let y = s.year; ; y += interval) {
+    for (let y = factsOf(startDay).year; ; y += interval) {
       spend(1);
       if (y > 9999 || dayOf(y, 1, 1) * dayMs > last) break;
       const jan1 = dayOf(y, 1, 1);

@@ -1,5 +1,6 @@
 import ICAL from 'ical.js';
-import type { Stamp, Timezone } from './wall_time';
+import { OwnZone } from './own_zone';
+import type { Stamp } from './wall_time';
 
 // The form a calendar is stored in once its file is read: the timing of its events only.
 
@@ -40,8 +41,10 @@ export function calendarsOf(text: string): Component[] {
 }
 
 /** A zone of the file's own, from its text as stored; null when it gives no zone. */
-export function zoneOfText(vtimezone: string): Timezone | null {
-  const [parsed] = calendarsOf(`BEGIN:VCALENDAR\r\n${vtimezone}\r\nEND:VCALENDAR`);
-  const component = parsed?.getFirstSubcomponent('vtimezone');
-  return component == null ? null : new ICAL.Timezone(component);
+export function zoneOfText(vtimezone: string): OwnZone | null {
+  try {
+    return new OwnZone(vtimezone);
+  } catch {
+    return null;
+  }
 }

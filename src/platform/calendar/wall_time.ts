@@ -1,11 +1,11 @@
-import ICAL from 'ical.js';
+import type ICAL from 'ical.js';
+import type { OwnZone } from './own_zone';
 import { wallToInstant } from './zones';
 
 // Wall time: a date and clock time as written, held as if it were UTC, and where it was
 // written. Reading a file and walking its rules both meet instants through these.
 
 export type Time = InstanceType<typeof ICAL.Time>;
-export type Timezone = InstanceType<typeof ICAL.Timezone>;
 
 /** The days of the week as rules name them, Sunday first as `Date#getUTCDay` counts. */
 export const weekdays = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'] as const;
@@ -17,7 +17,7 @@ export type Place =
   | { readonly kind: 'utc' }
   | { readonly kind: 'floating' }
   | { readonly kind: 'platform'; readonly name: string }
-  | { readonly kind: 'defined'; readonly name: string; readonly zone: Timezone };
+  | { readonly kind: 'defined'; readonly name: string; readonly zone: OwnZone };
 
 export const utc: Place = { kind: 'utc' };
 export const floating: Place = { kind: 'floating' };
@@ -64,9 +64,7 @@ export function instantIn(t: Wall, place: Place): number {
     case 'platform':
       return wallToInstant(place.name, wallMs(t));
     case 'defined':
-      return (
-        ICAL.Time.fromData({ ...wallFields(t), isDate: false }, place.zone).toUnixTime() * 1000
-      );
+      return place.zone.instantOf(wallMs(t));
     case 'floating':
       return new Date(t.year, t.month - 1, t.day, t.hour, t.minute, t.second).getTime();
   }
@@ -82,20 +80,8 @@ export function wallIn(instant: number, place: Place): Wall {
       // the offset at the instant, from the wall time's own instant
       return wallOf(instant + (wallMs(wall) - wallToInstant(place.name, wallMs(wall))));
     }
-    case 'defined': {
-      const t = ICAL.Time.epochTime.clone();
-      t.fromUnixTime(Math.floor(instant / 1000));
-      t.zone = ICAL.Timezone.utcTimezone;
-      const z = t.convertToZone(place.zone);
-      return {
-        year: z.year,
-        month: z.month,
-        day: z.day,
-        hour: z.hour,
-        minute: z.minute,
-        second: z.second,
-      };
-    }
+    case 'defined':
+      return wallOf(place.zone.wallOf(instant));
     case 'floating': {
       const d = new Date(instant);
       return {
