@@ -25,9 +25,6 @@ type Component = InstanceType<typeof ICAL.Component>;
 type Property = InstanceType<typeof ICAL.Property>;
 type Recur = InstanceType<typeof ICAL.Recur>;
 
-/** Bigger files are refused before they are read. */
-export const maxFileChars = 8_000_000;
-
 export type Reduced =
   | {
       readonly ok: true;

@@ -14,7 +14,7 @@ export type FileWork =
   | (Extract<Reduced, { ok: true }> & { readonly walk: Occurrences })
   | {
       readonly ok: false;
-      readonly why: Extract<Reduced, { ok: false }>['why'] | 'tooMuch' | 'unreadable';
+      readonly why: Extract<Reduced, { ok: false }>['why'] | 'tooLarge' | 'tooMuch' | 'unreadable';
     };
 
 /** A walk of a kept calendar: its occurrences, or the budget ran out. */
@@ -48,6 +48,9 @@ export interface CalendarWork {
   walk(kept: string, until: number, progress?: (p: Progress) => void): Promise<WalkWork>;
 }
 
+/** Bigger files are refused before they are read. */
+export const maxFileChars = 8_000_000;
+
 /** The earliest moment a date can hold, before any calendar's first event. */
 const earliest = -8.64e15;
 
@@ -68,13 +71,13 @@ export function localWork(): CalendarWork {
   const code = () => Promise.all([import('./ics_reader'), import('./expansion')]);
   return {
     async importFiles(texts, until, progress) {
-      const [{ maxFileChars, reduceIcs }, { Budget, OverBudget, expandTiming }] = await code();
+      const [{ reduceIcs }, { Budget, OverBudget, expandTiming }] = await code();
       const budget = new Budget();
       const total = texts.length;
       const out: FileWork[] = [];
       for (const [i, text] of texts.entries()) {
         if (text.length > maxFileChars) {
-          out.push({ ok: false, why: 'tooMuch' });
+          out.push({ ok: false, why: 'tooLarge' });
           continue;
         }
         const reduced = reduceIcs(text, (done, all) =>

@@ -246,7 +246,7 @@ describe('what an import keeps', () => {
     };
     const { calendar, store, granted } = await imported(heavy);
     expect(granted).toBe(false);
-    expect(calendar.lastImport()?.rejected).toEqual([{ file: 'huge.ics', why: 'tooMuch' }]);
+    expect(calendar.lastImport()?.rejected).toEqual([{ file: 'huge.ics', why: 'tooLarge' }]);
     expect(store.files.size).toBe(0);
   });
 
