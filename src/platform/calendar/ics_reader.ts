@@ -40,52 +40,62 @@ export type Reduced =
     }
   | { readonly ok: false; readonly why: 'notCalendar' | 'noEvents' };
 
+/** One calendar of a file: where its zones and events lie in the text. */
+interface CalendarBlocks {
+  readonly zones: string[];
+  readonly events: string[];
+}
+
+const blockLine = /^(BEGIN|END):(VCALENDAR|VEVENT|VTIMEZONE)[ \t\r]*$/gim;
+
 /**
- * The calendars of a file, one bad line costing only the block it is in: when the whole
- * does not parse, each event and zone is parsed on its own and the ones that fail counted.
+ * The calendars of a file as the texts of their blocks, found without parsing the file
+ * whole: each block is parsed on its own later and let go, so a large file never stands
+ * in memory as one tree, and a bad line costs only the block it is in. Null when the
+ * text holds no calendar; `broken` counts events that never end.
  */
-function tolerantCalendars(text: string): { calendars: Component[]; broken: number } {
-  try {
-    return { calendars: calendarsOf(text), broken: 0 };
-  } catch {
-    // read block by block below
-  }
-  const lines = text.replace(/\r?\n[ \t]/g, '').split(/\r?\n/);
-  if (!lines.some((l) => l.trim().toUpperCase() === 'BEGIN:VCALENDAR')) {
-    return { calendars: [], broken: 0 };
-  }
-  const calendar = new ICAL.Component('vcalendar');
+function blocksOf(text: string): { calendars: CalendarBlocks[]; broken: number } | null {
+  const calendars: CalendarBlocks[] = [];
+  let open: { kind: string; at: number } | null = null;
   let broken = 0;
-  let block: string[] | null = null;
-  let kind = '';
-  let depth = 0;
-  for (const raw of lines) {
-    const line = raw.trim();
-    const upper = line.toUpperCase();
-    if (block === null) {
-      if (upper === 'BEGIN:VEVENT' || upper === 'BEGIN:VTIMEZONE') {
-        block = [line];
-        kind = upper.slice(6);
-        depth = 1;
+  let seen = false;
+  for (const m of text.matchAll(blockLine)) {
+    const [, edge = '', name = ''] = m;
+    const kind = name.toUpperCase();
+    const at = m.index ?? 0;
+    if (kind === 'VCALENDAR') {
+      if (edge.toUpperCase() === 'BEGIN') {
+        seen = true;
+        if (open?.kind === 'VEVENT') broken++;
+        open = null;
+        calendars.push({ zones: [], events: [] });
       }
       continue;
     }
-    block.push(line);
-    if (upper.startsWith('BEGIN:')) depth++;
-    else if (upper.startsWith('END:')) depth--;
-    if (depth > 0) continue;
-    try {
-      const [part] = calendarsOf(`BEGIN:VCALENDAR\r\n${block.join('\r\n')}\r\nEND:VCALENDAR`);
-      const sub = part?.getFirstSubcomponent(kind.toLowerCase());
-      if (sub == null) throw new Error('empty');
-      calendar.addSubcomponent(sub);
-    } catch {
-      if (kind === 'VEVENT') broken++;
+    if (edge.toUpperCase() === 'BEGIN') {
+      if (open?.kind === 'VEVENT') broken++;
+      open = { kind, at };
+      continue;
     }
-    block = null;
+    if (open === null || open.kind !== kind) continue;
+    if (calendars.length === 0) calendars.push({ zones: [], events: [] });
+    const calendar = calendars[calendars.length - 1] as CalendarBlocks;
+    const block = text.slice(open.at, at + m[0].length).trimEnd();
+    (kind === 'VEVENT' ? calendar.events : calendar.zones).push(block);
+    open = null;
   }
-  if (block !== null && kind === 'VEVENT') broken++;
-  return { calendars: [calendar], broken };
+  if (open?.kind === 'VEVENT') broken++;
+  return seen ? { calendars, broken } : null;
+}
+
+/** One block parsed on its own, or null when it does not read. */
+function parseBlock(block: string, kind: 'vevent' | 'vtimezone'): Component | null {
+  try {
+    const [part] = calendarsOf(`BEGIN:VCALENDAR\r\n${block}\r\nEND:VCALENDAR`);
+    return part?.getFirstSubcomponent(kind) ?? null;
+  } catch {
+    return null;
+  }
 }
 
 function isCancelled(c: Component): boolean {
@@ -320,13 +330,8 @@ function inSeries(t: Time, own: Place, series: Series): Stamp {
  * out; a cancelled instance of a recurring event stays as a cancelled override.
  */
 export function reduceIcs(text: string, progress?: (done: number, total: number) => void): Reduced {
-  let read: { calendars: Component[]; broken: number };
-  try {
-    read = tolerantCalendars(text);
-  } catch {
-    return { ok: false, why: 'notCalendar' };
-  }
-  if (read.calendars.length === 0) return { ok: false, why: 'notCalendar' };
+  const read = blocksOf(text);
+  if (read === null) return { ok: false, why: 'notCalendar' };
   const zones: Record<string, string> = {};
   const body: TimedEvent[] = [];
   const uids = new Map<string, number>();
@@ -336,36 +341,21 @@ export function reduceIcs(text: string, progress?: (done: number, total: number)
   let skipped = read.broken;
   let unresolved = 0;
   const unknownZones = new Set<string>();
-  const total = read.calendars.reduce((n, c) => n + c.getAllSubcomponents('vevent').length, 0);
+  const total = read.calendars.reduce((n, c) => n + c.events.length, 0);
   let done = 0;
   for (const calendar of read.calendars) {
     const places = new Places(() => `#${++zoneCount}`);
-    for (const zone of calendar.getAllSubcomponents('vtimezone')) {
-      const tzid = zone.getFirstPropertyValue('tzid');
-      if (typeof tzid === 'string' && tzid !== '') places.define(tzid, zone, zones);
+    for (const block of calendar.zones) {
+      const zone = parseBlock(block, 'vtimezone');
+      const tzid = zone?.getFirstPropertyValue('tzid');
+      if (zone != null && typeof tzid === 'string' && tzid !== '') places.define(tzid, zone, zones);
     }
-    const all = calendar.getAllSubcomponents('vevent');
-    // the series of each id, so that its exceptions are written where it is
+    // the series of each id, so that its exceptions are written where it is; exceptions
+    // wait for the whole calendar, since their event may come after them
     const masters = new Map<string, Series>();
-    for (const event of all) {
-      if (event.hasProperty('recurrence-id')) continue;
-      const uid = String(event.getFirstPropertyValue('uid') ?? '');
-      const prop = event.getFirstProperty('dtstart');
-      if (uid === '' || masters.has(uid) || prop == null) continue;
-      try {
-        const start = prop.getFirstValue();
-        if (!(start instanceof ICAL.Time)) continue;
-        masters.set(uid, { place: places.of(prop, start).place, allDay: start.isDate });
-      } catch {
-        // counted as skipped when the event itself is read below
-      }
-    }
-    for (const event of all) {
-      done++;
-      if (progress !== undefined && done % 100 === 0) progress(done, total);
-      if (!event.hasProperty('dtstart')) continue;
-      const override = event.hasProperty('recurrence-id');
-      if (isCancelled(event) && !override) continue;
+    const exceptions: string[] = [];
+    const take = (event: Component, override: boolean) => {
+      if (isCancelled(event) && !override) return;
       const uid = String(event.getFirstPropertyValue('uid') ?? '');
       try {
         // a fresh number per original id keeps overrides tied to their event without
@@ -378,7 +368,7 @@ export function reduceIcs(text: string, progress?: (done: number, total: number)
         const timed = timedEvent(event, u, places, uid === '' ? undefined : masters.get(uid));
         if (timed === null) {
           skipped++;
-          continue;
+          return;
         }
         body.push(timed.event);
         if (!timed.known) unresolved++;
@@ -386,6 +376,38 @@ export function reduceIcs(text: string, progress?: (done: number, total: number)
       } catch {
         skipped++;
       }
+    };
+    for (const block of calendar.events) {
+      done++;
+      if (progress !== undefined && done % 100 === 0) progress(done, total);
+      const event = parseBlock(block, 'vevent');
+      if (event === null) {
+        skipped++;
+        continue;
+      }
+      const prop = event.getFirstProperty('dtstart');
+      if (prop == null) continue;
+      if (event.hasProperty('recurrence-id')) {
+        // kept as text, not as a tree: a file of many exceptions stays small in memory
+        exceptions.push(block);
+        continue;
+      }
+      const uid = String(event.getFirstPropertyValue('uid') ?? '');
+      if (uid !== '' && !masters.has(uid)) {
+        try {
+          const start = prop.getFirstValue();
+          if (start instanceof ICAL.Time) {
+            masters.set(uid, { place: places.of(prop, start).place, allDay: start.isDate });
+          }
+        } catch {
+          // counted as skipped when the event itself is read
+        }
+      }
+      take(event, false);
+    }
+    for (const block of exceptions) {
+      const event = parseBlock(block, 'vevent');
+      if (event !== null) take(event, true);
     }
     for (const name of places.unknown) unknownZones.add(name);
   }
