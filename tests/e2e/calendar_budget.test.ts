@@ -200,11 +200,18 @@ test('the first refresh runs off the page: a tap is answered while it reads', as
 });
 
 /** Picks one file on the context screen, as a person does. */
-async function pick(page: Page, name: string, text: string) {
+async function pick(page: Page, name: string, text: string, copies = 1) {
   const screen = await openContext(page);
   const chooser = page.waitForEvent('filechooser');
   await screen.getByRole('button', { name: '일정 함께 보기' }).click();
-  await (await chooser).setFiles([{ name, mimeType: 'text/calendar', buffer: Buffer.from(text) }]);
+  const buffer = Buffer.from(text);
+  await (await chooser).setFiles(
+    Array.from({ length: copies }, (_, i) => ({
+      name: copies === 1 ? name : `${i + 1}-${name}`,
+      mimeType: 'text/calendar',
+      buffer,
+    })),
+  );
   return screen;
 }
 
@@ -258,8 +265,8 @@ test.describe('what the context screen says of a file it does not keep', () => {
   }) => {
     await seed(context);
     await openApp(page);
-    // the largest file under the cap takes the worker a while to read
-    await pick(page, 'large.ics', plainEvents(7_900_000));
+    // three of the largest files under the cap take the worker a while to read
+    await pick(page, 'large.ics', plainEvents(7_900_000), 3);
     // the mark is in the preferences before the app goes
     await expect
       .poll(async () => (await storedPrefs(page)).context_import_started)
