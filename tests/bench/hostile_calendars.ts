@@ -51,6 +51,28 @@ export function zoneHeavy(zones = 500): string {
   return wrap(blocks);
 }
 
+/** A zone of the file's own whose yearly rule names every second of every day. */
+export function restlessZone(): string {
+  const all = (n: number) => [...Array(n).keys()].join(',');
+  const rule = `RRULE:FREQ=YEARLY;BYHOUR=${all(24)};BYMINUTE=${all(60)};BYSECOND=${all(60)}`;
+  return wrap([
+    [
+      'BEGIN:VTIMEZONE',
+      'TZID:Restless',
+      'BEGIN:STANDARD',
+      'DTSTART:19700101T000000',
+      rule,
+      'TZOFFSETFROM:+0100',
+      'TZOFFSETTO:+0200',
+      'END:STANDARD',
+      'END:VTIMEZONE',
+    ].join('\r\n'),
+    ...Array.from({ length: 50 }, (_, i) =>
+      event(`x${i}`, `DTSTART;TZID=Restless:20${String(i % 25).padStart(2, '0')}0601T090000`),
+    ),
+  ]);
+}
+
 /** One-off events until the text is `chars` long: the largest under the cap, or over it. */
 export function plainEvents(chars: number): string {
   const blocks: string[] = [];
@@ -116,6 +138,7 @@ export function hostileTable(): { name: string; text: string }[] {
       ),
     },
     { name: '500 zones of the file own', text: zoneHeavy() },
+    { name: 'a zone of its own that changes every second', text: restlessZone() },
     { name: 'the largest file under the cap', text: plainEvents(7_990_000) },
   ];
 }

@@ -56,12 +56,12 @@ const localDay = (instant: number) =>
   Math.floor((instant - new Date(instant).getTimezoneOffset() * 60_000) / dayMs);
 
 /** Reads a stored calendar whole, or throws. */
-function readTiming(text: string): { timing: Timing; zones: Map<string, OwnZone> } {
+function readTiming(text: string, budget: Budget): { timing: Timing; zones: Map<string, OwnZone> } {
   const timing = JSON.parse(text) as Timing;
   if (timing?.v !== 1 || !Array.isArray(timing.events)) throw new Error('timing');
   const zones = new Map<string, OwnZone>();
   for (const [name, vtimezone] of Object.entries(timing.zones ?? {})) {
-    const zone = zoneOfText(vtimezone);
+    const zone = zoneOfText(vtimezone, (n) => budget.spend(n));
     if (zone !== null) zones.set(name, zone);
   }
   return { timing, zones };
@@ -82,7 +82,7 @@ export function expandTiming(
 ): CalendarEvent[] {
   const lo = from.getTime();
   const hi = to.getTime();
-  const { timing, zones } = readTiming(text);
+  const { timing, zones } = readTiming(text, budget);
   const placeOf = (z: string | undefined): Place => {
     if (z === undefined) return floating;
     if (z === 'UTC') return utc;

@@ -40,6 +40,9 @@ export type Reduced =
     }
   | { readonly ok: false; readonly why: 'notCalendar' | 'noEvents' };
 
+/** What working out a file's own zones may cost while it is read. */
+const zoneAllowance = 1_000_000;
+
 /** One calendar of a file: where its zones and events lie in the text. */
 interface CalendarBlocks {
   readonly zones: string[];
@@ -264,7 +267,10 @@ interface Series {
 class Places {
   private readonly byTzid = new Map<string, Place>();
   readonly unknown = new Set<string>();
-  constructor(private readonly names: () => string) {}
+  constructor(
+    private readonly names: () => string,
+    private readonly spend: (steps: number) => void,
+  ) {}
 
   define(tzid: string, zone: Component, out: Record<string, string>): void {
     if (this.byTzid.has(tzid)) return;
@@ -276,7 +282,7 @@ class Places {
     const name = this.names();
     const text = zoneText(zone, name);
     if (text === null) return;
-    const defined = zoneOfText(text);
+    const defined = zoneOfText(text, this.spend);
     if (defined === null) return;
     out[name] = text;
     this.byTzid.set(tzid, { kind: 'defined', name, zone: defined });
@@ -331,6 +337,13 @@ function inSeries(t: Time, own: Place, series: Series): Stamp {
  */
 export function reduceIcs(text: string, progress?: (done: number, total: number) => void): Reduced {
   const read = blocksOf(text);
+  // the few times read here in a file's own zones share one allowance; past it, the
+  // events that need them are skipped as unreadable
+  let zoneSteps = zoneAllowance;
+  const spendZones = (n: number) => {
+    zoneSteps -= n;
+    if (zoneSteps < 0) throw new Error('zones over their allowance');
+  };
   if (read === null) return { ok: false, why: 'notCalendar' };
   const zones: Record<string, string> = {};
   const body: TimedEvent[] = [];
@@ -344,7 +357,7 @@ export function reduceIcs(text: string, progress?: (done: number, total: number)
   const total = read.calendars.reduce((n, c) => n + c.events.length, 0);
   let done = 0;
   for (const calendar of read.calendars) {
-    const places = new Places(() => `#${++zoneCount}`);
+    const places = new Places(() => `#${++zoneCount}`, spendZones);
     for (const block of calendar.zones) {
       const zone = parseBlock(block, 'vtimezone');
       const tzid = zone?.getFirstPropertyValue('tzid');

@@ -52,7 +52,10 @@ export class OwnZone {
   /** Before its first change a zone keeps the offset its earliest block starts from. */
   private readonly before: number;
 
-  constructor(text: string) {
+  constructor(
+    text: string,
+    private readonly spend: (steps: number) => void,
+  ) {
     let earliest: { at: number; from: number } | null = null;
     const blocks = text.split(/\r?\nBEGIN:(?:STANDARD|DAYLIGHT)\r?\n/).slice(1);
     for (const block of blocks) {
@@ -87,18 +90,9 @@ export class OwnZone {
           continue;
         }
         // any other rule in a zone is rare: walked once, a little way past today
-        let steps = 200_000;
-        try {
-          const end = Date.UTC(new Date().getUTCFullYear() + 50, 0, 1);
-          const spend = (n: number) => {
-            steps -= n;
-            if (steps < 0) throw new Error('zone rule too long');
-          };
-          for (const w of expandRule(rule, start, end, until, spend)) {
-            this.fixed.push({ at: w - from, to });
-          }
-        } catch {
-          // a block whose rule runs too long gives only what it gave by then
+        const end = Date.UTC(new Date().getUTCFullYear() + 50, 0, 1);
+        for (const w of expandRule(rule, start, end, until, spend)) {
+          this.fixed.push({ at: w - from, to });
         }
       }
     }
@@ -116,7 +110,7 @@ export class OwnZone {
       // walked from the year's eve, the parts it leaves out taken from the block's start
       const eve = Date.UTC(year, 0, 1) - 1000;
       const end = Date.UTC(year + 1, 0, 1) - 1000;
-      const walls = expandRule(block.rule, eve, end, block.until, () => {}, 1, block.start);
+      const walls = expandRule(block.rule, eve, end, block.until, this.spend, 1, block.start);
       for (const w of walls.slice(1)) if (w >= block.start) list.push(w - block.from);
     }
     block.byYear.set(year, list);

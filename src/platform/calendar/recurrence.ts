@@ -276,6 +276,8 @@ export function expandRule(
     for (const d of days) {
       spend(1);
       if (!dayMatches(d, factsOf(d))) continue;
+      // every time of a day that holds is a candidate too, kept or not by BYSETPOS
+      spend(dayTimes.length);
       for (const t of dayTimes) set.push(d * dayMs + t * 1000);
     }
     return set.sort((a, b) => a - b);

@@ -40,10 +40,13 @@ export function calendarsOf(text: string): Component[] {
   return list.map((jcal) => new ICAL.Component(jcal as Jcal)).filter((c) => c.name === 'vcalendar');
 }
 
-/** A zone of the file's own, from its text as stored; null when it gives no zone. */
-export function zoneOfText(vtimezone: string): OwnZone | null {
+/**
+ * A zone of the file's own, from its text as stored; null when it gives no zone. Working
+ * out its offsets is paid for through `spend`, as walking an event's rule is.
+ */
+export function zoneOfText(vtimezone: string, spend: (steps: number) => void): OwnZone | null {
   try {
-    return new OwnZone(vtimezone);
+    return new OwnZone(vtimezone, spend);
   } catch {
     return null;
   }
