@@ -242,6 +242,8 @@ test.describe('what the context screen says of a file it does not keep', () => {
     ).toBeVisible();
     await expect(screen.getByText('다시 눌러 주십시오.', { exact: false })).toHaveCount(0);
     await expect(screen.getByText('지금은 보지 않습니다.')).toBeVisible();
+    // an import that ended, refused, leaves no mark for the next start
+    expect((await storedPrefs(page)).context_import_started).toBeUndefined();
   });
 
   test('a rule that never matches ends within the budget: its start alone is kept', async ({
