@@ -15,6 +15,7 @@ export type PrefKey =
   | 'shots'
   | 'context_calendar_on'
   | 'context_stopped'
+  | 'context_import_started'
   | 'record_had_rows'
   | 'home_snapshot'
   | 'restore_unfinished'

@@ -422,6 +422,27 @@ export class Store {
     await this.setContextOn(false);
   }
 
+  /**
+   * Marks picked calendar files as being read (with the day), or clears the mark once the
+   * import has ended either way: a mark found at the next start is an import cut short.
+   */
+  async markImport(started: Day | null): Promise<void> {
+    if (started === null) await this.keys.remove('context_import_started');
+    else await this.keys.setText('context_import_started', started.iso);
+  }
+
+  /** The day of an import cut short by closing the app, once; null when there was none. */
+  async takeImportCut(): Promise<Day | null> {
+    const text = this.keys.text('context_import_started');
+    if (text === null) return null;
+    await this.keys.remove('context_import_started');
+    try {
+      return Day.parse(text);
+    } catch {
+      return null;
+    }
+  }
+
   /** Whether a calendar was switched off at start since this was last asked. */
   async takeContextStopped(): Promise<boolean> {
     if (this.keys.bool('context_stopped') !== true) return false;

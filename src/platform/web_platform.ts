@@ -64,9 +64,11 @@ function lazyCalendar(): CalendarSource {
   let loaded: CalendarSource | null = null;
   // a listener set before the calendar's code has loaded is handed on once it has
   let listener: ProgressListener = null;
+  let importing: (() => void) | null = null;
   const source = once(async () => {
     const made = (await import('./calendar/web')).webCalendar();
     if (listener !== null) made.watchProgress?.(listener);
+    if (importing !== null) made.watchImport?.(importing);
     loaded = made;
     return made;
   });
@@ -82,6 +84,10 @@ function lazyCalendar(): CalendarSource {
     watchProgress: (next) => {
       listener = next;
       loaded?.watchProgress?.(next);
+    },
+    watchImport: (next) => {
+      importing = next;
+      loaded?.watchImport?.(next);
     },
   };
 }

@@ -31,7 +31,7 @@ test('calendar context refresh over ten years', async ({ page, context }) => {
         prefs: '/src/platform/prefs/memory.ts',
         widget: '/src/platform/widget/memory.ts',
         calendar: '/src/platform/calendar/web.ts',
-        work: '/src/platform/calendar/worker_work.ts',
+        work: '/src/platform/calendar/worker_client.ts',
         observer: '/src/data/calendar_observer.ts',
       };
       const { Store } = await import(/* @vite-ignore */ paths.store);

@@ -1,7 +1,9 @@
 import type { BrowserContext } from '@playwright/test';
+import { plainEvents, ruleFile } from '../bench/hostile_calendars';
 import { expect, type Page, test } from './fixtures';
 import { topScreen } from './helpers/app';
 import { daysFrom, expectHome, seedHistory, seoul } from './helpers/history';
+import { storedPrefs } from './helpers/prefs';
 import { DEV_ORIGIN } from './helpers/record_rows';
 
 const START = '2025-01-31';
@@ -98,7 +100,7 @@ test('a file of 500 minutely rules is refused within seconds, with home answerin
   expect(await answers(page)).toBeLessThan(500);
   await expect(
     screen.getByText(
-      '고르신 파일(minutely.ics)은 되풀이되는 일정이 이 앱이 셀 수 있는 양보다 많아 읽지 않았습니다. 캘린더 앱에서 기간을 줄여 내보내 주십시오.',
+      '고르신 파일(minutely.ics)에는 되풀이 규칙이 너무 무거워 이 앱이 셀 수 없는 일정이 있어 읽지 않았습니다. 다시 골라도 같으니, 캘린더 앱에서 그 일정을 빼거나 기간을 줄여 내보내 주십시오.',
     ),
   ).toBeVisible({ timeout: 5000 });
   expect(Date.now() - started).toBeLessThan(5000);
@@ -195,4 +197,93 @@ test('the first refresh runs off the page: a tap is answered while it reads', as
   expect(await answers(page)).toBeLessThan(200);
   await page.screenshot({ path: test.info().outputPath('progress.png') });
   await expect(screen.getByText('지금 함께 보고 있습니다.')).toBeVisible({ timeout: 20_000 });
+});
+
+/** Picks one file on the context screen, as a person does. */
+async function pick(page: Page, name: string, text: string, copies = 1) {
+  const screen = await openContext(page);
+  const chooser = page.waitForEvent('filechooser');
+  await screen.getByRole('button', { name: '일정 함께 보기' }).click();
+  const buffer = Buffer.from(text);
+  await (await chooser).setFiles(
+    Array.from({ length: copies }, (_, i) => ({
+      name: copies === 1 ? name : `${i + 1}-${name}`,
+      mimeType: 'text/calendar',
+      buffer,
+    })),
+  );
+  return screen;
+}
+
+test.describe('what the context screen says of a file it does not keep', () => {
+  test('a file over the cap is refused at once as too large', async ({ page, context }) => {
+    await seed(context);
+    await openApp(page);
+    const screen = await pick(page, 'large.ics', plainEvents(9_000_000));
+    await expect(
+      screen.getByText(
+        '고르신 파일(large.ics)은 이 앱이 읽을 수 있는 크기보다 커서 읽지 않았습니다. 캘린더 앱에서 기간을 줄여 내보내 주십시오.',
+      ),
+    ).toBeVisible();
+    await expect(screen.getByText('지금은 보지 않습니다.')).toBeVisible();
+  });
+
+  test('a rule too heavy to count says so, and asks for no second try', async ({
+    page,
+    context,
+  }) => {
+    await seed(context);
+    await openApp(page);
+    const screen = await pick(page, 'hourly.ics', ruleFile('19700101T000000Z', 'FREQ=HOURLY'));
+    await expect(
+      screen.getByText(
+        '고르신 파일(hourly.ics)에는 되풀이 규칙이 너무 무거워 이 앱이 셀 수 없는 일정이 있어 읽지 않았습니다. 다시 골라도 같으니, 캘린더 앱에서 그 일정을 빼거나 기간을 줄여 내보내 주십시오.',
+      ),
+    ).toBeVisible();
+    await expect(screen.getByText('다시 눌러 주십시오.', { exact: false })).toHaveCount(0);
+    await expect(screen.getByText('지금은 보지 않습니다.')).toBeVisible();
+    // an import that ended, refused, leaves no mark for the next start
+    expect((await storedPrefs(page)).context_import_started).toBeUndefined();
+  });
+
+  test('a rule that never matches ends within the budget: its start alone is kept', async ({
+    page,
+    context,
+  }) => {
+    await seed(context);
+    await openApp(page);
+    const screen = await pick(
+      page,
+      'never.ics',
+      ruleFile('20000103T000000Z', 'FREQ=DAILY;BYMONTH=2;BYMONTHDAY=31;BYDAY=MO'),
+    );
+    await expect(screen.getByText('지금 함께 보고 있습니다.')).toBeVisible();
+    await expect(screen.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('an import cut short by closing the app is named at the next start', async ({
+    page,
+    context,
+  }) => {
+    await seed(context);
+    await openApp(page);
+    // three of the largest files under the cap take the worker a while to read
+    await pick(page, 'large.ics', plainEvents(7_900_000), 3);
+    // the mark is in the preferences before the app goes
+    await expect
+      .poll(async () => (await storedPrefs(page)).context_import_started)
+      .toBe('2025-03-02');
+    await page.close();
+    const again = await context.newPage();
+    await openApp(again);
+    await expect(
+      again.getByText(
+        '3월 2일에 고른 캘린더 파일은 끝까지 읽지 못했습니다. 그 밖의 것의 일정 함께 보기에서 다시 골라 주십시오.',
+      ),
+    ).toBeVisible();
+    // said once: the next start is quiet
+    await again.reload();
+    await expectHome(again);
+    await expect(again.getByText('끝까지 읽지 못했습니다', { exact: false })).toHaveCount(0);
+  });
 });

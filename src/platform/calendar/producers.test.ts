@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarObserver } from '../../data/calendar_observer';
 import { Day } from '../../domain/record/day';
+import { localWork } from './import_and_walk';
 import { MemoryCalendarFiles } from './memory';
 import { FileCalendar, type PickedFile } from './web';
-import { localWork } from './work';
 
 const work = localWork();
 
@@ -205,6 +205,28 @@ describe('what a file may cost', () => {
     expect(performance.now() - started).toBeLessThan(2000);
     expect(calendar.lastImport()?.rejected).toEqual([{ file: 'p.ics', why: 'tooMuch' }]);
     expect(files.files.size).toBe(0);
+  });
+
+  it.each([
+    // each candidate is paid for, so a rule that never matches ends, and is read
+    { rule: 'FREQ=SECONDLY;BYMONTH=2;BYMONTHDAY=30', from: '00010101T000000Z', why: null },
+    {
+      rule: 'FREQ=YEARLY;BYWEEKNO=53;BYMONTH=4;BYMONTHDAY=31',
+      from: '00010101T000000Z',
+      why: null,
+    },
+    // a day of 86,400 candidates, or an hour's instances for fifty years, is not
+    {
+      rule: 'FREQ=DAILY;BYMINUTE=0,10,20,30,40,50;BYSECOND=0,1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20,21,22,23,24,25,26,27,28,29,30,31,32,33,34,35,36,37,38,39,40,41,42,43,44,45,46,47,48,49,50,51,52,53,54,55,56,57,58,59;BYHOUR=0,1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20,21,22,23',
+      from: '20200101T000000Z',
+      why: 'tooMuch',
+    },
+    { rule: 'FREQ=HOURLY', from: '19700101T000000Z', why: 'tooMuch' },
+  ])('walks $rule from $from within the budget, or refuses it', async ({ rule, from, why }) => {
+    const { calendar } = await imported(ics(event('h', `DTSTART:${from}\nRRULE:${rule}`)));
+    const report = calendar.lastImport();
+    if (why === null) expect(report).toMatchObject({ kept: 1, rejected: [] });
+    else expect(report?.rejected).toEqual([{ file: 'p.ics', why }]);
   });
 
   it('counts one event at most 24 times a day', async () => {

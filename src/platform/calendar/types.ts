@@ -42,10 +42,11 @@ export interface DeviceCalendar {
 }
 
 /**
- * Why a picked file was not kept as a calendar: not a calendar, no event in it, more
- * than the import's budget, or the reading itself failed.
+ * Why a picked file was not kept as a calendar: not a calendar, no event in it, larger
+ * than the reader takes, a rule costing more than the import's budget, or the reading
+ * itself failed (the only one a second try may mend).
  */
-export type ImportRejection = 'notCalendar' | 'noEvents' | 'tooMuch' | 'unreadable';
+export type ImportRejection = 'notCalendar' | 'noEvents' | 'tooLarge' | 'tooMuch' | 'unreadable';
 
 /** What the last request did with the files picked. */
 export interface ImportReport {
@@ -90,4 +91,6 @@ export interface CalendarSource extends DeviceCalendar {
   forget(): Promise<void>;
   /** Called as an import goes on, for its progress line; null stops it. */
   watchProgress?(listener: ((p: { done: number; total: number }) => void) | null): void;
+  /** Told when picked files start to be read, so that an import cut short can be named. */
+  watchImport?(listener: (() => void) | null): void;
 }

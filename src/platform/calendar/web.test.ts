@@ -2,9 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { CalendarObserver } from '../../data/calendar_observer';
 import { Day } from '../../domain/record/day';
+import { localWork } from './import_and_walk';
 import { MemoryCalendarFiles } from './memory';
 import { FileCalendar, type PickedFile } from './web';
-import { localWork } from './work';
 
 const work = localWork();
 
@@ -246,7 +246,7 @@ describe('what an import keeps', () => {
     };
     const { calendar, store, granted } = await imported(heavy);
     expect(granted).toBe(false);
-    expect(calendar.lastImport()?.rejected).toEqual([{ file: 'huge.ics', why: 'tooMuch' }]);
+    expect(calendar.lastImport()?.rejected).toEqual([{ file: 'huge.ics', why: 'tooLarge' }]);
     expect(store.files.size).toBe(0);
   });
 

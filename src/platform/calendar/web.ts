@@ -1,6 +1,14 @@
 // Longer than most files on purpose: the web calendar keeps its picked files, their stored
 // timing and their walks on OPFS together, so that what is stored and what is read back
 // never disagree about a file's name or form.
+
+import {
+  type CalendarWork,
+  type FileWork,
+  maxFileChars,
+  type Occurrences,
+  type Progress,
+} from './import_and_walk';
 import type {
   CalendarEvent,
   CalendarInfo,
@@ -11,8 +19,7 @@ import type {
   ImportReport,
 } from './types';
 import { CalendarOverrun } from './types';
-import type { CalendarWork, FileWork, Occurrences, Progress } from './work';
-import { WorkerCalendarWork } from './worker_work';
+import { WorkerCalendarWork, WorkTimedOut } from './worker_client';
 
 /** Where the reduced calendars live: plain text files by name. */
 export interface CalendarFiles {
@@ -100,7 +107,7 @@ export interface PickedFile {
  * the text the reader takes takes more than four bytes, so a larger file is more than the
  * reader would take, and is refused unread.
  */
-const maxPickedBytes = 4 * 8_000_000;
+const maxPickedBytes = 4 * maxFileChars;
 
 /** A walk reaches this far past now, so the next months' windows reuse it. */
 const horizonMs = 400 * 86_400_000;
@@ -192,6 +199,7 @@ export class FileCalendar implements CalendarSource {
   private readonly work: CalendarWork;
   private report: ImportReport | null = null;
   private progress: ((p: Progress) => void) | null = null;
+  private importing: (() => void) | null = null;
   /**
    * Occurrences of each calendar from its first event up to a horizon, by start. A rule
    * can only be walked from its first instance, so the walk is kept for the next window.
@@ -216,6 +224,10 @@ export class FileCalendar implements CalendarSource {
     this.progress = listener;
   }
 
+  watchImport(listener: (() => void) | null): void {
+    this.importing = listener;
+  }
+
   async imported(): Promise<ImportedCalendar[]> {
     return readIndex(await this.files.read(indexFile));
   }
@@ -236,16 +248,20 @@ export class FileCalendar implements CalendarSource {
     const read: { file: string; text: string }[] = [];
     for (const file of picked) {
       if ((file.size ?? 0) > maxPickedBytes) {
-        rejected.push({ file: file.name, why: 'tooMuch' });
+        rejected.push({ file: file.name, why: 'tooLarge' });
         continue;
       }
       try {
-        read.push({ file: file.name, text: await file.text() });
+        const text = await file.text();
+        // refused here, not sent to the worker: its size alone decides
+        if (text.length > maxFileChars) rejected.push({ file: file.name, why: 'tooLarge' });
+        else read.push({ file: file.name, text });
       } catch {
         rejected.push({ file: file.name, why: 'notCalendar' });
       }
     }
     const until = Date.now() + horizonMs;
+    this.importing?.();
     let done: FileWork[];
     try {
       done = await this.work.importFiles(
@@ -253,8 +269,10 @@ export class FileCalendar implements CalendarSource {
         until,
         (p) => this.progress?.(p),
       );
-    } catch {
-      done = read.map(() => ({ ok: false, why: 'unreadable' }) as const);
+    } catch (error) {
+      // a walk past every budget was stopped: a second try would be stopped the same way
+      const why = error instanceof WorkTimedOut ? 'tooMuch' : 'unreadable';
+      done = read.map(() => ({ ok: false, why }) as const);
     }
     const kept: Kept[] = [];
     let skipped = 0;

@@ -134,7 +134,7 @@ describe('sentences', () => {
     {
       name: 'a file over the budget',
       report: report({ rejected: [{ file: 'busy.ics', why: 'tooMuch' }] }),
-      want: '고르신 파일(busy.ics)은 되풀이되는 일정이 이 앱이 셀 수 있는 양보다 많아 읽지 않았습니다. 캘린더 앱에서 기간을 줄여 내보내 주십시오.',
+      want: '고르신 파일(busy.ics)에는 되풀이 규칙이 너무 무거워 이 앱이 셀 수 없는 일정이 있어 읽지 않았습니다. 다시 골라도 같으니, 캘린더 앱에서 그 일정을 빼거나 기간을 줄여 내보내 주십시오.',
     },
     {
       name: 'a device without room',

@@ -7,6 +7,8 @@ export interface ContextSwitch {
   contextOn(): boolean;
   setContextOn(on: boolean): Promise<void>;
   refreshContext(options?: { observer?: CalendarObserver }): Promise<unknown>;
+  /** Marks an import as begun on a day, or clears the mark. */
+  markImport(started: Day | null): Promise<void>;
 }
 
 /** Where the screen stands after a switch: on or off, and one sentence when worth saying. */
@@ -27,13 +29,19 @@ export function importProblem(report: ImportReport | null): string | null {
   const lines: string[] = [];
   const [first, ...more] = report.rejected;
   const tooMuch = report.rejected.filter((r) => r.why === 'tooMuch');
+  const tooLarge = report.rejected.filter((r) => r.why === 'tooLarge');
   if (first !== undefined && more.length > 0) {
     lines.push(
       `고르신 파일 ${report.rejected.length}개는 읽지 않았습니다. 캘린더 앱에서 내보낸 .ics 파일인지 확인해 주십시오.`,
     );
+    if (tooLarge.length > 0) {
+      lines.push(
+        `그 가운데 ${tooLarge.map((r) => r.file).join(', ')}은 이 앱이 읽을 수 있는 크기보다 큽니다.`,
+      );
+    }
     if (tooMuch.length > 0) {
       lines.push(
-        `그 가운데 ${tooMuch.map((r) => r.file).join(', ')}은 되풀이되는 일정이 이 앱이 셀 수 있는 양보다 많습니다.`,
+        `그 가운데 ${tooMuch.map((r) => r.file).join(', ')}은 되풀이 규칙이 너무 무거워 이 앱이 셀 수 없습니다.`,
       );
     }
   } else if (first !== undefined) {
@@ -41,7 +49,8 @@ export function importProblem(report: ImportReport | null): string | null {
       {
         noEvents: `고르신 파일(${first.file})에는 일정이 하나도 없습니다.`,
         notCalendar: `고르신 파일(${first.file})은 일정 파일이 아닙니다. 캘린더 앱에서 내보낸 .ics 파일을 골라 주십시오.`,
-        tooMuch: `고르신 파일(${first.file})은 되풀이되는 일정이 이 앱이 셀 수 있는 양보다 많아 읽지 않았습니다. 캘린더 앱에서 기간을 줄여 내보내 주십시오.`,
+        tooLarge: `고르신 파일(${first.file})은 이 앱이 읽을 수 있는 크기보다 커서 읽지 않았습니다. 캘린더 앱에서 기간을 줄여 내보내 주십시오.`,
+        tooMuch: `고르신 파일(${first.file})에는 되풀이 규칙이 너무 무거워 이 앱이 셀 수 없는 일정이 있어 읽지 않았습니다. 다시 골라도 같으니, 캘린더 앱에서 그 일정을 빼거나 기간을 줄여 내보내 주십시오.`,
         unreadable: `고르신 파일(${first.file})을 읽다가 멈추었습니다. 다시 눌러 주십시오.`,
       }[first.why],
     );
@@ -69,26 +78,44 @@ export async function turnOn(
   observer: CalendarObserver,
 ): Promise<Switched> {
   if (!(await observer.hasPermission())) {
-    const granted = await observer.requestPermission();
+    // from the moment the files are read until the switch is stored, a mark in the
+    // preferences says so: closing the app meanwhile leaves it for the next start
+    let marked = false;
+    calendar.watchImport?.(() => {
+      marked = true;
+      store.markImport(Day.today()).catch(() => {});
+    });
+    let granted: boolean;
+    try {
+      granted = await observer.requestPermission();
+    } finally {
+      calendar.watchImport?.(null);
+    }
     const problem = importProblem(calendar.lastImport());
-    if (!granted) return { on: false, problem };
-    return switchOn(store, observer, problem);
+    if (!granted) {
+      if (marked) await store.markImport(null).catch(() => {});
+      return { on: false, problem };
+    }
+    return switchOn(store, observer, problem, marked);
   }
-  return switchOn(store, observer, null);
+  return switchOn(store, observer, null, false);
 }
 
 async function switchOn(
   store: ContextSwitch,
   observer: CalendarObserver,
   problem: string | null,
+  marked: boolean,
 ): Promise<Switched> {
   const failed = { on: true, problem: '일정을 읽어 두지 못했습니다. 다시 눌러 주십시오.' };
   try {
     await store.setContextOn(true);
+    if (marked) await store.markImport(null).catch(() => {});
     const read = await store.refreshContext({ observer });
     // the calendar itself did not read: the days stay as they were, and the person knows
     if (read === 'failed' || read === 'overrun') return failed;
   } catch {
+    if (marked) await store.markImport(null).catch(() => {});
     return { ...failed, on: store.contextOn() };
   }
   return { on: true, problem };

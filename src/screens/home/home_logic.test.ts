@@ -122,6 +122,7 @@ describe('loadHome', () => {
         calls.push('stopContext');
       },
       takeContextStopped: async () => false,
+      takeImportCut: async () => null,
       ...overrides,
     };
     return { store, calls };

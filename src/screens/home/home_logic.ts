@@ -25,6 +25,8 @@ export interface HomeSource {
   stopContext(): Promise<void>;
   /** Whether a calendar was switched off since last asked; asking clears it. */
   takeContextStopped(): Promise<boolean>;
+  /** The day of a calendar import cut short by closing the app, once; asking clears it. */
+  takeImportCut(): Promise<Day | null>;
 }
 
 /** Whether the device can recognise speech on its own; never rejects. */
@@ -50,6 +52,8 @@ export interface HomeLoad {
   readonly lastLogged: Day | null;
   /** A calendar was switched off at start since home last said so. */
   readonly contextStopped?: boolean;
+  /** The day calendar files were picked whose reading the app's closing cut short. */
+  readonly importCut?: Day | null;
 }
 
 /**
@@ -85,6 +89,7 @@ export async function loadHome(
   // the first read of the start day is what stores it
   const startedOn = store.startedOn();
   const contextStopped = await store.takeContextStopped().catch(() => false);
+  const importCut = await store.takeImportCut().catch(() => null);
   return {
     routines,
     loggedToday,
@@ -95,6 +100,7 @@ export async function loadHome(
     startedOn,
     lastLogged,
     contextStopped,
+    importCut,
   };
 }
 

@@ -31,6 +31,10 @@ export interface HomeOpens {
 export const CONTEXT_STOPPED =
   '가져온 일정 파일을 읽지 못해 일정 함께 보기를 껐습니다. 그 밖의 것에서 다시 켜실 수 있습니다.';
 
+/** Said once at the start after an import was cut short by closing the app. */
+export const importCutLine = (day: Day) =>
+  `${day.month}월 ${day.day}일에 고른 캘린더 파일은 끝까지 읽지 못했습니다. 그 밖의 것의 일정 함께 보기에서 다시 골라 주십시오.`;
+
 /**
  * The root after setup: how long the record has run, that nothing needs judging today,
  * and the one thing to do, record the next routine not yet logged today.
@@ -120,6 +124,9 @@ export function HomeScreen({ start, opens }: { start: HomeStart; opens: HomeOpen
           </p>
         ))}
         {shown.contextStopped === true && <StatusLine failed>{CONTEXT_STOPPED}</StatusLine>}
+        {shown.importCut != null && (
+          <StatusLine failed>{importCutLine(shown.importCut)}</StatusLine>
+        )}
         <div className="gap-32" />
         {main.kind === 'nothingWatched' && (
           <p className="t-secondary">지켜보고 있는 것이 없습니다.</p>

@@ -1,4 +1,4 @@
-import { localWork, type Progress } from './work';
+import { localWork, type Progress } from './import_and_walk';
 
 /** A request from the page: one of the work's two calls, by number. */
 export type WorkRequest =

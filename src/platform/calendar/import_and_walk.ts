@@ -1,4 +1,4 @@
-import type { Reduced } from './ics';
+import type { Reduced } from './ics_reader';
 import type { CalendarEvent } from './types';
 
 /** Occurrences by start, as kept on disk and sent between threads: numbers only. */
@@ -14,7 +14,7 @@ export type FileWork =
   | (Extract<Reduced, { ok: true }> & { readonly walk: Occurrences })
   | {
       readonly ok: false;
-      readonly why: Extract<Reduced, { ok: false }>['why'] | 'tooMuch' | 'unreadable';
+      readonly why: Extract<Reduced, { ok: false }>['why'] | 'tooLarge' | 'tooMuch' | 'unreadable';
     };
 
 /** A walk of a kept calendar: its occurrences, or the budget ran out. */
@@ -48,6 +48,9 @@ export interface CalendarWork {
   walk(kept: string, until: number, progress?: (p: Progress) => void): Promise<WalkWork>;
 }
 
+/** Bigger files are refused before they are read. */
+export const maxFileChars = 8_000_000;
+
 /** The earliest moment a date can hold, before any calendar's first event. */
 const earliest = -8.64e15;
 
@@ -64,16 +67,17 @@ function occurrences(events: CalendarEvent[]): Occurrences {
 
 /** The work done here, in this thread: what the worker runs, and what tests use. */
 export function localWork(): CalendarWork {
-  const ics = () => import('./ics');
+  // both halves are loaded on first use, with ical.js
+  const code = () => Promise.all([import('./ics_reader'), import('./expansion')]);
   return {
     async importFiles(texts, until, progress) {
-      const { Budget, OverBudget, expandTiming, maxFileChars, reduceIcs } = await ics();
+      const [{ reduceIcs }, { Budget, OverBudget, expandTiming }] = await code();
       const budget = new Budget();
       const total = texts.length;
       const out: FileWork[] = [];
       for (const [i, text] of texts.entries()) {
         if (text.length > maxFileChars) {
-          out.push({ ok: false, why: 'tooMuch' });
+          out.push({ ok: false, why: 'tooLarge' });
           continue;
         }
         const reduced = reduceIcs(text, (done, all) =>
@@ -104,7 +108,7 @@ export function localWork(): CalendarWork {
     },
 
     async walk(text, until) {
-      const { Budget, OverBudget, expandTiming, reduceIcs } = await ics();
+      const [{ reduceIcs }, { Budget, OverBudget, expandTiming }] = await code();
       let kept = text;
       let again: string | null = null;
       if (!text.startsWith('{')) {
