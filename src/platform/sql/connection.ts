@@ -128,9 +128,19 @@ export class Connection {
     });
   }
 
-  /** A copy of the whole database file, for fixtures and checks. */
+  /** A copy of the whole database file. */
   exportImage(): Uint8Array {
     return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+
+  /** Puts the bytes of a database file in place of this connection's, in memory. */
+  replaceImage(image: Uint8Array): void {
+    this.guard(() => deserialize(this.sqlite3, this.db.pointer ?? 0, image));
+  }
+
+  /** Rows changed by this connection since it was opened. */
+  totalChanges(): number {
+    return this.sqlite3.capi.sqlite3_total_changes(this.db);
   }
 
   close(): void {
@@ -162,4 +172,19 @@ export class Connection {
       throw toSqlError(e);
     }
   }
+}
+
+/** Starts the connection's main database from the bytes of a database file, in memory. */
+export function deserialize(sqlite3: Sqlite3Static, pointer: number, image: Uint8Array): void {
+  const { capi, wasm } = sqlite3;
+  const p = wasm.allocFromTypedArray(image);
+  const rc = capi.sqlite3_deserialize(
+    pointer,
+    'main',
+    p,
+    image.byteLength,
+    image.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new Error(`데이터베이스 이미지를 읽지 못했습니다 (${rc})`);
 }
