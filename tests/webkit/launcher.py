@@ -13,9 +13,12 @@ from gi.repository import Gtk, WebKit2  # noqa: E402
 
 data_dir = None
 features = []
+clock_ms = None
 for arg in sys.argv[1:]:
     if arg.startswith("--data-dir="):
         data_dir = arg.split("=", 1)[1]
+    elif arg.startswith("--clock="):
+        clock_ms = int(arg.split("=", 1)[1])
     elif arg.startswith("--features="):
         features = [f for f in arg.split("=", 1)[1].split(",") if f]
 
@@ -30,6 +33,8 @@ context = WebKit2.WebContext(website_data_manager=manager)
 context.set_automation_allowed(True)
 
 settings = WebKit2.Settings()
+# the page's console goes to the driver's output, which the tests keep
+settings.set_enable_write_console_messages_to_stdout(True)
 by_name = {}
 all_features = WebKit2.Settings.get_all_features()
 for i in range(all_features.get_length()):
@@ -41,12 +46,37 @@ for f in features:
         sys.exit("launcher: no such feature " + name)
     settings.set_feature_enabled(by_name[name], f[0] != "-")
 
+# A moved clock: the page's time runs on from the given moment (milliseconds since the epoch).
+content = WebKit2.UserContentManager()
+if clock_ms is not None:
+    script = """(() => {
+  const offset = %d - Date.now();
+  const Real = Date;
+  class Moved extends Real {
+    constructor(...a) { if (a.length === 0) super(Real.now() + offset); else super(...a); }
+    static now() { return Real.now() + offset; }
+  }
+  globalThis.Date = Moved;
+})();""" % clock_ms
+    content.add_script(
+        WebKit2.UserScript(
+            script,
+            WebKit2.UserContentInjectedFrames.ALL_FRAMES,
+            WebKit2.UserScriptInjectionTime.START,
+            None,
+            None,
+        )
+    )
+
 windows = []
 
 
 def new_view(_session):
     view = WebKit2.WebView(
-        web_context=context, settings=settings, is_controlled_by_automation=True
+        web_context=context,
+        settings=settings,
+        user_content_manager=content,
+        is_controlled_by_automation=True,
     )
     window = Gtk.Window()
     window.set_default_size(390, 844)

@@ -2,6 +2,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   type RunResult,
   SqlError,
+  type SqlErrorCode,
   type SqlRow,
   type SqlSchema,
   type SqlStatement,
@@ -14,6 +15,20 @@ const SQLITE_FULL = 13;
 const SQLITE_CONSTRAINT = 19;
 const SQLITE_NOTADB = 26;
 
+const CODES: readonly string[] = [
+  'busy',
+  'unavailable',
+  'full',
+  'damaged',
+  'timeout',
+  'constraint',
+  'failed',
+] satisfies SqlErrorCode[];
+
+function isCode(code: unknown): code is SqlErrorCode {
+  return typeof code === 'string' && CODES.includes(code);
+}
+
 function resultCodeOf(e: unknown): number | undefined {
   if (typeof e === 'object' && e !== null && 'resultCode' in e) {
     const code = (e as { resultCode: unknown }).resultCode;
@@ -25,6 +40,9 @@ function resultCodeOf(e: unknown): number | undefined {
 /** Turns whatever the engine threw into an SqlError that survives postMessage. */
 export function toSqlError(e: unknown): SqlError {
   if (e instanceof SqlError) return e;
+  // one of the record's own failures, made where this module's class cannot be imported
+  const code = e instanceof Error && e.name === 'SqlError' ? (e as { code?: unknown }).code : null;
+  if (isCode(code)) return new SqlError(code, (e as Error).message);
   const message = e instanceof Error ? e.message : String(e);
   const rc = resultCodeOf(e);
   const primary = rc === undefined ? undefined : rc & 0xff;

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Connection } from './connection';
 import { CHUNK_BYTES, changedChunks, ImageFile, openImageDb } from './image_file';
 import { InProcessEngine } from './memory';
-import { SqlError, type SqlSchema } from './types';
+import type { SqlSchema } from './types';
 
 beforeAll(() => {
   vi.stubGlobal('IDBKeyRange', IDBKeyRange);
@@ -122,9 +122,7 @@ describe('ImageFile keeps the database in IndexedDB', () => {
   });
 
   it('says a browser without IndexedDB keeps nothing', async () => {
-    await expect(openImageDb(undefined)).rejects.toEqual(
-      new SqlError('unavailable', '이 브라우저에는 IndexedDB가 없습니다'),
-    );
+    await expect(openImageDb(undefined)).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it('keeps each file apart in the one database', async () => {

@@ -3,8 +3,21 @@
 // copy of the file, and after each change the parts of the file that changed are written
 // to IndexedDB in one transaction, which the caller waits for before answering. The file
 // is cut into chunks, so that one logged tap writes a few of them, not the whole record.
+//
+// Only types are imported: WebKit evaluates a module worker's script again when a chunk it
+// loads imports from it, which would start a second worker inside the first.
 import type { Connection } from './connection';
-import { SqlError } from './types';
+import type { SqlErrorCode } from './types';
+
+/** A failure by the record's own codes; the worker takes it for an `SqlError` of that code. */
+export class ImageFileError extends Error {
+  readonly code: SqlErrorCode;
+  constructor(code: SqlErrorCode, message: string) {
+    super(message);
+    this.name = 'SqlError';
+    this.code = code;
+  }
+}
 
 export const IMAGE_DB_NAME = 'tolvan-record';
 const IMAGE_DB_VERSION = 1;
@@ -43,12 +56,12 @@ function sameBytes(a: Uint8Array, b: Uint8Array, start: number, end: number): bo
   return true;
 }
 
-function failure(e: unknown, what: string): SqlError {
-  if (e instanceof SqlError) return e;
+function failure(e: unknown, what: string): ImageFileError {
+  if (e instanceof ImageFileError) return e;
   const name = e instanceof DOMException || e instanceof Error ? e.name : '';
   const message = e instanceof DOMException || e instanceof Error ? e.message : String(e);
-  if (name === 'QuotaExceededError') return new SqlError('full', message || name);
-  return new SqlError('failed', `${what}: ${message || name}`);
+  if (name === 'QuotaExceededError') return new ImageFileError('full', message || name);
+  return new ImageFileError('failed', `${what}: ${message || name}`);
 }
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
@@ -61,14 +74,16 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
 /** Opens (and on first use creates) the database that holds the record's chunks. */
 export function openImageDb(factory: IDBFactory | undefined): Promise<IDBDatabase> {
   if (!factory) {
-    return Promise.reject(new SqlError('unavailable', '이 브라우저에는 IndexedDB가 없습니다'));
+    return Promise.reject(
+      new ImageFileError('unavailable', '이 브라우저에는 IndexedDB가 없습니다'),
+    );
   }
   return new Promise((resolve, reject) => {
     let r: IDBOpenDBRequest;
     try {
       r = factory.open(IMAGE_DB_NAME, IMAGE_DB_VERSION);
     } catch (e) {
-      reject(new SqlError('unavailable', e instanceof Error ? e.message : String(e)));
+      reject(new ImageFileError('unavailable', e instanceof Error ? e.message : String(e)));
       return;
     }
     r.onupgradeneeded = () => {
@@ -82,7 +97,7 @@ export function openImageDb(factory: IDBFactory | undefined): Promise<IDBDatabas
       const e = r.error;
       reject(
         e?.name === 'InvalidStateError' || e?.name === 'SecurityError'
-          ? new SqlError('unavailable', e.message)
+          ? new ImageFileError('unavailable', e.message)
           : failure(e, '기록 저장소를 열지 못했습니다'),
       );
     };
@@ -121,18 +136,18 @@ export class ImageFile {
     }
     if (head === undefined) {
       // chunks without their head were never written by this code: refuse, never start anew
-      if (chunks.length > 0) throw new SqlError('damaged', '기록의 머리가 없습니다');
+      if (chunks.length > 0) throw new ImageFileError('damaged', '기록의 머리가 없습니다');
       return null;
     }
     const count = Math.ceil(head.size / head.chunkBytes);
-    if (chunks.length < count) throw new SqlError('damaged', '기록의 일부가 없습니다');
+    if (chunks.length < count) throw new ImageFileError('damaged', '기록의 일부가 없습니다');
     const image = new Uint8Array(head.size);
     for (let i = 0; i < count; i += 1) {
       const chunk = chunks[i];
       const start = i * head.chunkBytes;
       const length = Math.min(head.chunkBytes, head.size - start);
       if (!(chunk instanceof Uint8Array) || chunk.byteLength !== length) {
-        throw new SqlError('damaged', `기록의 ${i}번째 조각이 맞지 않습니다`);
+        throw new ImageFileError('damaged', `기록의 ${i}번째 조각이 맞지 않습니다`);
       }
       image.set(chunk, start);
     }
