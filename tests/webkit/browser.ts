@@ -115,7 +115,7 @@ const LAYER = `contains(concat(' ', @class, ' '), ' layer ')`;
 
 /** Elements of the screen on top (every layer under it is marked as covered), or of no layer. */
 const onTop = (tag: string, text: string) => {
-  const has = `contains(normalize-space(.), ${literal(text)})`;
+  const has = `(contains(normalize-space(.), ${literal(text)}) or @aria-label=${literal(text)})`;
   return `//*[${LAYER} and @data-covered='false']//${tag}[${has}] | //${tag}[${has} and not(ancestor::*[${LAYER}])]`;
 };
 
@@ -138,6 +138,17 @@ export async function showsNow(driver: WebDriver, text: string): Promise<boolean
 
 /** Taps the top screen's button whose text contains `text`. */
 export async function tap(driver: WebDriver, text: string): Promise<void> {
+  // a screen still coming in or going out stands over the one beneath
+  await driver.wait(
+    async () =>
+      (
+        await driver.findElements(
+          By.css('.layer[data-phase="entering"], .layer[data-phase="leaving"]'),
+        )
+      ).length === 0,
+    20_000,
+    'screens at rest',
+  );
   const button = await shown(driver, text, 'button');
   // a control that replaced another refuses presses for a moment, and says so
   await driver.wait(
@@ -175,4 +186,27 @@ export function forgetPref(driver: WebDriver, key: string): Promise<unknown> {
      db.close();
      return true;`,
   );
+}
+
+/**
+ * Taps the button that opens a file chooser and hands the app's file input these files
+ * through WebDriver (Element Send Keys), as a person picking them would. Under automation
+ * WebKit answers a chooser the page opens by itself with nothing; so the input's `click`
+ * is held back for this one tap, and the driver sets the files on it.
+ */
+export async function tapAndPick(driver: WebDriver, text: string, paths: string[]): Promise<void> {
+  await driver.executeScript(`
+    const click = HTMLInputElement.prototype.click;
+    HTMLInputElement.prototype.click = function () {
+      if (this.type !== 'file') return click.call(this);
+      HTMLInputElement.prototype.click = click;
+      this.setAttribute('data-picking', '');
+    };`);
+  await tap(driver, text);
+  const input = await driver.wait(
+    until.elementLocated(By.css('input[type=file][data-picking]')),
+    20_000,
+    'the file input',
+  );
+  await input.sendKeys(paths.join('\n'));
 }

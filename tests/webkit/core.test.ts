@@ -1,7 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { Backup } from '../../src/domain/backup';
+import { manyDays } from '../e2e/helpers/backup_files';
 import {
   dayOfUse,
   forgetPref,
@@ -10,6 +20,7 @@ import {
   shown,
   showsNow,
   tap,
+  tapAndPick,
   WebKitBrowser,
 } from './browser';
 
@@ -48,6 +59,26 @@ async function openOnDay(day: number): Promise<WebKitBrowser> {
 }
 
 const allDone = '오늘 것은 다 적었습니다.';
+
+/** Two events on 2 December: one of a daily series begun the day before, one of its own. */
+function calendar(): string {
+  const event = (n: number, start: string, extra: string[] = []) => [
+    'BEGIN:VEVENT',
+    `UID:event-${n}@private.example`,
+    `SUMMARY:일정 ${n}`,
+    `DTSTART${start}`,
+    ...extra,
+    'END:VEVENT',
+  ];
+  return [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//test//KO',
+    ...event(1, ';TZID=Asia/Seoul:20261201T100000', ['RRULE:FREQ=DAILY']),
+    ...event(2, ':20261202T050000Z'),
+    'END:VCALENDAR',
+  ].join('\r\n');
+}
 
 /** Opens again with home drawn from the record alone, not from the frame it kept. */
 async function reloadFromTheRecord(b: WebKitBrowser, day: number): Promise<void> {
@@ -97,6 +128,50 @@ describe('WebKitGTK, the record in IndexedDB', () => {
     b = await openOnDay(2);
     await reloadFromTheRecord(b, 2);
     await shown(b.driver, allDone);
+  });
+
+  test('the record screen opens from the menu', async () => {
+    const { driver } = await openOnDay(2);
+    await shown(driver, allDone);
+    await tap(driver, '그 밖의 것');
+    await tap(driver, '지금까지의 기록');
+    await shown(driver, '기록', 'h1');
+    await shown(driver, '미녹시딜');
+  });
+
+  test("the backup's export downloads the record, and a file picked through the input is restored", async () => {
+    const { driver } = await openOnDay(2);
+    await tap(driver, '그 밖의 것');
+    await tap(driver, '기록 지키기');
+    await shown(driver, '기록을 기기 밖에 하나 더 두십시오.');
+    await tap(driver, '파일로 내보내기');
+    await shown(driver, '내보냈습니다.');
+    const exported = join(dataDir, 'downloads', '기록_2026-12-02.json');
+    await driver.wait(async () => existsSync(exported) && statSync(exported).size > 0, 20_000);
+    const backup = Backup.decode(readFileSync(exported, 'utf8'));
+    expect(backup?.routines.map((r) => r.name)).toEqual(['미녹시딜']);
+    expect(backup?.logs.map((e) => e.date.iso)).toEqual(['2026-12-01', '2026-12-02']);
+
+    const earlier = join(dataDir, 'earlier.json');
+    writeFileSync(
+      earlier,
+      manyDays({ startedOn: '2026-11-01', routines: ['r0'], days: 12 }).encode(),
+    );
+    await tapAndPick(driver, '파일에서 되살리기', [earlier]);
+    await shown(driver, '12일치를 되살렸습니다.');
+  });
+
+  test("a calendar file picked through the input gives home today's count", async () => {
+    const { driver } = await openOnDay(2);
+    const ics = join(dataDir, 'work.ics');
+    writeFileSync(ics, calendar());
+    await tap(driver, '그 밖의 것');
+    await tap(driver, '일정 함께 보기');
+    await tapAndPick(driver, '일정 함께 보기', [ics]);
+    await shown(driver, '지금 함께 보고 있습니다.');
+    await tap(driver, '뒤로');
+    await tap(driver, '뒤로');
+    await shown(driver, '오늘 일정은 2개입니다.');
   });
 
   test('after skipped days, the gap is asked about once', async () => {

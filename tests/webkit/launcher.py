@@ -3,13 +3,14 @@
 # across launches (MiniBrowser in automation mode forgets it with every session).
 # Arguments: --automation, --features=+A,+B, --data-dir=PATH; the driver sets
 # WEBKIT_INSPECTOR_SERVER, through which it takes the browser over.
+import os
 import sys
 
 import gi
 
 gi.require_version("Gtk", "3.0")
 gi.require_version("WebKit2", "4.1")
-from gi.repository import Gtk, WebKit2  # noqa: E402
+from gi.repository import GLib, Gtk, WebKit2  # noqa: E402
 
 data_dir = None
 features = []
@@ -69,6 +70,20 @@ if clock_ms is not None:
     )
 
 windows = []
+
+
+# Downloads land in DATA_DIR/downloads under the name the page suggests.
+def download_started(_context, download):
+    def decide(d, suggested):
+        folder = os.path.join(data_dir, "downloads")
+        os.makedirs(folder, exist_ok=True)
+        d.set_destination(GLib.filename_to_uri(os.path.join(folder, suggested), None))
+        return True
+
+    download.connect("decide-destination", decide)
+
+
+context.connect("download-started", download_started)
 
 
 def new_view(_session):
