@@ -52,6 +52,14 @@ export function changedChunks(
 
 function sameBytes(a: Uint8Array, b: Uint8Array, start: number, end: number): boolean {
   if (a.byteLength < end) return false;
+  // four bytes at a time where both lie on word boundaries, as SQLite's pages do
+  if ((a.byteOffset + start) % 4 === 0 && (b.byteOffset + start) % 4 === 0) {
+    const words = (end - start) >>> 2;
+    const wa = new Int32Array(a.buffer, a.byteOffset + start, words);
+    const wb = new Int32Array(b.buffer, b.byteOffset + start, words);
+    for (let i = 0; i < words; i += 1) if (wa[i] !== wb[i]) return false;
+    start += words * 4;
+  }
   for (let i = start; i < end; i += 1) if (a[i] !== b[i]) return false;
   return true;
 }
