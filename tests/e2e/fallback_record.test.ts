@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { PREVIEW_ORIGIN } from '../ports';
 import { expect, test } from './fixtures';
-import { dayOfUse, setUpAndLogDayOne } from './helpers/app';
+import { dayOfUse, setUpAndLogDayOne, topScreen } from './helpers/app';
 import { KillableBrowser } from './helpers/killable_browser';
 import { writePrefs } from './helpers/prefs';
 
@@ -20,6 +20,9 @@ const WORKER_SCRIPT = /\/assets\/worker-[^/]*\.js$/;
 const NO_SYNC_ACCESS = `FileSystemFileHandle.prototype.createSyncAccessHandle = function () {
   return Promise.reject(new DOMException('Backend does not support this operation', 'NotSupportedError'));
 };`;
+
+/** As a browser without OPFS: no directory to ask for, in the page or in a worker. */
+const NO_OPFS = 'delete StorageManager.prototype.getDirectory;';
 
 const NOTHING_DURABLE = `for (const [owner, name] of [[self.Navigator?.prototype ?? self.WorkerNavigator.prototype, 'storage'], [self, 'indexedDB']]) {
   Object.defineProperty(owner, name, { configurable: true, get: () => undefined });
@@ -84,6 +87,56 @@ test('where nothing durable exists, start-up says so once, with what can be used
   ).toBeVisible();
   await expect(alert).toHaveCount(1);
   await expect(page.getByRole('button')).toHaveCount(0);
+});
+
+test('without OPFS the record and the calendar files are kept in IndexedDB', async ({
+  page,
+  context,
+}) => {
+  await context.addInitScript(NO_OPFS);
+  await patchWorker(context, NO_OPFS);
+  await setUpAndLogDayOne(page);
+  await page.getByRole('button', { name: '그 밖의 것' }).click();
+  await topScreen(page).getByRole('button', { name: '일정 함께 보기' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await topScreen(page).getByRole('button', { name: '일정 함께 보기' }).click();
+  await (await chooser).setFiles({
+    name: 'work.ics',
+    mimeType: 'text/calendar',
+    buffer: Buffer.from(
+      [
+        'BEGIN:VCALENDAR',
+        'VERSION:2.0',
+        'PRODID:-//test//KO',
+        'BEGIN:VEVENT',
+        'UID:event-1@private.example',
+        'DTSTART;TZID=Asia/Seoul:20261201T100000',
+        'END:VEVENT',
+        'END:VCALENDAR',
+      ].join('\r\n'),
+    ),
+  });
+  await expect(topScreen(page).getByText('지금 함께 보고 있습니다.')).toBeVisible();
+
+  const kept = await page.evaluate(async () => {
+    const databases = (await indexedDB.databases()).map((d) => d.name ?? '').sort();
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('tolvan-files');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const r = db.transaction('files').objectStore('files').getAllKeys();
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    db.close();
+    return { databases, dirs: [...new Set(keys.map((k) => (k as string[])[0]))] };
+  });
+  expect(kept.databases).toEqual(expect.arrayContaining(['tolvan-record', 'tolvan-files']));
+  expect(kept.dirs).toContain('calendars');
+  await reloadFromTheRecord(page);
+  await expect(allDone(page)).toBeVisible();
 });
 
 test.describe('the record in IndexedDB when the browser is killed', () => {
