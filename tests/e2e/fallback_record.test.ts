@@ -73,6 +73,20 @@ test('without sync access handles the record is kept in IndexedDB: a tap is ther
   expect(found.opfs).not.toContain('.vell_pool');
 });
 
+test('a record kept in IndexedDB is still the record once the browser has sync access handles', async ({
+  page,
+  context,
+}) => {
+  await patchWorker(context, NO_SYNC_ACCESS);
+  await setUpAndLogDayOne(page);
+  await context.unroute(WORKER_SCRIPT);
+  await reloadFromTheRecord(page);
+  // the pool opened, found no file, and the record in IndexedDB was taken, not an empty one
+  expect((await stores(page)).opfs).toContain('.vell_pool');
+  await expect(allDone(page)).toBeVisible();
+  await expect(page.getByText('톨반입니다.')).toHaveCount(0);
+});
+
 test('where nothing durable exists, start-up says so once, with what can be used, and no retry', async ({
   page,
   context,

@@ -62,7 +62,11 @@ async function classify(e: unknown): Promise<SqlError> {
   const name = nameOf(e);
   const message = messageOf(e) || name;
   if (name === 'QuotaExceededError') return new SqlError('full', message);
-  if (/Missing required OPFS APIs|too old for opfs-sahpool/.test(message)) {
+  // a window that may keep nothing (some private windows refuse OPFS outright)
+  if (
+    name === 'SecurityError' ||
+    /Missing required OPFS APIs|too old for opfs-sahpool/.test(message)
+  ) {
     return new SqlError('unavailable', message);
   }
   // without Web Locks, a file held elsewhere is the only sign of another window
@@ -133,7 +137,6 @@ function noSyncAccess(e: unknown): boolean {
   const name = nameOf(e);
   return (
     name === 'NotSupportedError' ||
-    name === 'SecurityError' ||
     /Missing required OPFS APIs|too old for opfs-sahpool/.test(messageOf(e))
   );
 }
