@@ -49,8 +49,15 @@ export class WebKitBrowser {
     this.exited = exited;
   }
 
-  /** `clock`: the moment the page's clock starts from, else the real time. */
-  static async launch(dataDir: string, clock?: Date): Promise<WebKitBrowser> {
+  /**
+   * `clock`: the moment the page's clock starts from, else the real time; `storage: false`
+   * leaves WebKit's storage features off, as they are by default (no `navigator.storage`).
+   */
+  static async launch(
+    dataDir: string,
+    clock?: Date,
+    options: { storage?: boolean } = {},
+  ): Promise<WebKitBrowser> {
     const log = openSync(join(dataDir, 'browser.log'), 'a');
     const group = spawn('xvfb-run', ['-a', 'WebKitWebDriver', `--port=${DRIVER_PORT}`], {
       detached: true,
@@ -61,7 +68,8 @@ export class WebKitBrowser {
     try {
       await listening(DRIVER_PORT, 20_000, true);
       await listening(DRIVER_PORT);
-      const args = ['--automation', FEATURES, `--data-dir=${dataDir}`];
+      const args = ['--automation', `--data-dir=${dataDir}`];
+      if (options.storage !== false) args.push(FEATURES);
       if (clock) args.push(`--clock=${clock.getTime()}`);
       const driver = await new Builder()
         .usingServer(`http://127.0.0.1:${DRIVER_PORT}`)

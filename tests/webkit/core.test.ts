@@ -136,6 +136,8 @@ describe('WebKitGTK, the record in IndexedDB', () => {
     await tap(driver, '그 밖의 것');
     await tap(driver, '지금까지의 기록');
     await shown(driver, '기록', 'h1');
+    // the figures come from SQLite in the worker, over the record in IndexedDB
+    await shown(driver, '2일 관찰 · 판정은 6개월과 12개월입니다');
     await shown(driver, '미녹시딜');
   });
 
@@ -180,4 +182,26 @@ describe('WebKitGTK, the record in IndexedDB', () => {
     await shown(driver, '7일째 기록이 없습니다.', 'h1');
     await shown(driver, '미녹시딜');
   });
+});
+
+test('without the storage features (no navigator.storage) the record is kept in IndexedDB all the same', async () => {
+  const own = mkdtempSync(join(tmpdir(), 'tolvan-webkit-bare-'));
+  try {
+    browser = await WebKitBrowser.launch(own, dayOfUse(1), { storage: false });
+    const { driver } = browser;
+    await driver.get(`${ORIGIN}/`);
+    expect(await driver.executeScript('return navigator.storage === undefined')).toBe(true);
+    await tap(driver, '다음');
+    await tap(driver, '미녹시딜');
+    await tap(driver, '양치 끝내고');
+    await tap(driver, '시작합니다');
+    await tap(driver, '미녹시딜');
+    await shown(driver, allDone);
+    await reloadFromTheRecord(browser, 1);
+    await shown(driver, allDone);
+  } finally {
+    await browser?.kill();
+    browser = undefined;
+    rmSync(own, { recursive: true, force: true });
+  }
 });
