@@ -61,6 +61,32 @@ if (built) {
   } else failed += 1;
 }
 
+// The WebKit leg: WebKitGTK over WebKitWebDriver (tests/webkit/), on the built app.
+const webkitJson = `${out}/webkit.json`;
+rmSync(webkitJson, { force: true });
+if (built) {
+  const webkitOk = run(
+    'WebKit leg',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--config',
+      'tests/webkit/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${webkitJson}`,
+    ],
+    { TZ: 'Asia/Seoul' },
+  );
+  const w = readJson(webkitJson);
+  if (w) {
+    passed += w.numPassedTests;
+    failed += w.numFailedTests;
+    if (!webkitOk && w.numFailedTests === 0) failed += 1;
+  } else failed += 1;
+}
+
 const summary = `${passed} passed, ${failed} failed`;
 console.log(`\n${summary}`);
 process.exit(failed === 0 ? 0 : 1);

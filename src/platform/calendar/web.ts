@@ -2,6 +2,7 @@
 // timing and their walks on OPFS together, so that what is stored and what is read back
 // never disagree about a file's name or form.
 
+import { type IdbFiles, idbFiles, opfsWritable } from '../files/idb';
 import {
   type CalendarWork,
   type FileWork,
@@ -71,6 +72,28 @@ export class OpfsCalendarFiles implements CalendarFiles {
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
+  }
+}
+
+/** The same files in IndexedDB, where OPFS cannot write them. */
+export class IdbCalendarFiles implements CalendarFiles {
+  private readonly files: IdbFiles;
+
+  constructor(files: IdbFiles = idbFiles()) {
+    this.files = files;
+  }
+
+  async read(name: string): Promise<string | null> {
+    const bytes = await this.files.read(CALENDARS_DIR, name);
+    return bytes === null ? null : new TextDecoder().decode(bytes);
+  }
+
+  write(name: string, text: string): Promise<void> {
+    return this.files.write(CALENDARS_DIR, name, new TextEncoder().encode(text));
+  }
+
+  remove(name: string): Promise<void> {
+    return this.files.remove(CALENDARS_DIR, name);
   }
 }
 
@@ -414,7 +437,7 @@ export class FileCalendar implements CalendarSource {
 /** The web platform's calendar: files picked by the person, kept on OPFS. */
 export function webCalendar(): CalendarSource {
   return new FileCalendar({
-    files: new OpfsCalendarFiles(),
+    files: opfsWritable() ? new OpfsCalendarFiles() : new IdbCalendarFiles(),
     pick: pickCalendarFiles,
     work: new WorkerCalendarWork(),
   });

@@ -1,3 +1,4 @@
+import { IdbDirectory, opfsWritable } from './idb';
 import { type AppDirectory, checkFileName } from './types';
 
 /** The documents directory on OPFS, apart from the database pool's ".vell_pool". */
@@ -74,7 +75,7 @@ export class OpfsDirectory implements AppDirectory {
   }
 }
 
-/** The app's documents directory on this device. */
+/** The app's documents directory on this device: on OPFS, or in IndexedDB where OPFS cannot write. */
 export function webDocuments(): AppDirectory {
-  return new OpfsDirectory(DOCUMENTS_DIR);
+  return opfsWritable() ? new OpfsDirectory(DOCUMENTS_DIR) : new IdbDirectory(DOCUMENTS_DIR);
 }

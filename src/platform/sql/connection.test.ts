@@ -27,6 +27,12 @@ describe('toSqlError names the cause by result code or message', () => {
     expect(toSqlError(thrown).code).toBe(code);
   });
 
+  it("keeps the code of the record's own failure made apart from this module", () => {
+    const e = Object.assign(new Error('no room'), { name: 'SqlError', code: 'full' });
+    expect(toSqlError(e)).toEqual(new SqlError('full', 'no room'));
+    expect(toSqlError(Object.assign(e, { code: 'nonsense' })).code).toBe('failed');
+  });
+
   it('keeps an SqlError as it is', () => {
     const e = new SqlError('busy', 'held');
     expect(toSqlError(e)).toBe(e);

@@ -2,6 +2,7 @@ import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   type RunResult,
   SqlError,
+  type SqlErrorCode,
   type SqlRow,
   type SqlSchema,
   type SqlStatement,
@@ -14,6 +15,20 @@ const SQLITE_FULL = 13;
 const SQLITE_CONSTRAINT = 19;
 const SQLITE_NOTADB = 26;
 
+const CODES: readonly string[] = [
+  'busy',
+  'unavailable',
+  'full',
+  'damaged',
+  'timeout',
+  'constraint',
+  'failed',
+] satisfies SqlErrorCode[];
+
+function isCode(code: unknown): code is SqlErrorCode {
+  return typeof code === 'string' && CODES.includes(code);
+}
+
 function resultCodeOf(e: unknown): number | undefined {
   if (typeof e === 'object' && e !== null && 'resultCode' in e) {
     const code = (e as { resultCode: unknown }).resultCode;
@@ -25,6 +40,9 @@ function resultCodeOf(e: unknown): number | undefined {
 /** Turns whatever the engine threw into an SqlError that survives postMessage. */
 export function toSqlError(e: unknown): SqlError {
   if (e instanceof SqlError) return e;
+  // one of the record's own failures, made where this module's class cannot be imported
+  const code = e instanceof Error && e.name === 'SqlError' ? (e as { code?: unknown }).code : null;
+  if (isCode(code)) return new SqlError(code, (e as Error).message);
   const message = e instanceof Error ? e.message : String(e);
   const rc = resultCodeOf(e);
   const primary = rc === undefined ? undefined : rc & 0xff;
@@ -128,9 +146,19 @@ export class Connection {
     });
   }
 
-  /** A copy of the whole database file, for fixtures and checks. */
+  /** A copy of the whole database file. */
   exportImage(): Uint8Array {
     return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+
+  /** Puts the bytes of a database file in place of this connection's, in memory. */
+  replaceImage(image: Uint8Array): void {
+    this.guard(() => deserialize(this.sqlite3, this.db.pointer ?? 0, image));
+  }
+
+  /** Rows changed by this connection since it was opened. */
+  totalChanges(): number {
+    return this.sqlite3.capi.sqlite3_total_changes(this.db);
   }
 
   close(): void {
@@ -162,4 +190,19 @@ export class Connection {
       throw toSqlError(e);
     }
   }
+}
+
+/** Starts the connection's main database from the bytes of a database file, in memory. */
+export function deserialize(sqlite3: Sqlite3Static, pointer: number, image: Uint8Array): void {
+  const { capi, wasm } = sqlite3;
+  const p = wasm.allocFromTypedArray(image);
+  const rc = capi.sqlite3_deserialize(
+    pointer,
+    'main',
+    p,
+    image.byteLength,
+    image.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) throw new Error(`데이터베이스 이미지를 읽지 못했습니다 (${rc})`);
 }

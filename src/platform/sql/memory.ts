@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { Connection, toSqlError } from './connection';
+import { Connection, deserialize, toSqlError } from './connection';
 import type {
   RunResult,
   SqlDatabase,
@@ -60,7 +60,7 @@ export class InProcessEngine implements SqlEngine {
     const sqlite3 = await sqlite();
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     try {
-      if (this.image) load(sqlite3, db.pointer ?? 0, this.image);
+      if (this.image) deserialize(sqlite3, db.pointer ?? 0, this.image);
       const connection = new Connection(sqlite3, db);
       connection.migrate(schema);
       return new InProcessDatabase(connection);
@@ -69,18 +69,4 @@ export class InProcessEngine implements SqlEngine {
       throw toSqlError(e);
     }
   }
-}
-
-function load(sqlite3: Sqlite3Static, pointer: number, image: Uint8Array): void {
-  const { capi, wasm } = sqlite3;
-  const p = wasm.allocFromTypedArray(image);
-  const rc = capi.sqlite3_deserialize(
-    pointer,
-    'main',
-    p,
-    image.byteLength,
-    image.byteLength,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  if (rc !== 0) throw new Error(`데이터베이스 이미지를 읽지 못했습니다 (${rc})`);
 }

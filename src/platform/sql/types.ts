@@ -42,7 +42,8 @@ export interface SqlDatabase {
 /**
  * Why a database call failed, so that callers can choose their words:
  * - `busy`: another window of the app holds the record;
- * - `unavailable`: the browser offers no private file storage (OPFS);
+ * - `unavailable`: the browser keeps nothing on the device for this app (neither OPFS
+ *   nor IndexedDB, or a window that refuses them);
  * - `full`: the device (or the browser's share of it) has no room left;
  * - `damaged`: the file is not a database, or its pages do not read;
  * - `timeout`: the worker did not answer in time and was stopped;

@@ -62,7 +62,11 @@ async function classify(e: unknown): Promise<SqlError> {
   const name = nameOf(e);
   const message = messageOf(e) || name;
   if (name === 'QuotaExceededError') return new SqlError('full', message);
-  if (/Missing required OPFS APIs|too old for opfs-sahpool/.test(message)) {
+  // a window that may keep nothing (some private windows refuse OPFS outright)
+  if (
+    name === 'SecurityError' ||
+    /Missing required OPFS APIs|too old for opfs-sahpool/.test(message)
+  ) {
     return new SqlError('unavailable', message);
   }
   // without Web Locks, a file held elsewhere is the only sign of another window
@@ -116,9 +120,41 @@ async function takeLock(): Promise<void> {
 }
 
 type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+type ImageModule = typeof import('./image_file');
 
-/** The lock, the engine and the pool, in that order: all an open needs but its file. */
-async function prepare(): Promise<{ sqlite3: Sqlite3Static; pool: Pool }> {
+/** Where the record's file lives: the OPFS pool, or chunks in IndexedDB where the pool cannot be. */
+type Backing =
+  | { kind: 'pool'; sqlite3: Sqlite3Static; pool: Pool }
+  | { kind: 'image'; sqlite3: Sqlite3Static; image: ImageModule; db: IDBDatabase };
+
+/**
+ * Whether the pool failed because this browser cannot give synchronous access to a file at
+ * all (WebKit rejects `createSyncAccessHandle` as not supported), rather than for a reason
+ * of the moment: only then is the record kept elsewhere, lest a record that is there be
+ * taken for none.
+ */
+function noSyncAccess(e: unknown): boolean {
+  const name = nameOf(e);
+  return (
+    name === 'NotSupportedError' ||
+    /Missing required OPFS APIs|too old for opfs-sahpool/.test(messageOf(e))
+  );
+}
+
+/** The IndexedDB backing; its code is fetched only by browsers that need it. */
+async function imageBacking(sqlite3: Sqlite3Static): Promise<Backing> {
+  let image: ImageModule;
+  try {
+    image = await import('./image_file');
+  } catch (e) {
+    throw await classify(e);
+  }
+  const db = await image.openImageDb(self.indexedDB);
+  return { kind: 'image', sqlite3, image, db };
+}
+
+/** The lock, the engine and the place of the file, in that order: all an open needs but the file. */
+async function prepare(): Promise<Backing> {
   // before any file is touched, so that a window without the lock never opens the pool
   await takeLock();
   let sqlite3: Sqlite3Static;
@@ -127,12 +163,18 @@ async function prepare(): Promise<{ sqlite3: Sqlite3Static; pool: Pool }> {
   } catch (e) {
     throw await classify(e);
   }
+  let pool: Pool;
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+    pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
+  } catch (e) {
+    if (!noSyncAccess(e)) throw await classify(e);
+    return imageBacking(sqlite3);
+  }
+  try {
     // a first start on a full disk may have made only some of the slots: make the rest now
     const missing = POOL_CAPACITY - pool.getCapacity();
     if (missing > 0) await pool.addCapacity(missing);
-    return { sqlite3, pool };
+    return { kind: 'pool', sqlite3, pool };
   } catch (e) {
     throw await classify(e);
   }
@@ -144,13 +186,62 @@ async function prepare(): Promise<{ sqlite3: Sqlite3Static; pool: Pool }> {
 const prepared = prepare();
 prepared.catch(() => {});
 
+/** Writes what a request changed to disk before it is answered; nothing to do on the pool. */
+let keep: (c: Connection) => Promise<void> = async () => {};
+
+/**
+ * The record as IndexedDB holds it, or null when it holds none. Asked also when the pool
+ * has no file: a record kept there while this browser had no synchronous access must not
+ * be left behind for an empty one once it has.
+ */
+async function keptImage(
+  sqlite3: Sqlite3Static,
+  fileName: string,
+  backing: Backing,
+): Promise<{ file: import('./image_file').ImageFile; bytes: Uint8Array | null } | null> {
+  let found: Backing = backing;
+  if (backing.kind === 'pool') {
+    if (backing.pool.getFileNames().includes(`/${fileName}`) || !self.indexedDB) return null;
+    found = await imageBacking(sqlite3);
+  }
+  if (found.kind !== 'image') return null;
+  const file = new found.image.ImageFile(found.db, fileName);
+  try {
+    const bytes = await file.read();
+    if (backing.kind === 'pool' && bytes === null) {
+      file.close();
+      return null;
+    }
+    return { file, bytes };
+  } catch (e) {
+    throw await classify(e);
+  }
+}
+
 /** Opens the file and brings it to the schema; the lock is held by then. */
 async function connect(args: Requests['open']): Promise<Connection> {
-  const { sqlite3, pool } = await prepared;
-  const db = new pool.OpfsSAHPoolDb(`/${args.fileName}`);
-  const c = new Connection(sqlite3, db);
+  const backing = await prepared;
+  const { sqlite3 } = backing;
+  const kept = await keptImage(sqlite3, args.fileName, backing);
+  let c: Connection;
+  if (kept === null && backing.kind === 'pool') {
+    c = new Connection(sqlite3, new backing.pool.OpfsSAHPoolDb(`/${args.fileName}`));
+  } else if (kept !== null) {
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    c = new Connection(sqlite3, db);
+    try {
+      if (kept.bytes !== null) c.replaceImage(kept.bytes);
+    } catch (e) {
+      c.close();
+      throw new SqlError('damaged', messageOf(e));
+    }
+    keep = (connection) => kept.file.keep(connection);
+  } else {
+    throw new SqlError('failed', '기록을 둘 곳이 없습니다');
+  }
   try {
     c.migrate(args.schema);
+    await keep(c);
   } catch (e) {
     c.close();
     throw await classify(e);
@@ -200,6 +291,15 @@ async function open(args: Requests['open']): Promise<null> {
   return null;
 }
 
+/** Runs a request, and answers it only once any rows it changed are on disk. */
+async function keeping<T>(body: (c: Connection) => T): Promise<T> {
+  const c = opened();
+  const before = c.totalChanges();
+  const result = body(c);
+  if (c.totalChanges() !== before) await keep(c);
+  return result;
+}
+
 function opened(): Connection {
   if (!connection) throw new SqlError('failed', '데이터베이스가 열리지 않았습니다');
   return connection;
@@ -208,17 +308,21 @@ function opened(): Connection {
 /** One handler per operation, each typed by its request and its result. */
 const handlers: { [K in Op]: (args: Requests[K]) => Results[K] | Promise<Results[K]> } = {
   open,
-  exec: ({ sql }) => {
-    opened().exec(sql);
+  exec: async ({ sql }) => {
+    const c = opened();
+    c.exec(sql);
+    // a statement here may change the schema, which counts no rows
+    await keep(c);
     return null;
   },
-  run: ({ sql, params }) => opened().run(sql, params),
-  all: ({ sql, params }) => opened().all(sql, params),
-  allEach: ({ statements }) => opened().allEach(statements),
-  batch: ({ statements }) => {
-    opened().batch(statements);
-    return null;
-  },
+  run: ({ sql, params }) => keeping((c) => c.run(sql, params)),
+  all: ({ sql, params }) => keeping((c) => c.all(sql, params)),
+  allEach: ({ statements }) => keeping((c) => c.allEach(statements)),
+  batch: ({ statements }) =>
+    keeping((c) => {
+      c.batch(statements);
+      return null;
+    }),
   userVersion: () => opened().userVersion(),
 };
 

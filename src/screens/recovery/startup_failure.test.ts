@@ -4,6 +4,7 @@ import { SqlError } from '../../platform/sql/types';
 import { startupFailureWords } from './startup_failure';
 
 describe('startupFailureWords', () => {
+  const elsewhere = '다른 브라우저에서 여시거나, 톨반을 홈 화면에 추가해 그곳에서 여십시오.';
   it.each<[string, unknown, string, string]>([
     [
       'another window holds the record',
@@ -15,13 +16,13 @@ describe('startupFailureWords', () => {
       'no private file storage',
       new SqlError('unavailable', 'no OPFS'),
       '이 브라우저에서는 기록을 기기 안에 둘 수 없습니다.',
-      '',
+      elsewhere,
     ],
     [
       'no IndexedDB for the settings',
       new PrefsError('unavailable', 'no IndexedDB'),
       '이 브라우저에서는 설정을 기기 안에 둘 수 없습니다.',
-      '',
+      elsewhere,
     ],
     [
       'a full disk under the record',
@@ -55,6 +56,7 @@ describe('startupFailureWords', () => {
     ],
     ['a thrown non-error', 'busy', '기록을 열지 못했습니다.', '다시 열기를 눌러 주십시오.'],
   ])('%s', (_, error, sentence, hint) => {
-    expect(startupFailureWords(error)).toEqual({ sentence, hint });
+    // opening again cannot help where this browser keeps nothing
+    expect(startupFailureWords(error)).toEqual({ sentence, hint, retry: hint !== elsewhere });
   });
 });

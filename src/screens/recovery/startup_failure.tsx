@@ -7,12 +7,21 @@ import { FailurePage } from '../parts/failure_page';
 export interface StartupFailureWords {
   readonly sentence: string;
   readonly hint: string;
+  /** Whether opening again can help: never offered where this browser keeps nothing. */
+  readonly retry: boolean;
 }
 
 const AGAIN = '다시 열기를 눌러 주십시오.';
+/** Where this browser keeps nothing on the device, what can. */
+const ELSEWHERE = '다른 브라우저에서 여시거나, 톨반을 홈 화면에 추가해 그곳에서 여십시오.';
 
 /** The words for a failure of `Store.open` (or of the record later, when its worker stopped). */
 export function startupFailureWords(error: unknown): StartupFailureWords {
+  const words = wordsFor(error);
+  return { ...words, retry: words.hint !== ELSEWHERE };
+}
+
+function wordsFor(error: unknown): Omit<StartupFailureWords, 'retry'> {
   const code =
     error instanceof SqlError || error instanceof PrefsError ? error.code : ('failed' as const);
   switch (code) {
@@ -23,8 +32,8 @@ export function startupFailureWords(error: unknown): StartupFailureWords {
       };
     case 'unavailable':
       return error instanceof PrefsError
-        ? { sentence: '이 브라우저에서는 설정을 기기 안에 둘 수 없습니다.', hint: '' }
-        : { sentence: '이 브라우저에서는 기록을 기기 안에 둘 수 없습니다.', hint: '' };
+        ? { sentence: '이 브라우저에서는 설정을 기기 안에 둘 수 없습니다.', hint: ELSEWHERE }
+        : { sentence: '이 브라우저에서는 기록을 기기 안에 둘 수 없습니다.', hint: ELSEWHERE };
     case 'full':
       return {
         sentence: '기기의 저장 공간이 가득 차서 기록을 열 수 없습니다.',
@@ -56,9 +65,11 @@ export function StartupFailure({
   return (
     <div className="scroll">
       <FailurePage sentence={words.sentence} cause={words.hint}>
-        <button type="button" className="text-button muted" onClick={onRetry}>
-          다시 열기
-        </button>
+        {words.retry && (
+          <button type="button" className="text-button muted" onClick={onRetry}>
+            다시 열기
+          </button>
+        )}
       </FailurePage>
     </div>
   );
