@@ -18,6 +18,8 @@ export type PrefKey =
   | 'record_had_rows'
   | 'home_snapshot'
   | 'restore_unfinished'
+  | 'storage_notice_said'
+  | 'last_backup_at'
   | WidgetKey;
 
 /** The keys shared with the home-screen widget. */

@@ -6,6 +6,7 @@ import {
   exportBackup,
   exportedMessage,
   importBackup,
+  lastBackupMessage,
   notPersistedMessage,
   startOfferMessage,
   takeStartFailedMessage,
@@ -120,6 +121,8 @@ export function BackupScreen(): ReactNode {
             파일에서 되살리기
           </button>
         </div>
+        <div className="gap-12" />
+        <p className="t-caption last-backup">{lastBackupMessage(store.lastBackupAt())}</p>
         {progress !== null && (
           <>
             <div className="gap-16" />
