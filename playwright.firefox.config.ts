@@ -6,6 +6,8 @@ import { FIREFOX_PORT } from './tests/ports';
 // Firefox build cannot be had here and Playwright cannot drive a stock Firefox.
 export default defineConfig({
   testDir: 'tests/firefox',
+  // apart from the Chromium leg's, which each run of that leg empties
+  outputDir: 'test-results-firefox',
   fullyParallel: true,
   workers: 3,
   timeout: 90_000,

@@ -61,7 +61,14 @@ test.describe('Firefox: the record on one profile', () => {
   }) => {
     let app = await firefox.open({ at: dayOfUse(1) });
     await setUpAndTap(app);
+    // Firefox asks the person before it keeps a site's storage; unanswered, it keeps nothing
+    // for sure, and home says once how to keep the record
+    await app.sees('이 브라우저는 저장 공간이 모자랄 때 기록을 지울 수 있습니다.');
     await app.shot('home_logged');
+
+    await expect
+      .poll(() => app.storedPref('storage_notice_said'))
+      .toEqual({ type: 'bool', value: true });
 
     await app.reload();
     await app.sees(home);
@@ -71,6 +78,9 @@ test.describe('Firefox: the record on one profile', () => {
     app = await firefox.open({ at: new Date(dayOfUse(1).getTime() + 3_600_000) });
     await app.sees('1일째');
     await app.sees(allDone);
+    // said once: not again, however long the browser takes to answer (three seconds at most)
+    await app.page.evaluate(() => new Promise((done) => setTimeout(done, 3_500)));
+    await app.seesNo('기록을 지울 수 있습니다.');
 
     // the next day the tap is yesterday's, and today's card is there to tap
     await firefox.close();

@@ -123,6 +123,27 @@ export class App {
     );
   }
 
+  /** One preference as stored in IndexedDB (`{ type, value }`), or null when absent. */
+  storedPref(key: string): Promise<unknown> {
+    return this.page.evaluate(
+      (key) =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('tolvan');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const read = db.transaction('prefs', 'readonly').objectStore('prefs').get(key);
+            read.onsuccess = () => {
+              db.close();
+              resolve(read.result ?? null);
+            };
+            read.onerror = () => reject(read.error);
+          };
+        }),
+      key,
+    );
+  }
+
   async shot(name: string): Promise<void> {
     await this.page.screenshot({ path: this.info.outputPath(`${name}.png`) });
   }
