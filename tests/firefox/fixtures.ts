@@ -59,7 +59,6 @@ export const test = base.extend<{ firefox: Firefox }>({
           headless: true,
           userDataDir,
           env: { ...process.env, TZ: 'Asia/Seoul' },
-          defaultViewport: { width: 390, height: 844 },
           extraPrefsFirefox: {
             'intl.accept_languages': 'ko-KR, ko',
             'intl.locale.requested': 'ko-KR',
@@ -73,6 +72,9 @@ export const test = base.extend<{ firefox: Firefox }>({
         });
         const [page] = await browser.pages();
         if (page === undefined) throw new Error('Firefox opened no page');
+        // a phone's width, as the Chromium leg's; set on the first page itself, which a
+        // default viewport does not reach
+        await page.setViewport({ width: 390, height: 844, deviceScaleFactor: 2 });
         page.on('request', (request) => {
           const url = request.url();
           if (/^(data|blob|about):/.test(url)) return;
