@@ -14,8 +14,10 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: '.ci/out/firefox.json' }]],
   webServer: {
-    // the built app, as users get it, on this leg's own port: never a server left by another run
-    command: `npx vite preview --port ${FIREFOX_PORT} --strictPort`,
+    // the built app, as users get it, on this leg's own port: never a server left by another
+    // run; Vite's lock against a second preview of the project would refuse it beside the
+    // Chromium leg's
+    command: `npx vite preview --port ${FIREFOX_PORT} --strictPort --bypass-lock`,
     port: FIREFOX_PORT,
     reuseExistingServer: false,
   },
