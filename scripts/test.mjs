@@ -61,6 +61,24 @@ if (built) {
   } else failed += 1;
 }
 
+// the Firefox leg: Debian's Firefox ESR over WebDriver BiDi, on a server of its own
+const firefoxJson = `${out}/firefox.json`;
+rmSync(firefoxJson, { force: true });
+if (built) {
+  const firefoxOk = run(
+    'Firefox browser tests',
+    'npx',
+    ['playwright', 'test', '-c', 'playwright.firefox.config.ts'],
+    { TZ: 'Asia/Seoul' },
+  );
+  const f = existsSync(firefoxJson) ? readJson(firefoxJson) : null;
+  if (f?.stats) {
+    passed += f.stats.expected + (f.stats.flaky ?? 0);
+    failed += f.stats.unexpected;
+    if (!firefoxOk && f.stats.unexpected === 0) failed += 1;
+  } else failed += 1;
+}
+
 // The WebKit leg: WebKitGTK over WebKitWebDriver (tests/webkit/), on the built app.
 const webkitJson = `${out}/webkit.json`;
 rmSync(webkitJson, { force: true });

@@ -8,7 +8,6 @@ import { type RecoveryNeed, recoveryNeed } from './data/recovery';
 import { SafetyCopies } from './data/safety_copy';
 import { Store } from './data/store';
 import { Voice } from './data/voice_answers';
-import { requestPersistentStorage } from './platform/storage/persist';
 import { webPlatform } from './platform/web_platform';
 import { PlatformProvider } from './platform_context';
 import {
@@ -33,13 +32,13 @@ async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('#root가 없다');
   const root = createRoot(container);
-  // the record lives only on this device: ask the browser not to evict it
-  void requestPersistentStorage();
   // the one place where the device's parts are chosen; a record that stops answering later
   // ends the app with its cause and the way back in, never a tap that hangs
   const platform = webPlatform({
     onRecordStopped: (error) => root.render(<StartupFailure error={error} />),
   });
+  // the record lives only on this device: ask the browser not to evict it
+  platform.storageKeeping.ask();
   const copies = new SafetyCopies(platform.documents, { quietMs: 2000 });
   const pending = new PendingRestore(platform.documents);
   const voice = new Voice(platform.voice);

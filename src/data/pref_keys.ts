@@ -20,6 +20,8 @@ export type PrefKey =
   | 'home_snapshot'
   | 'restore_unfinished'
   | 'routines_held'
+  | 'storage_notice_said'
+  | 'last_backup_at'
   | WidgetKey;
 
 /** The keys shared with the home-screen widget. */

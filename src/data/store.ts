@@ -214,6 +214,27 @@ export class Store {
     return this.keys.setBool('quiet_offered', true);
   }
 
+  /** Home has said how to keep a record this browser may delete; it says so once. */
+  storageNoticeSaid(): boolean {
+    return this.keys.bool('storage_notice_said') ?? false;
+  }
+
+  markStorageNoticeSaid(): Promise<void> {
+    return this.keys.setBool('storage_notice_said', true);
+  }
+
+  /** When a backup file was last handed on (shared or saved); null when never, or unreadable. */
+  lastBackupAt(): Date | null {
+    const text = this.keys.text('last_backup_at');
+    if (text === null) return null;
+    const at = new Date(text);
+    return Number.isNaN(at.getTime()) ? null : at;
+  }
+
+  markBackupMade(at: Date): Promise<void> {
+    return this.keys.setText('last_backup_at', at.toISOString());
+  }
+
   markAsked(day: Day): Promise<void> {
     return this.keys.setText('absence_last_asked', day.iso);
   }

@@ -8,6 +8,7 @@ import type { Prefs } from './prefs/types';
 import type { RegionRenderer } from './render/types';
 import type { FileSharer } from './share/types';
 import type { SqlEngine } from './sql/types';
+import type { StorageKeeping } from './storage/types';
 import type { MethodChannel } from './voice/types';
 import type { WidgetChannel } from './widget/types';
 
@@ -40,4 +41,6 @@ export interface Platform {
    * Never rejects.
    */
   readonly storagePersisted: () => Promise<boolean | null>;
+  /** Asks the browser to keep the app's storage, and says whether it may still delete it. */
+  readonly storageKeeping: StorageKeeping;
 }

@@ -11,6 +11,7 @@ import { webFileSharer } from './share/web';
 import type { SqlError } from './sql/types';
 import { WorkerEngine } from './sql/web';
 import { storagePersisted } from './storage/persist';
+import { webStorageKeeping } from './storage/web';
 import { type MethodChannel, voiceChannelName } from './voice/types';
 import { webWidgetChannel } from './widget/web';
 
@@ -32,6 +33,7 @@ export function webPlatform(
     filePicker: webFilePicker,
     clipboard: webClipboard,
     storagePersisted: () => storagePersisted(),
+    storageKeeping: webStorageKeeping(),
   };
 }
 

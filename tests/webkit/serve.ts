@@ -5,7 +5,16 @@ import { listening, WEBKIT_PORT } from './browser';
 export default async function serve(): Promise<() => Promise<void>> {
   const server = spawn(
     'npx',
-    ['vite', 'preview', '--port', String(WEBKIT_PORT), '--strictPort', '--host', '127.0.0.1'],
+    [
+      'vite',
+      'preview',
+      '--port',
+      String(WEBKIT_PORT),
+      '--strictPort',
+      '--bypass-lock',
+      '--host',
+      '127.0.0.1',
+    ],
     { detached: true, stdio: 'inherit' },
   );
   const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));

@@ -2,6 +2,7 @@
 // timing and their walks on OPFS together, so that what is stored and what is read back
 // never disagree about a file's name or form.
 
+import { pickFromInput } from '../file_picker/web';
 import { type IdbFiles, idbFiles, opfsWritable } from '../files/idb';
 import {
   type CalendarWork,
@@ -98,24 +99,9 @@ export class IdbCalendarFiles implements CalendarFiles {
 }
 
 /** Opens the system's file chooser for calendar files; null when the person cancels. */
-export function pickCalendarFiles(): Promise<File[] | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = '.ics,text/calendar';
-    input.multiple = true;
-    input.hidden = true;
-    const done = (files: File[] | null) => {
-      input.remove();
-      resolve(files !== null && files.length > 0 ? files : null);
-    };
-    input.addEventListener('change', () => done(input.files ? [...input.files] : null), {
-      once: true,
-    });
-    input.addEventListener('cancel', () => done(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
+export async function pickCalendarFiles(): Promise<File[] | null> {
+  const picked = await pickFromInput({ accept: '.ics,text/calendar', multiple: true });
+  return picked.kind === 'picked' ? [...picked.files] : null;
 }
 
 /** A picked file: its name, its size in bytes when known, and its text. */

@@ -15,6 +15,7 @@ import {
   backupFileName,
   exportBackup,
   importBackup,
+  lastBackupMessage,
   type RestoreTarget,
   restoredMessage,
 } from './backup_logic';
@@ -80,9 +81,45 @@ describe('export', () => {
     expect(back?.logs.map((e) => e.date.iso)).toEqual(['2026-12-01']);
   });
 
+  test.each<[ShareOutcome, string]>([
+    ['shared', '마지막으로 파일을 만든 때는 2026년 12월 19일 오후 11시 59분입니다.'],
+    ['downloaded', '마지막으로 파일을 만든 때는 2026년 12월 19일 오후 11시 59분입니다.'],
+    ['dismissed', '이 기기에서 파일을 만든 기록이 없습니다.'],
+    ['failed', '이 기기에서 파일을 만든 기록이 없습니다.'],
+  ])('a file %s: the backup screen then says "%s"', async (outcome, said) => {
+    const store = await storeWithDays(['2026-12-01']);
+    await exportBackup(store, { shareFile: async () => outcome });
+    expect(lastBackupMessage(store.lastBackupAt())).toBe(said);
+    // kept in the preferences, for the next start
+    expect(store.prefs.getString('last_backup_at') !== null).toBe(said.startsWith('마지막'));
+  });
+
+  test('the moment is said in the twelve-hour words of the device', () => {
+    expect(lastBackupMessage(new Date(2026, 0, 2, 0, 5))).toBe(
+      '마지막으로 파일을 만든 때는 2026년 1월 2일 오전 12시 5분입니다.',
+    );
+    expect(lastBackupMessage(new Date(2026, 0, 2, 12, 0))).toBe(
+      '마지막으로 파일을 만든 때는 2026년 1월 2일 오후 12시 0분입니다.',
+    );
+  });
+
+  test('a moment that cannot be kept leaves the export done', async () => {
+    const store = await storeWithDays(['2026-12-01']);
+    const source = {
+      buildBackup: () => store.buildBackup(),
+      markBackupMade: () => Promise.reject(new Error('full')),
+    };
+    expect(await exportBackup(source, { shareFile: async () => 'downloaded' })).toBe(
+      '내보냈습니다.',
+    );
+  });
+
   test('a backup that cannot be built is reported, not shared', async () => {
     const sharer = { shareFile: vi.fn(async () => 'shared' as const) };
-    const broken = { buildBackup: () => Promise.reject(new Error('db')) };
+    const broken = {
+      buildBackup: () => Promise.reject(new Error('db')),
+      markBackupMade: async () => {},
+    };
     expect(await exportBackup(broken, sharer)).toBe('내보내지 못했습니다.');
     expect(sharer.shareFile).not.toHaveBeenCalled();
   });

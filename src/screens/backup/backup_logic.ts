@@ -112,9 +112,29 @@ export function tookStartMessage(fileStart: Day): string {
 
 export interface ExportSource {
   buildBackup(): Promise<Backup>;
+  /** Keeps the moment a file was handed on, for the backup screen to say. */
+  markBackupMade(at: Date): Promise<void>;
 }
 
-/** Builds, encodes and hands on the file; the sentence to show. */
+/** "2026년 12월 19일 오후 3시 5분", in the device's time. */
+export function momentWords(at: Date): string {
+  const hour = at.getHours();
+  const half = hour < 12 ? '오전' : '오후';
+  const shown = hour % 12 === 0 ? 12 : hour % 12;
+  return `${dayWords(Day.fromDateTime(at))} ${half} ${shown}시 ${at.getMinutes()}분`;
+}
+
+/** When the last backup file was made; files made before this was kept are not known. */
+export function lastBackupMessage(at: Date | null): string {
+  return at === null
+    ? '이 기기에서 파일을 만든 기록이 없습니다.'
+    : `마지막으로 파일을 만든 때는 ${momentWords(at)}입니다.`;
+}
+
+/**
+ * Builds, encodes and hands on the file; the sentence to show. A file shared or saved is
+ * noted with its moment; a closed share sheet made none.
+ */
 export async function exportBackup(store: ExportSource, sharer: FileSharer): Promise<string> {
   try {
     const text = (await store.buildBackup()).encode();
@@ -123,6 +143,10 @@ export async function exportBackup(store: ExportSource, sharer: FileSharer): Pro
       type: 'application/json',
       bytes: new TextEncoder().encode(text),
     });
+    if (outcome === 'shared' || outcome === 'downloaded') {
+      // the file is out either way: a moment that cannot be kept is no failed export
+      await store.markBackupMade(new Date()).catch(() => {});
+    }
     // a closed share sheet is still an export: the file was offered
     return outcome === 'failed' ? exportFailedMessage : exportedMessage;
   } catch {

@@ -7,6 +7,7 @@ import {
   exportBackup,
   exportedMessage,
   importBackup,
+  lastBackupMessage,
   listedWaitingMessage,
   listWaitingLabel,
   notPersistedMessage,
@@ -151,6 +152,8 @@ export function BackupScreen(): ReactNode {
             파일에서 되살리기
           </button>
         </div>
+        <div className="gap-12" />
+        <p className="t-caption last-backup">{lastBackupMessage(store.lastBackupAt())}</p>
         {progress !== null && (
           <>
             <div className="gap-16" />

@@ -17,6 +17,7 @@ import './home_screen.css';
 import { GuardedButton } from '../parts/guarded_button';
 import { SalvageOffer } from '../parts/salvage_offer';
 import { StatusLine } from '../parts/status_line';
+import { StorageNotice } from './storage_notice';
 
 /** What home opens, handed to it by the app's route table. */
 export interface HomeOpens {
@@ -156,6 +157,7 @@ export function HomeScreen({ start, opens }: { start: HomeStart; opens: HomeOpen
           <StatusLine failed>적지 못했습니다. 다시 눌러 주십시오.</StatusLine>
         )}
         <div className="page-fill" />
+        <StorageNotice />
         <button type="button" className="text-button faint centred" onClick={() => void openMore()}>
           그 밖의 것
         </button>
