@@ -177,7 +177,7 @@ test.describe('restoring on a new device', () => {
     await expect(page.getByText('50일째', { exact: true })).toBeVisible();
     await openFromMenu(page, '지금까지의 기록');
     await judgeable(page);
-    await expect(topScreen(page).getByText('묻지 않기로 한 구간 1일')).toBeVisible();
+    await expect(topScreen(page).getByText('아직 답이 없는 날 1일')).toBeVisible();
 
     await topScreen(page).getByRole('button', { name: '뒤로' }).click();
     await topScreen(page).getByRole('button', { name: '기록 지키기' }).click();

@@ -62,7 +62,7 @@ test.describe('the judgment day', () => {
     await expect(card).toContainText(
       '하신 일이 무엇을 바꾸었는지는 이 앱이 알지 못합니다. 이 기록은 판단의 근거이지 판단 자체가 아닙니다.',
     );
-    await expect(screen.getByText('묻지 않기로 하신 구간이 181일 있습니다.')).toBeVisible();
+    await expect(screen.getByText('기록도 물음도 없는 날이 181일 있습니다.')).toBeVisible();
     await expect(
       screen.getByRole('heading', { name: '오늘 판단을 남기시겠습니까.' }),
     ).toBeVisible();
@@ -104,7 +104,7 @@ test.describe('the judgment day', () => {
     await expectJudgment(page, 182);
     await tap(page, '방법을 바꾼다');
     await expect(topScreen(page).getByRole('heading', { name: '남겼습니다.' })).toBeVisible();
-    await expect(topScreen(page).getByText('저희가 할 일은 여기까지입니다.')).toBeVisible();
+    await expect(topScreen(page).getByText('제가 할 일은 여기까지입니다.')).toBeVisible();
     expect(JSON.parse((await stored(page, 'judgments')) ?? 'null')).toEqual([
       { checkpoint: 'first', decision: 'change', on: day182 },
     ]);
