@@ -70,16 +70,22 @@ test.describe('a camera without focus or exposure controls', () => {
     });
   });
 
-  test('the capture view says it could not open the camera, and why', async ({ page }) => {
+  test('the capture view gives the one reason, that it cannot lock, and the way on', async ({
+    page,
+  }) => {
     await page.clock.install({ time: seoul(day0) });
     await seedPhotos(page.context(), { startedOn: day0 });
     await openPhotoScreen(page);
     await topScreen(page).getByRole('button', { name: '찍기', exact: true }).click();
     await settled(page);
     await topScreen(page).getByRole('button', { name: '찍겠습니다' }).click();
-    await expect(topScreen(page).getByRole('alert')).toHaveText('카메라를 열지 못했습니다.');
+    // the camera opened: saying it did not would be a second, untrue reason
+    await expect(topScreen(page).getByRole('alert')).toHaveText(
+      '이 카메라는 노출과 초점을 고정할 수 없습니다.',
+    );
+    await expect(topScreen(page).getByText('카메라를 열지 못했습니다.')).toHaveCount(0);
     await expect(
-      topScreen(page).getByText(/이 카메라는 노출과 초점을 고정할 수 없습니다/),
+      topScreen(page).getByText(/사진을 건너뛰셔도 매일의 기록은 그대로 남습니다\.$/),
     ).toBeVisible();
     await snap(page, 'capture_unlockable');
     await topScreen(page).getByRole('button', { name: '돌아가기' }).click();

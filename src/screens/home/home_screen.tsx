@@ -145,7 +145,11 @@ export function HomeScreen({ start }: { start: HomeStart }): ReactNode {
         {main.kind === 'nothingWatched' && (
           <p className="t-secondary">지켜보고 있는 것이 없습니다.</p>
         )}
-        {main.kind === 'allDone' && <p className="t-secondary">오늘 것은 다 적었습니다.</p>}
+        {main.kind === 'allDone' && (
+          <p className="t-secondary" data-takes-focus="">
+            오늘 것은 다 적었습니다.
+          </p>
+        )}
         {main.kind === 'item' && (
           <Item
             routine={main.routine}
