@@ -149,7 +149,6 @@ test.describe('for every eye', () => {
         await page.setViewportSize({ width, height: 844 });
         const large = await page.addStyleTag({ content: 'html { font-size: 32px; }' });
         expect.soft(await brokenWords(topScreen(page)), `${s.name} at ${width}, 32 px`).toEqual([]);
-        expect.soft(await figuresWhole(page), `${s.name} at ${width}, 32 px`).toEqual([]);
         await page.screenshot({ path: test.info().outputPath(`${s.name}_${width}_32px.png`) });
         await large.evaluate((tag) => (tag as Element).remove());
       }

@@ -90,6 +90,12 @@ test.describe('restoring on a new device', () => {
     await page.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
     await (await chooser).setFiles(jsonFile(file.encode()));
 
+    // what came in is said before home, as the menu's restore says it, and has focus
+    const done = page.getByRole('status').filter({ hasText: '되살렸습니다.' }).first();
+    await expect(done).toBeFocused();
+    await expect(page.getByText(/^\d+일치, .*를 되살렸습니다\./)).toBeVisible();
+    await shot(page, 'setup_restored');
+    await page.getByRole('button', { name: '계속하기' }).click();
     await expect(page.getByText('401일째', { exact: true })).toBeVisible();
     await expect(
       page.getByRole('heading', { name: '오늘은 판단하지 않아도 됩니다.' }),
@@ -174,6 +180,8 @@ test.describe('restoring on a new device', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
     await (await chooser).setFiles(jsonFile(file));
+    await expect(page.getByText('28일치, 빈 날에 대한 답 2개를 되살렸습니다.')).toBeVisible();
+    await page.getByRole('button', { name: '계속하기' }).click();
     await expect(page.getByText('50일째', { exact: true })).toBeVisible();
     await openFromMenu(page, '지금까지의 기록');
     await judgeable(page);
@@ -196,6 +204,7 @@ test.describe('restoring on a new device', () => {
       const again = fresh.waitForEvent('filechooser');
       await fresh.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
       await (await again).setFiles(jsonFile(exported));
+      await fresh.getByRole('button', { name: '계속하기' }).click();
       await expect(fresh.getByText('50일째', { exact: true })).toBeVisible();
       await openFromMenu(fresh, '지금까지의 기록');
       await judgeable(fresh);
@@ -478,6 +487,7 @@ test.describe('contact and add-routine screens', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
     await (await chooser).setFiles(jsonFile(fourHundredDays().encode()));
+    await page.getByRole('button', { name: '계속하기' }).click();
     await expect(page.getByText('401일째', { exact: true })).toBeVisible();
 
     await openFromMenu(page, '항목 하나 더');
@@ -532,6 +542,7 @@ test.describe('contact and add-routine screens', () => {
     await (await chooser).setFiles(
       jsonFile(new Backup({ ...file, routines: file.routines.slice(0, 1) }).encode()),
     );
+    await page.getByRole('button', { name: '계속하기' }).click();
     await expect(page.getByText('401일째', { exact: true })).toBeVisible();
     await openFromMenu(page, '항목 하나 더');
     await expect(topScreen(page).locator('button.choice')).toHaveText(['처방약']);

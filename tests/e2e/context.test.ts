@@ -310,7 +310,13 @@ test.describe('calendar context', () => {
     await expect(
       screen.getByText('빈 칸은 실패가 아니라 묻지 않은 구간입니다.', { exact: false }),
     ).toBeVisible();
-    await expect(screen.locator('.cal-key')).toHaveText(['기록됨', '멈춤', '묻지 않음', '접음']);
+    await expect(screen.locator('.cal-key')).toHaveText([
+      '기록됨',
+      '멈춤',
+      '답을 미룸',
+      '묻지 않음',
+      '접음',
+    ]);
     await page.screenshot({ path: test.info().outputPath('calendar.png'), fullPage: true });
     await page.setViewportSize({ width: 320, height: 700 });
     await page.screenshot({ path: test.info().outputPath('calendar_320.png') });

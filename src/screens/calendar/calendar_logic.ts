@@ -158,7 +158,7 @@ const looks: Record<CellScheme, Record<CellState | 'none', CellLook>> = {
     none: { fill: '#FBFBFC', number: '#5E738F', border: '#FBFBFC' },
   },
   dark: {
-    logged: { fill: '#E8EDF3', number: '#0F1723', border: '#E8EDF3' },
+    logged: { fill: '#C5D0DD', number: '#0F1723', border: '#C5D0DD' },
     paused: { fill: '#33445C', number: '#E8EDF3', border: '#5D78A0' },
     closed: { fill: '#0F1723', number: '#93A1B3', border: '#5D78A0' },
     putOff: { fill: '#0F1723', number: '#93A1B3', border: '#5D78A0' },
