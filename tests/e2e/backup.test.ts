@@ -12,6 +12,7 @@ import { expect, type Page, test } from './fixtures';
 import { topScreen } from './helpers/app';
 import { AbsenceVerdict, Backup, Day, jsonFile, manyDays } from './helpers/backup_files';
 import { seoul } from './helpers/history';
+import { shootLooks } from './helpers/looks';
 import { DEV_ORIGIN, readRows } from './helpers/record_rows';
 
 const TODAY = '2026-12-19';
@@ -85,7 +86,7 @@ test.describe('restoring on a new device', () => {
     await page.clock.install({ time: seoul(TODAY) });
     await page.goto('/');
     await expect(page.getByRole('button', { name: '기록 파일에서 되살리기' })).toBeVisible();
-    await shot(page, 'setup_intro_restore');
+    await shootLooks(page, 'setup_intro');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
     await (await chooser).setFiles(jsonFile(file.encode()));
@@ -94,7 +95,7 @@ test.describe('restoring on a new device', () => {
     const done = page.getByRole('status').filter({ hasText: '되살렸습니다.' }).first();
     await expect(done).toBeFocused();
     await expect(page.getByText(/^\d+일치, .*를 되살렸습니다\./)).toBeVisible();
-    await shot(page, 'setup_restored');
+    await shootLooks(page, 'setup_restored');
     await page.getByRole('button', { name: '계속하기' }).click();
     await expect(page.getByText('401일째', { exact: true })).toBeVisible();
     await expect(
@@ -247,7 +248,7 @@ test.describe('the backup screen', () => {
     expect(exported?.logs.map((e) => e.date.iso)).toEqual([TODAY]);
     expect(exported?.startedOn.iso).toBe(TODAY);
     await expect(message(page)).toHaveText('내보냈습니다.');
-    await shot(page, 'backup_exported');
+    await shootLooks(page, 'backup_exported');
 
     await importFile(page, jsonFile(text));
     await expect(message(page)).toHaveText('이미 가지고 있는 기록이었습니다.');

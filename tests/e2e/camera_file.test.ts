@@ -4,6 +4,7 @@ import { topScreen } from './helpers/app';
 import { cameraLaunch, fakeCamera, frameDir, lendLockControls, writeY4m } from './helpers/camera';
 import { openHarness, runCamera } from './helpers/camera_harness';
 import { seoul } from './helpers/history';
+import { shootLooks } from './helpers/looks';
 import {
   expectPart,
   openPhotoScreen,
@@ -88,6 +89,7 @@ test.describe('a camera without focus or exposure controls', () => {
       topScreen(page).getByText(/사진을 건너뛰셔도 매일의 기록은 그대로 남습니다\.$/),
     ).toBeVisible();
     await snap(page, 'capture_unlockable');
+    await shootLooks(page, 'capture_unlockable');
     await topScreen(page).getByRole('button', { name: '돌아가기' }).click();
     await expect(topScreen(page).getByText('아직 한 장도 없습니다.')).toBeVisible();
   });

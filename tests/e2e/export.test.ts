@@ -110,7 +110,7 @@ test.describe('the export sheet', () => {
     await expect(sheet.locator('.sheet-name')).toHaveText(['미녹시딜', '처방약', '샴푸']);
     await expect(sheet.locator('.sheet-grid').first().locator('.sheet-cell')).toHaveText([
       // what the days done are counted over, and the record screen's names
-      /^이행 \(3일 중\)\s*2일$/,
+      /^3일 중 이행\s*2일$/,
       /^끊겼다 돌아옴\s*0회$/,
       /^판단 가능 구간\s*67%$/,
       /^최장 연속\s*2일$/,

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from './fixtures';
 import { homeSentence, openOnDay, setUpAndLogDayOne, topScreen } from './helpers/app';
+import { shootLooks } from './helpers/looks';
 import { storedPref } from './helpers/prefs';
 import { brokenWords } from './helpers/words';
 
@@ -119,7 +120,7 @@ test.describe('the judgment day', () => {
     expect(JSON.parse((await stored(page, 'judgments')) ?? 'null')).toEqual([
       { checkpoint: 'first', decision: 'change', on: day182 },
     ]);
-    await page.screenshot({ path: test.info().outputPath('judgment_closing.png') });
+    await shootLooks(page, 'judgment_closing');
 
     await tap(page, '닫기');
     // on this start the absence question stays unasked, though a gap is due
@@ -186,6 +187,7 @@ test.describe('the judgment day', () => {
     await openOnDay(page, 183);
     await expectJudgment(page, 183, 182);
     await expect(page.getByText('183일째입니다', { exact: true })).toHaveCount(0);
+    await shootLooks(page, 'judgment_late');
   });
 
   test('a gap asked about and put off is not a day nobody asked about', async ({ page }) => {
@@ -208,6 +210,8 @@ test.describe('the judgment day', () => {
     expect(putOff + notAsked).toBe(181);
     expect(putOff).toBeGreaterThan(0);
     await expect(topScreen(page).getByText(/묻지 않기로/)).toHaveCount(0);
+    await topScreen(page).locator('.judgment-lines').scrollIntoViewIfNeeded();
+    await shootLooks(page, 'judgment_put_off');
 
     // the month calendar says the same: the put-off days, then those never asked about
     await tap(page, '나중에 남기겠습니다');
@@ -226,6 +230,8 @@ test.describe('the judgment day', () => {
       '묻지 않음',
       '접음',
     ]);
+    await calendar.locator('.cal-legend').scrollIntoViewIfNeeded();
+    await shootLooks(page, 'calendar_put_off');
   });
 
   test('at a 32 px root on a narrow phone the heading breaks between words only', async ({

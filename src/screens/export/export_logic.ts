@@ -14,7 +14,7 @@ export const sheetPixelRatio = 3;
  */
 export function gridCells(a: Adherence, dayNumber: number): Cell[] {
   return [
-    { label: `이행 (${dayNumber}일 중)`, value: `${a.full}일` },
+    { label: `${dayNumber}일 중 이행`, value: `${a.full}일` },
     { label: '끊겼다 돌아옴', value: `${a.returns}회` },
     { label: '판단 가능 구간', value: pct(a.resolution) },
     { label: '최장 연속', value: `${a.longest}일` },

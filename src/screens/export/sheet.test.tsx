@@ -42,7 +42,7 @@ describe('Sheet', () => {
     );
     expect(texts(markup).slice(2, 13)).toEqual([
       '처방약',
-      '이행 (3일 중)',
+      '3일 중 이행',
       '0일',
       '끊겼다 돌아옴',
       '0회',
