@@ -267,18 +267,22 @@ test.describe('calendar context', () => {
       size: '11.5px',
       box: '30x30',
     });
+    // before the start, no edge; its number still reads at 4.5:1
     expect(await look(cell('2025년 1월', 30))).toMatchObject({
       fill: 'rgb(251, 251, 252)',
-      number: 'rgb(230, 234, 239)',
+      number: 'rgb(97, 115, 138)',
       border: 'rgb(251, 251, 252)',
     });
     // never asked about after 10 February; after today, nothing again
     expect(await look(cell('2025년 2월', 20))).toMatchObject({
       fill: 'rgb(251, 251, 252)',
-      number: 'rgb(147, 161, 179)',
+      number: 'rgb(97, 115, 138)',
       border: 'rgb(232, 234, 237)',
     });
-    expect(await look(cell('2025년 3월', 3))).toMatchObject({ number: 'rgb(230, 234, 239)' });
+    expect(await look(cell('2025년 3월', 3))).toMatchObject({
+      number: 'rgb(97, 115, 138)',
+      border: 'rgb(251, 251, 252)',
+    });
     // 6 px between squares and between weeks: Sunday 2 February sits under Saturday the 1st's row
     const gaps = await month('2025년 2월').evaluate((m) => {
       const box = (d: number) =>
