@@ -53,8 +53,8 @@ export function followScreenTitles(
   topLayer: () => HTMLElement | null,
 ): () => void {
   let seen: { layer: HTMLElement; title: HTMLElement | null; text: string } | null = null;
-  // a control gone still under focus, whose screen offered nothing else to take it
-  let waiting: HTMLElement | null = null;
+  // controls that went still while they had focus
+  const stilled = new WeakSet<HTMLElement>();
   const visited = new WeakSet<Element>();
   // each screen's last focused element: when a screen is covered, the item that opened the other
   const lastFocused = new WeakMap<Element, HTMLElement>();
@@ -67,6 +67,7 @@ export function followScreenTitles(
     if (!(event.target instanceof HTMLElement)) return;
     const layer = layerOf(event.target);
     if (layer !== null) lastFocused.set(layer, event.target);
+    stilled.delete(event.target);
   };
   stack.addEventListener('focusin', focused);
 
@@ -105,29 +106,24 @@ export function followScreenTitles(
         return;
       }
     }
-    if (!lost) {
-      waiting = null;
-      return;
-    }
-    // focus left by the person's own move (a tap beside every control) stays where it went
+    // a control gone still (disabled while its work runs) loses focus a moment later, when
+    // the browser next draws: note it now, to know then that focus fell rather than moved
     const pressed = lastFocused.get(layer);
-    if (pressed === undefined) return;
     const there = stillUnder(layer, pressed);
-    if (there && !disabled(pressed) && pressed !== waiting) return;
+    if (there && disabled(pressed)) stilled.add(pressed);
+    if (!lost || pressed === undefined) return;
+    // focus left by the person's own move (a tap beside every control) stays where it went
+    if (there && !stilled.has(pressed)) return;
     const offered = Array.from(layer.querySelectorAll<HTMLElement>(`[${takesFocus}]`)).at(-1);
     if (offered !== undefined) {
-      waiting = null;
+      stilled.delete(pressed);
       land(offered);
     } else if (there && disabled(pressed)) {
-      // still there, waiting for its work: it takes focus back once it takes input again
-      waiting = pressed;
+      // still waiting for its work: it takes focus back once it takes input again
     } else if (there) {
-      waiting = null;
+      stilled.delete(pressed);
       pressed.focus({ preventScroll: true });
-    } else {
-      waiting = null;
-      if (title !== null) focusOn(title);
-    }
+    } else if (title !== null) focusOn(title);
   };
 
   // one look per frame at most, after the screens have drawn what they changed

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { expect, type Page, test } from './fixtures';
-import { topScreen } from './helpers/app';
+import { expectFocusKept, topScreen } from './helpers/app';
 import { cameraLaunch, fakeCamera, frameDir, lendLockControls, writeY4m } from './helpers/camera';
 import { openHarness, runCamera } from './helpers/camera_harness';
 import { seoul } from './helpers/history';
@@ -79,7 +79,10 @@ test.describe('a camera without focus or exposure controls', () => {
     await openPhotoScreen(page);
     await topScreen(page).getByRole('button', { name: '찍기', exact: true }).click();
     await settled(page);
+    // the first page has no heading: its words take focus, and then the one reason does
+    await expectFocusKept(page, topScreen(page).getByText(/^잘 나올 필요가 없습니다\./));
     await topScreen(page).getByRole('button', { name: '찍겠습니다' }).click();
+    await expectFocusKept(page, topScreen(page).getByRole('alert'));
     // the camera opened: saying it did not would be a second, untrue reason
     await expect(topScreen(page).getByRole('alert')).toHaveText(
       '이 카메라는 노출과 초점을 고정할 수 없습니다.',

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator } from '@playwright/test';
 import { expect, type Page, test } from './fixtures';
-import { setUpAndLogDayOne, topScreen } from './helpers/app';
+import { expectFocusKept, setUpAndLogDayOne, topScreen } from './helpers/app';
 import { daysFrom, expectHome, seedHistory, seoul } from './helpers/history';
 import { storedPrefs } from './helpers/prefs';
 import { DEV_ORIGIN, readRows } from './helpers/record_rows';
@@ -222,6 +222,8 @@ test.describe('calendar context', () => {
     const contextScreen = await openEntry(page, '일정 함께 보기');
     await pick(contextScreen, page, [ics()]);
     await expect(contextScreen.getByText('지금 함께 보고 있습니다.')).toBeVisible();
+    // the file was read in place: focus is still on the screen, not on the page
+    await expectFocusKept(page);
     await back(page);
     await topScreen(page).getByRole('button', { name: '지나온 구간' }).click();
     const screen = topScreen(page);
