@@ -47,14 +47,14 @@ export default defineConfig<AxeOptions>({
     },
   },
   // every flow at the phone's width in the default palette, and again at 320 px asking for
-  // more contrast, where axe-core holds every rule, colour contrast among them; the crash
+  // more contrast; axe-core holds every rule in both, colour contrast among them; the crash
   // suite starts browsers of its own and runs once
   projects: [
     { name: 'phone' },
     {
       name: 'narrow-contrast',
       testIgnore: ['**/crash.test.ts'],
-      use: { viewport: { width: 320, height: 640 }, contrast: 'more', axeContrast: true },
+      use: { viewport: { width: 320, height: 640 }, contrast: 'more' },
     },
   ],
   // the tests start their own servers and never take one they did not start (it may be

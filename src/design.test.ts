@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   contrastRatio,
+  darkPalette,
   fontFamily,
   highContrastPalette,
   pageTransitionMs,
@@ -69,26 +70,28 @@ describe('design.css follows design.ts', () => {
   });
 });
 
-describe('the palette for more contrast', () => {
-  const block =
-    /@media \(prefers-contrast: more\), \(forced-colors: active\) \{\s*:root \{([^}]*)\}/.exec(css);
-  const declared = new Map(
-    (block?.[1] ?? '')
+/** The roles declared in the first `@media <query> { :root { … } }` block of design.css. */
+function mediaRoot(query: string): Map<string, string> {
+  const escaped = query.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const block = new RegExp(`@media ${escaped} \\{\\s*:root \\{([^}]*)\\}`).exec(css);
+  if (!block) throw new Error(`no block for ${query}`);
+  return new Map(
+    block[1]
       .split(';')
       .map((d) => d.split(':').map((p) => p.trim()))
-      .filter((d) => d.length === 2)
+      .filter((d) => d.length === 2 && d[0].startsWith('--'))
       .map(([k, v]) => [k, v.toLowerCase()]),
   );
-  const hc = { ...palette, ...highContrastPalette };
-  const grounds = [hc.paper, hc.card, hc.accentWash];
+}
 
-  it('is declared in design.css for both requests', () => {
-    expect(block, 'contrast block').not.toBeNull();
-    for (const [role, colour] of Object.entries(highContrastPalette)) {
-      expect(declared.get(`--${kebab(role)}`), role).toBe(colour.toLowerCase());
-    }
-    expect(declared.size).toBe(Object.keys(highContrastPalette).length);
-  });
+const looks = {
+  default: palette,
+  'more contrast': { ...palette, ...highContrastPalette },
+  dark: darkPalette,
+} as const;
+
+describe.each(Object.entries(looks))('the %s look at WCAG 2.2 AA', (_name, look) => {
+  const grounds = [look.paper, look.card, look.accentWash];
 
   it.each([
     ['ink', 4.5],
@@ -96,17 +99,35 @@ describe('the palette for more contrast', () => {
     ['faint', 4.5],
     ['accent', 4.5],
     ['error', 4.5],
-    ['line', 3],
+    ['edge', 3],
   ] as const)('draws %s at %s:1 or more on every ground', (role, least) => {
     for (const ground of grounds)
-      expect(contrastRatio(hc[role], ground)).toBeGreaterThanOrEqual(least);
+      expect(contrastRatio(look[role], ground), `on ${ground}`).toBeGreaterThanOrEqual(least);
   });
 
-  it('puts the filled button text at 4.5:1 and keeps the default palette as it was', () => {
-    expect(contrastRatio(hc.onAccent, hc.accent)).toBeGreaterThanOrEqual(4.5);
-    expect(contrastRatio(hc.onError, hc.error)).toBeGreaterThanOrEqual(4.5);
-    // the default's faint grey and blue stay as designed, below these ratios
-    expect(contrastRatio(palette.faint, palette.paper)).toBeLessThan(3);
-    expect(contrastRatio(palette.onAccent, palette.accent)).toBeLessThan(3);
+  it("puts the filled buttons' text at 4.5:1 and the focus ring at 3:1 on the page", () => {
+    expect(contrastRatio(look.onAccent, look.accent)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(look.onError, look.error)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(look.accent, look.paper)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+describe('the other looks in design.css', () => {
+  it('declares the palette for more contrast for both requests', () => {
+    const declared = mediaRoot('(prefers-contrast: more), (forced-colors: active)');
+    for (const [role, colour] of Object.entries(highContrastPalette)) {
+      expect(declared.get(`--${kebab(role)}`), role).toBe(colour.toLowerCase());
+    }
+    expect(declared.size).toBe(Object.keys(highContrastPalette).length);
+  });
+
+  it('declares every role of the dark look, after the contrast block', () => {
+    const declared = mediaRoot('(prefers-color-scheme: dark)');
+    for (const [role, colour] of Object.entries(darkPalette)) {
+      expect(declared.get(`--${kebab(role)}`), role).toBe(colour.toLowerCase());
+    }
+    expect(css.indexOf('(prefers-color-scheme: dark)')).toBeGreaterThan(
+      css.indexOf('(prefers-contrast: more)'),
+    );
   });
 });

@@ -1,12 +1,18 @@
-/** The app's colours by role. design.css declares the same values as custom properties. */
+/**
+ * The app's colours by role. design.css declares the same values as custom properties.
+ * Every text role reads at 4.5:1 or more on paper, card and the accent wash, and `edge`
+ * (what outlines a control) at 3:1; `line` only divides and outlines what is not tapped.
+ * The design's grey #93A1B3 and blue #0EA5E9 are kept in hue and darkened until they hold.
+ */
 export const palette = Object.freeze({
   ink: '#11223A',
   muted: '#5C6B80',
-  faint: '#93A1B3',
+  faint: '#61738A',
   paper: '#FBFBFC',
   line: '#E8EAED',
+  edge: '#8690A0',
   card: '#FFFFFF',
-  accent: '#0EA5E9',
+  accent: '#0A79AB',
   accentWash: '#F1F8FE',
   onAccent: '#FFFFFF',
   secondary: '#03DAC6',
@@ -19,14 +25,37 @@ export type PaletteRole = keyof typeof palette;
 
 /**
  * The roles that change when the person asks for more contrast (`prefers-contrast: more`,
- * `forced-colors: active`): the same hues, dark enough for 4.5:1 text and 3:1 edges on the
- * page, the cards and the held choice. design.css declares them in its contrast block.
+ * `forced-colors: active`): the same hues, secondary text and the accent at 7:1, edges at
+ * 4.5:1 and every line at 3:1. design.css declares them in its contrast block.
  */
 export const highContrastPalette: Readonly<Partial<Record<PaletteRole, string>>> = Object.freeze({
-  muted: '#515F71',
-  faint: '#607188',
+  muted: '#495566',
+  faint: '#56657A',
   line: '#828D9E',
-  accent: '#0A77A8',
+  edge: '#677283',
+  accent: '#085A7F',
+});
+
+/**
+ * The look for a phone set to dark (`prefers-color-scheme: dark`): the same hues on a night
+ * blue, at the same ratios as the default. The blue keeps the design's own #0EA5E9, which
+ * holds on the dark grounds, with dark text on it.
+ */
+export const darkPalette: Readonly<Record<PaletteRole, string>> = Object.freeze({
+  ink: '#E8EDF3',
+  muted: '#B3BFCD',
+  faint: '#93A1B3',
+  paper: '#0F1723',
+  line: '#2A3648',
+  edge: '#5D78A0',
+  card: '#172233',
+  accent: '#0EA5E9',
+  accentWash: '#123049',
+  onAccent: '#0B1320',
+  secondary: '#03DAC6',
+  onSecondary: '#000000',
+  error: '#FF8A8A',
+  onError: '#0B1320',
 });
 
 /** WCAG contrast ratio of two opaque "#RRGGBB" colours. */

@@ -27,6 +27,8 @@ export interface History {
   readonly dayNumber: number;
   /** Every routine, in stored order. */
   readonly stats: readonly RoutineStats[];
+  /** Every answer about a gap, of every routine, as read. */
+  readonly verdicts: readonly AbsenceVerdict[];
 }
 
 /** What the record screen reads: the figures alone, counted where the record is. */
@@ -79,5 +81,5 @@ export async function readHistory(source: HistorySource): Promise<History> {
     const intervals = resolveIntervals(routine.id, startedOn, today, logs, verdicts);
     return { routine, intervals, adherence: computeAdherence(intervals) };
   });
-  return { startedOn, today, dayNumber: dayOfUse(today, startedOn), stats };
+  return { startedOn, today, dayNumber: dayOfUse(today, startedOn), stats, verdicts };
 }

@@ -5,6 +5,7 @@ import { axeFindings } from './helpers/axe';
 import { addDays, daysFrom, seoul } from './helpers/history';
 import { openPhotoScreen, seedPhotos, settled } from './helpers/photos';
 import { DEV_ORIGIN } from './helpers/record_rows';
+import { brokenWords } from './helpers/words';
 
 // A routine used for 84 days, logged on every one, with two rounds of photos a month apart.
 const day0 = '2026-03-02';
@@ -103,7 +104,7 @@ test.describe('for every eye', () => {
   test.setTimeout(180_000);
 
   for (const s of screens) {
-    test(`${s.name}: axe-core at 390 and 320 px, default and with more contrast; figures whole at 200%`, async ({
+    test(`${s.name}: axe-core at 390 and 320 px in every look; figures and words whole at 200% and a 32 px root`, async ({
       page,
     }) => {
       await seed(page);
@@ -120,10 +121,16 @@ test.describe('for every eye', () => {
         await page.screenshot({ path: test.info().outputPath(`${s.name}_${width}.png`) });
 
         await page.emulateMedia({ contrast: 'more' });
-        expect
-          .soft(await axeFindings(page, { contrast: true }), `${s.name} at ${width}, more contrast`)
-          .toEqual([]);
+        expect.soft(await axeFindings(page), `${s.name} at ${width}, more contrast`).toEqual([]);
         await page.screenshot({ path: test.info().outputPath(`${s.name}_${width}_more.png`) });
+        await page.emulateMedia({ contrast: 'no-preference', colorScheme: 'dark' });
+        expect.soft(await axeFindings(page), `${s.name} at ${width}, dark`).toEqual([]);
+        await page.screenshot({ path: test.info().outputPath(`${s.name}_${width}_dark.png`) });
+        await page.emulateMedia({ contrast: 'more', colorScheme: 'dark' });
+        expect
+          .soft(await axeFindings(page), `${s.name} at ${width}, dark with more contrast`)
+          .toEqual([]);
+        await page.emulateMedia({ contrast: 'no-preference', colorScheme: 'light' });
         await page.emulateMedia({ contrast: 'no-preference', forcedColors: 'active' });
         await page.screenshot({ path: test.info().outputPath(`${s.name}_${width}_forced.png`) });
         await page.emulateMedia({ contrast: 'no-preference', forcedColors: 'none' });
@@ -133,7 +140,17 @@ test.describe('for every eye', () => {
         expect.soft(await figuresWhole(page), `${s.name} at ${width} px, 200%`).toEqual([]);
         expect.soft(await smallTargets(page), `${s.name} at ${width} px, 200%`).toEqual([]);
         expect.soft(await axeFindings(page), `${s.name} at ${width} px, 200%`).toEqual([]);
+        expect
+          .soft(await brokenWords(topScreen(page)), `${s.name} at ${width} px, 200%`)
+          .toEqual([]);
         await page.screenshot({ path: test.info().outputPath(`${s.name}_${width}_200.png`) });
+
+        // the person's text at twice the size
+        await page.setViewportSize({ width, height: 844 });
+        const large = await page.addStyleTag({ content: 'html { font-size: 32px; }' });
+        expect.soft(await brokenWords(topScreen(page)), `${s.name} at ${width}, 32 px`).toEqual([]);
+        await page.screenshot({ path: test.info().outputPath(`${s.name}_${width}_32px.png`) });
+        await large.evaluate((tag) => (tag as Element).remove());
       }
     });
   }
@@ -236,7 +253,7 @@ test.describe('for every eye', () => {
     await page.screenshot({ path: test.info().outputPath('record_32px.png'), fullPage: true });
   });
 
-  test('after each change of screen the new title has focus, and Escape goes back', async ({
+  test('each new screen puts focus on its title; going back, on the item that opened it', async ({
     page,
   }) => {
     // the spoken copy is kept in a closed shadow root; the test keeps a hold of it to listen
@@ -255,6 +272,10 @@ test.describe('for every eye', () => {
     // the title takes focus a moment after the tap, and the button pressed may bear the same name
     const titled = async (name: string) => {
       await expect(page.locator('h1:focus, h2:focus')).toHaveText(name);
+    };
+    // back on a screen, the entry that was opened from it has focus again
+    const backOn = async (button: string) => {
+      await expect(page.locator('button:focus')).toHaveText(button);
     };
     await titled('오늘은 판단하지 않아도 됩니다.');
     await page.getByRole('button', { name: '그 밖의 것' }).click();
@@ -281,23 +302,25 @@ test.describe('for every eye', () => {
     await expect(status).toHaveAttribute('aria-live', 'off');
     const said = () =>
       page.evaluate(() => (window as unknown as { said: string[] }).said.join(' | '));
-    await expect.poll(said).toContain('다운로드 폴더에 받았습니다.');
+    // the browser has the file; where it put it, the app cannot know
+    await expect.poll(said).toContain('브라우저가 파일을 받았습니다.');
+    await expect.poll(said).not.toContain('폴더');
     await page.waitForTimeout(500);
     expect((await said()).match(/저장했습니다/g)).toHaveLength(1);
     await page.keyboard.press('Escape');
-    await titled('기록');
+    await backOn('진료용으로 내보내기');
     await back(page);
-    await titled('그 밖의 것');
+    await backOn('지금까지의 기록');
     await topScreen(page).getByRole('button', { name: '지나온 구간' }).click();
     await titled('지나온 구간');
     await page.goBack();
-    await titled('그 밖의 것');
+    await backOn('지나온 구간');
     await page.keyboard.press('Escape');
-    await titled('오늘은 판단하지 않아도 됩니다.');
+    await backOn('그 밖의 것');
     // on home there is nowhere to go back to
     await page.keyboard.press('Escape');
     await settled(page);
-    await titled('오늘은 판단하지 않아도 됩니다.');
+    await backOn('그 밖의 것');
     await expect(page.locator('.layer')).toHaveCount(1);
   });
 });

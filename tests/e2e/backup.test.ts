@@ -12,6 +12,7 @@ import { expect, type Page, test } from './fixtures';
 import { topScreen } from './helpers/app';
 import { AbsenceVerdict, Backup, Day, jsonFile, manyDays } from './helpers/backup_files';
 import { seoul } from './helpers/history';
+import { shootLooks } from './helpers/looks';
 import { DEV_ORIGIN, readRows } from './helpers/record_rows';
 
 const TODAY = '2026-12-19';
@@ -85,11 +86,17 @@ test.describe('restoring on a new device', () => {
     await page.clock.install({ time: seoul(TODAY) });
     await page.goto('/');
     await expect(page.getByRole('button', { name: '기록 파일에서 되살리기' })).toBeVisible();
-    await shot(page, 'setup_intro_restore');
+    await shootLooks(page, 'setup_intro');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
     await (await chooser).setFiles(jsonFile(file.encode()));
 
+    // what came in is said before home, as the menu's restore says it, and has focus
+    const done = page.getByRole('status').filter({ hasText: '되살렸습니다.' }).first();
+    await expect(done).toBeFocused();
+    await expect(page.getByText(/^\d+일치, .*를 되살렸습니다\./)).toBeVisible();
+    await shootLooks(page, 'setup_restored');
+    await page.getByRole('button', { name: '계속하기' }).click();
     await expect(page.getByText('401일째', { exact: true })).toBeVisible();
     await expect(
       page.getByRole('heading', { name: '오늘은 판단하지 않아도 됩니다.' }),
@@ -174,10 +181,12 @@ test.describe('restoring on a new device', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
     await (await chooser).setFiles(jsonFile(file));
+    await expect(page.getByText('28일치, 빈 날에 대한 답 2개를 되살렸습니다.')).toBeVisible();
+    await page.getByRole('button', { name: '계속하기' }).click();
     await expect(page.getByText('50일째', { exact: true })).toBeVisible();
     await openFromMenu(page, '지금까지의 기록');
     await judgeable(page);
-    await expect(topScreen(page).getByText('묻지 않기로 한 구간 1일')).toBeVisible();
+    await expect(topScreen(page).getByText('아직 답이 없는 날 1일')).toBeVisible();
 
     await topScreen(page).getByRole('button', { name: '뒤로' }).click();
     await topScreen(page).getByRole('button', { name: '기록 지키기' }).click();
@@ -196,6 +205,7 @@ test.describe('restoring on a new device', () => {
       const again = fresh.waitForEvent('filechooser');
       await fresh.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
       await (await again).setFiles(jsonFile(exported));
+      await fresh.getByRole('button', { name: '계속하기' }).click();
       await expect(fresh.getByText('50일째', { exact: true })).toBeVisible();
       await openFromMenu(fresh, '지금까지의 기록');
       await judgeable(fresh);
@@ -238,7 +248,7 @@ test.describe('the backup screen', () => {
     expect(exported?.logs.map((e) => e.date.iso)).toEqual([TODAY]);
     expect(exported?.startedOn.iso).toBe(TODAY);
     await expect(message(page)).toHaveText('내보냈습니다.');
-    await shot(page, 'backup_exported');
+    await shootLooks(page, 'backup_exported');
 
     await importFile(page, jsonFile(text));
     await expect(message(page)).toHaveText('이미 가지고 있는 기록이었습니다.');
@@ -479,6 +489,7 @@ test.describe('contact and add-routine screens', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '기록 파일에서 되살리기' }).click();
     await (await chooser).setFiles(jsonFile(fourHundredDays().encode()));
+    await page.getByRole('button', { name: '계속하기' }).click();
     await expect(page.getByText('401일째', { exact: true })).toBeVisible();
 
     await openFromMenu(page, '항목 하나 더');
@@ -533,6 +544,7 @@ test.describe('contact and add-routine screens', () => {
     await (await chooser).setFiles(
       jsonFile(new Backup({ ...file, routines: file.routines.slice(0, 1) }).encode()),
     );
+    await page.getByRole('button', { name: '계속하기' }).click();
     await expect(page.getByText('401일째', { exact: true })).toBeVisible();
     await openFromMenu(page, '항목 하나 더');
     await expect(topScreen(page).locator('button.choice')).toHaveText(['처방약']);

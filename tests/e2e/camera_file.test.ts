@@ -1,9 +1,10 @@
 import { join } from 'node:path';
 import { expect, type Page, test } from './fixtures';
-import { topScreen } from './helpers/app';
+import { expectFocusKept, topScreen } from './helpers/app';
 import { cameraLaunch, fakeCamera, frameDir, lendLockControls, writeY4m } from './helpers/camera';
 import { openHarness, runCamera } from './helpers/camera_harness';
 import { seoul } from './helpers/history';
+import { shootLooks } from './helpers/looks';
 import {
   expectPart,
   openPhotoScreen,
@@ -70,18 +71,28 @@ test.describe('a camera without focus or exposure controls', () => {
     });
   });
 
-  test('the capture view says it could not open the camera, and why', async ({ page }) => {
+  test('the capture view gives the one reason, that it cannot lock, and the way on', async ({
+    page,
+  }) => {
     await page.clock.install({ time: seoul(day0) });
     await seedPhotos(page.context(), { startedOn: day0 });
     await openPhotoScreen(page);
     await topScreen(page).getByRole('button', { name: '찍기', exact: true }).click();
     await settled(page);
+    // the first page has no heading: its words take focus, and then the one reason does
+    await expectFocusKept(page, topScreen(page).getByText(/^잘 나올 필요가 없습니다\./));
     await topScreen(page).getByRole('button', { name: '찍겠습니다' }).click();
-    await expect(topScreen(page).getByRole('alert')).toHaveText('카메라를 열지 못했습니다.');
+    await expectFocusKept(page, topScreen(page).getByRole('alert'));
+    // the camera opened: saying it did not would be a second, untrue reason
+    await expect(topScreen(page).getByRole('alert')).toHaveText(
+      '이 카메라는 노출과 초점을 고정할 수 없습니다.',
+    );
+    await expect(topScreen(page).getByText('카메라를 열지 못했습니다.')).toHaveCount(0);
     await expect(
-      topScreen(page).getByText(/이 카메라는 노출과 초점을 고정할 수 없습니다/),
+      topScreen(page).getByText(/사진을 건너뛰셔도 매일의 기록은 그대로 남습니다\.$/),
     ).toBeVisible();
     await snap(page, 'capture_unlockable');
+    await shootLooks(page, 'capture_unlockable');
     await topScreen(page).getByRole('button', { name: '돌아가기' }).click();
     await expect(topScreen(page).getByText('아직 한 장도 없습니다.')).toBeVisible();
   });

@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator } from '@playwright/test';
 import { expect, type Page, test } from './fixtures';
-import { setUpAndLogDayOne, topScreen } from './helpers/app';
+import { expectFocusKept, setUpAndLogDayOne, topScreen } from './helpers/app';
 import { daysFrom, expectHome, seedHistory, seoul } from './helpers/history';
 import { storedPrefs } from './helpers/prefs';
 import { DEV_ORIGIN, readRows } from './helpers/record_rows';
@@ -222,6 +222,8 @@ test.describe('calendar context', () => {
     const contextScreen = await openEntry(page, '일정 함께 보기');
     await pick(contextScreen, page, [ics()]);
     await expect(contextScreen.getByText('지금 함께 보고 있습니다.')).toBeVisible();
+    // the file was read in place: focus is still on the screen, not on the page
+    await expectFocusKept(page);
     await back(page);
     await topScreen(page).getByRole('button', { name: '지나온 구간' }).click();
     const screen = topScreen(page);
@@ -267,18 +269,22 @@ test.describe('calendar context', () => {
       size: '11.5px',
       box: '30x30',
     });
+    // before the start, no edge; its number still reads at 4.5:1
     expect(await look(cell('2025년 1월', 30))).toMatchObject({
       fill: 'rgb(251, 251, 252)',
-      number: 'rgb(230, 234, 239)',
+      number: 'rgb(97, 115, 138)',
       border: 'rgb(251, 251, 252)',
     });
     // never asked about after 10 February; after today, nothing again
     expect(await look(cell('2025년 2월', 20))).toMatchObject({
       fill: 'rgb(251, 251, 252)',
-      number: 'rgb(147, 161, 179)',
+      number: 'rgb(97, 115, 138)',
       border: 'rgb(232, 234, 237)',
     });
-    expect(await look(cell('2025년 3월', 3))).toMatchObject({ number: 'rgb(230, 234, 239)' });
+    expect(await look(cell('2025년 3월', 3))).toMatchObject({
+      number: 'rgb(97, 115, 138)',
+      border: 'rgb(251, 251, 252)',
+    });
     // 6 px between squares and between weeks: Sunday 2 February sits under Saturday the 1st's row
     const gaps = await month('2025년 2월').evaluate((m) => {
       const box = (d: number) =>
@@ -310,7 +316,13 @@ test.describe('calendar context', () => {
     await expect(
       screen.getByText('빈 칸은 실패가 아니라 묻지 않은 구간입니다.', { exact: false }),
     ).toBeVisible();
-    await expect(screen.locator('.cal-key')).toHaveText(['기록됨', '멈춤', '묻지 않음', '접음']);
+    await expect(screen.locator('.cal-key')).toHaveText([
+      '기록됨',
+      '멈춤',
+      '답을 미룸',
+      '묻지 않음',
+      '접음',
+    ]);
     await page.screenshot({ path: test.info().outputPath('calendar.png'), fullPage: true });
     await page.setViewportSize({ width: 320, height: 700 });
     await page.screenshot({ path: test.info().outputPath('calendar_320.png') });

@@ -302,7 +302,7 @@ test('a restore from the setup survives kills at random moments', async () => {
         const finishing = page.getByText('끊겼던 되살리기를 마저 하고 있습니다.');
         const finished = page.getByText('끊겼던 되살리기를 마저 끝냈습니다.');
         const setup = page.getByText('톨반입니다.');
-        const judgment = page.getByRole('heading', { name: /일째입니다$/ });
+        const judgment = page.getByRole('heading', { name: /일째(입니다|가 지났습니다)$/ });
         await expect(finishing.or(finished).or(setup).or(judgment)).toBeVisible({
           timeout: 20_000,
         });

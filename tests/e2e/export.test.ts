@@ -5,7 +5,7 @@ import { addPillsAndShampoo, openOnDay, setUpAndLogDayOne, topScreen } from './h
 // Day 1 (2026-12-01) and day 2 are logged; the sheet is made on day 3.
 const today = '2026-12-03';
 const fileName = `기록_${today}.png`;
-const savedLine = `저장했습니다.\n${fileName}\n다운로드 폴더에 받았습니다.`;
+const savedLine = `저장했습니다.\n${fileName}\n브라우저가 파일을 받았습니다.`;
 
 const notes = [
   '이 기록은 이행 여부만 담고 있습니다. 그 행동의 결과에 대한 정보는 포함되어 있지 않습니다.',
@@ -108,9 +108,10 @@ test.describe('the export sheet', () => {
     // names, not aliases
     await expect(sheet.locator('.sheet-name')).toHaveText(['미녹시딜', '처방약', '샴푸']);
     await expect(sheet.locator('.sheet-grid').first().locator('.sheet-cell')).toHaveText([
-      /^이행\s*2일$/,
-      /^복귀\s*0회$/,
-      /^판단 가능\s*67%$/,
+      // what the days done are counted over, and the record screen's names
+      /^3일 중 이행\s*2일$/,
+      /^끊겼다 돌아옴\s*0회$/,
+      /^판단 가능 구간\s*67%$/,
       /^최장 연속\s*2일$/,
       /^단절\s*1회$/,
     ]);
@@ -144,7 +145,7 @@ test.describe('the export sheet', () => {
 
     const inks = await inkOfTexts(page, base64);
     expect(inks.map((i) => i.text)).toEqual(
-      expect.arrayContaining(['자가 관리 기록', '샴푸', '판단 가능', '67%', '단절', ...notes]),
+      expect.arrayContaining(['자가 관리 기록', '샴푸', '판단 가능 구간', '67%', '단절', ...notes]),
     );
     expect(inks.filter((i) => i.dark < 20)).toEqual([]);
 

@@ -17,7 +17,6 @@ function leavesTheApp(url: string): boolean {
 /** The options a project may set for the audit of every screen. */
 export interface AxeOptions {
   axeEveryScreen: boolean;
-  axeContrast: boolean;
 }
 
 export const test = base.extend<
@@ -29,15 +28,13 @@ export const test = base.extend<
   // every screen state a browser test reaches is audited with axe-core; a test whose timing
   // is what it measures may turn this off
   axeEveryScreen: [process.env.TOLVAN_AXE !== '0', { option: true }],
-  // set where the context asks for more contrast: colour contrast must then hold too
-  axeContrast: [false, { option: true }],
   axeAudit: [
-    async ({ context, axeEveryScreen, axeContrast }, use) => {
+    async ({ context, axeEveryScreen }, use) => {
       if (!axeEveryScreen) {
         await use(undefined);
         return;
       }
-      const audit = await auditEveryScreen(context, { contrast: axeContrast });
+      const audit = await auditEveryScreen(context);
       await use(undefined);
       await audit.settle();
       expect(audit.found(), 'accessibility rules broken (axe-core)').toEqual([]);

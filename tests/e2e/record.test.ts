@@ -75,7 +75,7 @@ test.describe('the record screen', () => {
     ]);
     await expect(cards.nth(0).locator('.record-card-notes p')).toHaveText([
       '시작 동작만 한 날 2일 — 이행에 합산하지 않았습니다',
-      '묻지 않기로 한 구간 8일',
+      '아직 답이 없는 날 8일',
       '접겠다고 하신 구간이 있습니다',
     ]);
 
@@ -86,7 +86,7 @@ test.describe('the record screen', () => {
       /^최장 연속\s*0일$/,
     ]);
     await expect(cards.nth(1).locator('.record-card-notes p')).toHaveText([
-      '묻지 않기로 한 구간 30일',
+      '아직 답이 없는 날 30일',
     ]);
 
     await expect(cells(cards.nth(2)).nth(2)).toHaveText(/^판단 가능 구간\s*—$/);

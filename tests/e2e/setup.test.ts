@@ -1,4 +1,5 @@
 import { expect, type Page, test } from './fixtures';
+import { expectFocusKept } from './helpers/app';
 import { refusePrefWrites, storedPref } from './helpers/prefs';
 
 const introduction =
@@ -179,4 +180,56 @@ test.describe('first-run setup', () => {
       ]);
     });
   }
+});
+
+test.describe('focus through the first run, and on home', () => {
+  test('never falls to the page: the welcome words, each step, Escape back, the card, the backup', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    // the welcome page has no heading: its words take focus
+    await expectFocusKept(page, page.locator('.intro-text'));
+    await page.getByRole('button', { name: '다음' }).click();
+    const itemTitle = page.getByRole('heading', { name: '무엇을 기록하시겠습니까.' });
+    await expectFocusKept(page, itemTitle);
+    await page.getByRole('button', { name: '미녹시딜' }).click();
+    const anchorTitle = page.getByRole('heading', { name: '무엇 다음에 하시겠습니까.' });
+    await expectFocusKept(page, anchorTitle);
+    // Escape goes back one step at a time, to the welcome page and no further
+    await page.keyboard.press('Escape');
+    await expectFocusKept(page, itemTitle);
+    await expect(page.getByRole('button', { name: '미녹시딜' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await page.keyboard.press('Escape');
+    await expectFocusKept(page, page.locator('.intro-text'));
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.intro-text')).toBeVisible();
+    await page.getByRole('button', { name: '다음' }).click();
+    await page.getByRole('button', { name: '미녹시딜' }).click();
+    await page.getByRole('button', { name: '양치 끝내고' }).click();
+    await page.getByRole('button', { name: '시작합니다' }).click();
+
+    // the card is tapped from the keyboard: the sentence that replaced it takes focus
+    const card = page.getByRole('button', { name: /미녹시딜/ });
+    // drawn just after the tap on "시작합니다", it takes a press only a moment later
+    await expect(card).not.toHaveAttribute('aria-disabled', 'true');
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expectFocusKept(page, page.getByText('오늘 것은 다 적었습니다.'));
+
+    // the backup's export: its button goes still, and the line that says how it went takes focus
+    await page.getByRole('button', { name: '그 밖의 것' }).click();
+    await page.getByRole('button', { name: '기록 지키기' }).click();
+    const exportButton = page.getByRole('button', { name: '파일로 내보내기' });
+    await exportButton.focus();
+    const download = page.waitForEvent('download');
+    await page.keyboard.press('Enter');
+    await download;
+    await expectFocusKept(page, page.getByRole('status').filter({ hasText: '내보냈습니다.' }));
+    // back on the menu, the entry that opened the backup has focus again
+    await page.keyboard.press('Escape');
+    await expectFocusKept(page, page.getByRole('button', { name: '기록 지키기' }));
+  });
 });

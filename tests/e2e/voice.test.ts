@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, type Page, test } from './fixtures';
+import { expectFocusKept } from './helpers/app';
 import { type FakeVoiceOptions, type FakeVoiceState, installFakeVoice } from './helpers/fake_voice';
 import { storedPref } from './helpers/prefs';
 
@@ -259,6 +260,11 @@ test.describe('voice setup screen', () => {
     await openSetup(page);
     await steadyTap(page.getByRole('button', { name: '말로 기록하기' }));
     await expect(page.getByText('지금 쓰고 있습니다.')).toBeVisible();
+    // the switch went still while it worked: focus went to the line that says what changed
+    await expectFocusKept(
+      page,
+      page.getByRole('status').filter({ hasText: '지금 쓰고 있습니다.' }),
+    );
     expect(await storedJson(page, 'voice_on')).toEqual({ type: 'bool', value: true });
     await page.getByRole('button', { name: '뒤로' }).click();
     await page.getByRole('button', { name: '뒤로' }).click();

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, palette } from '../../design';
+import { contrastRatio } from '../../design';
 import { Day } from '../../domain/record/day';
 import { Interval } from '../../domain/record/intervals';
 import { DayContext } from '../../domain/record/records';
 import {
+  type CellScheme,
+  cellGround,
   cellLook,
+  cellStateOf,
   cellWords,
   daysInMonth,
   leadingBlanks,
@@ -101,20 +104,36 @@ describe('a day square for every eye', () => {
     { day: 3, state: 'logged', mark: null, want: '5월 3일, 기록됨' },
     { day: 14, state: 'paused', mark: 'away', want: '5월 14일, 멈춤, 종일 일정이 있던 날' },
     { day: 20, state: 'unresolved', mark: 'busy', want: '5월 20일, 묻지 않음, 일정이 몰린 날' },
+    { day: 22, state: 'putOff', mark: null, want: '5월 22일, 답을 미룸' },
     { day: 21, state: 'notApplicable', mark: null, want: '5월 21일, 해당 없음' },
     { day: 31, state: null, mark: null, want: '5월 31일' },
   ] as const)('says $want', ({ day, state, mark, want }) => {
     expect(cellWords({ year: 2025, month: 5 }, day, state, mark)).toBe(want);
   });
 
-  it.each(['logged', 'paused', 'closed', 'unresolved', 'notApplicable', null] as const)(
-    'with more contrast, the %s number reads at 4.5:1 and a drawn edge at 3:1',
-    (state) => {
-      const look = cellLook(state, true);
-      expect(contrastRatio(look.number, look.fill)).toBeGreaterThanOrEqual(4.5);
-      if (look.border !== palette.paper) {
-        expect(contrastRatio(look.border, palette.paper)).toBeGreaterThanOrEqual(3);
-      }
-    },
-  );
+  const states = ['logged', 'paused', 'closed', 'putOff', 'unresolved', 'notApplicable', null];
+  it.each(
+    (['default', 'more', 'dark'] as CellScheme[]).flatMap((scheme) =>
+      states.map((state) => [scheme, state] as const),
+    ),
+  )('in the %s look, the %s number reads at 4.5:1 and a drawn square at 3:1', (scheme, state) => {
+    const look = cellLook(state as Parameters<typeof cellLook>[0], scheme);
+    const ground = cellGround[scheme];
+    expect(contrastRatio(look.number, look.fill)).toBeGreaterThanOrEqual(4.5);
+    // a state that draws its square draws it at 3:1 by its fill or its edge
+    if (state !== 'unresolved' && state !== 'notApplicable' && state !== null) {
+      const square = Math.max(contrastRatio(look.fill, ground), contrastRatio(look.border, ground));
+      expect(square).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it('tells a gap put off from days nobody asked about', () => {
+    const intervals = [
+      new Interval({ state: 'unresolved', start: d('2025-03-01'), end: d('2025-03-09') }),
+    ];
+    const putOff = new Set([d('2025-03-02').epochDay, d('2025-03-03').epochDay]);
+    expect(
+      ['2025-03-01', '2025-03-02', '2025-03-10'].map((s) => cellStateOf(intervals, putOff, d(s))),
+    ).toEqual(['unresolved', 'putOff', null]);
+  });
 });

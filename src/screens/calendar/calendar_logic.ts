@@ -1,6 +1,7 @@
 import { Day } from '../../domain/record/day';
 import { type Interval, type IntervalState, resolveIntervals } from '../../domain/record/intervals';
 import type { AbsenceVerdict, DayContext, LogEntry } from '../../domain/record/records';
+import { putOffDays } from '../../domain/record/unanswered';
 import type { Routine } from '../../domain/routine';
 
 /** The two dots a day can carry. */
@@ -81,9 +82,25 @@ export function markOf(
   return null;
 }
 
+/**
+ * What a day square shows: its interval's state, with the `unresolved` days that were asked
+ * about and put off (`putOff`) apart from those nobody asked about.
+ */
+export type CellState = IntervalState | 'putOff';
+
+/** The day's state, `putOff` where an answer left it unresolved; null when nothing covers it. */
+export function cellStateOf(
+  intervals: readonly Interval[],
+  putOff: ReadonlySet<number>,
+  day: Day,
+): CellState | null {
+  const state = stateOf(intervals, day);
+  return state === 'unresolved' && putOff.has(day.epochDay) ? 'putOff' : state;
+}
+
 export interface CellModel {
   readonly day: number;
-  readonly state: IntervalState | null;
+  readonly state: CellState | null;
   readonly mark: Mark | null;
 }
 
@@ -92,7 +109,7 @@ export function monthCells(
   m: YearMonth,
   start: Day,
   today: Day,
-  lookup: { state: (day: Day) => IntervalState | null; mark: (day: Day) => Mark | null },
+  lookup: { state: (day: Day) => CellState | null; mark: (day: Day) => Mark | null },
 ): CellModel[] {
   const cells: CellModel[] = [];
   for (let n = 1; n <= daysInMonth(m); n++) {
@@ -113,33 +130,60 @@ export interface CellLook {
   readonly border: string;
 }
 
-const looks: Record<IntervalState | 'none', CellLook> = {
-  logged: { fill: '#11223A', number: '#FFFFFF', border: '#11223A' },
-  paused: { fill: '#DDE3EA', number: '#5C6B80', border: '#E8EAED' },
-  closed: { fill: '#FBFBFC', number: '#93A1B3', border: '#93A1B3' },
-  unresolved: { fill: '#FBFBFC', number: '#93A1B3', border: '#E8EAED' },
-  notApplicable: { fill: '#FBFBFC', number: '#D6DCE4', border: '#FBFBFC' },
-  none: { fill: '#FBFBFC', number: '#E6EAEF', border: '#FBFBFC' },
+/** Which palette a square is drawn in: the default, more contrast, or the dark look. */
+export type CellScheme = 'default' | 'more' | 'dark';
+
+/**
+ * Every number reads at 4.5:1 on its fill, and every state that draws its square (a fill or
+ * an edge) at 3:1 on the page. Days nobody asked about, and days outside the record, draw only
+ * their number; a put-off gap is edged as a closed one is, dashed (design.css).
+ */
+const looks: Record<CellScheme, Record<CellState | 'none', CellLook>> = {
+  default: {
+    logged: { fill: '#11223A', number: '#FFFFFF', border: '#11223A' },
+    paused: { fill: '#DDE3EA', number: '#56647A', border: '#7D94AF' },
+    closed: { fill: '#FBFBFC', number: '#61738A', border: '#8690A0' },
+    putOff: { fill: '#FBFBFC', number: '#61738A', border: '#8690A0' },
+    unresolved: { fill: '#FBFBFC', number: '#61738A', border: '#E8EAED' },
+    notApplicable: { fill: '#FBFBFC', number: '#61738A', border: '#FBFBFC' },
+    none: { fill: '#FBFBFC', number: '#61738A', border: '#FBFBFC' },
+  },
+  more: {
+    logged: { fill: '#11223A', number: '#FFFFFF', border: '#11223A' },
+    paused: { fill: '#7B93AE', number: '#11223A', border: '#7B93AE' },
+    closed: { fill: '#FBFBFC', number: '#56657A', border: '#566477' },
+    putOff: { fill: '#FBFBFC', number: '#56657A', border: '#566477' },
+    unresolved: { fill: '#FBFBFC', number: '#56657A', border: '#828D9E' },
+    notApplicable: { fill: '#FBFBFC', number: '#5E738F', border: '#FBFBFC' },
+    none: { fill: '#FBFBFC', number: '#5E738F', border: '#FBFBFC' },
+  },
+  dark: {
+    logged: { fill: '#C5D0DD', number: '#0F1723', border: '#C5D0DD' },
+    paused: { fill: '#33445C', number: '#E8EDF3', border: '#5D78A0' },
+    closed: { fill: '#0F1723', number: '#93A1B3', border: '#5D78A0' },
+    putOff: { fill: '#0F1723', number: '#93A1B3', border: '#5D78A0' },
+    unresolved: { fill: '#0F1723', number: '#93A1B3', border: '#2A3648' },
+    notApplicable: { fill: '#0F1723', number: '#93A1B3', border: '#0F1723' },
+    none: { fill: '#0F1723', number: '#93A1B3', border: '#0F1723' },
+  },
 };
 
-/** The same hues when the person asks for more contrast: numbers 4.5:1 on their fill, edges 3:1. */
-const looksMore: Record<IntervalState | 'none', CellLook> = {
-  logged: looks.logged,
-  paused: { fill: '#7B93AE', number: '#11223A', border: '#7B93AE' },
-  closed: { fill: '#FBFBFC', number: '#607188', border: '#566477' },
-  unresolved: { fill: '#FBFBFC', number: '#607188', border: '#828D9E' },
-  notApplicable: { fill: '#FBFBFC', number: '#5E738F', border: '#FBFBFC' },
-  none: { fill: '#FBFBFC', number: '#5E738F', border: '#FBFBFC' },
-};
-
-export function cellLook(state: IntervalState | null, more = false): CellLook {
-  return (more ? looksMore : looks)[state ?? 'none'];
+export function cellLook(state: CellState | null, scheme: CellScheme = 'default'): CellLook {
+  return looks[scheme][state ?? 'none'];
 }
 
-const stateWords: Record<IntervalState, string> = {
+/** The page each scheme's squares sit on. */
+export const cellGround: Readonly<Record<CellScheme, string>> = {
+  default: '#FBFBFC',
+  more: '#FBFBFC',
+  dark: '#0F1723',
+};
+
+const stateWords: Record<CellState, string> = {
   logged: '기록됨',
   paused: '멈춤',
   unresolved: '묻지 않음',
+  putOff: '답을 미룸',
   closed: '접음',
   notApplicable: '해당 없음',
 };
@@ -153,7 +197,7 @@ const markWords: Record<Mark, string> = {
 export function cellWords(
   m: YearMonth,
   day: number,
-  state: IntervalState | null,
+  state: CellState | null,
   mark: Mark | null,
 ): string {
   const parts = [`${m.month}월 ${day}일`];
@@ -163,9 +207,10 @@ export function cellWords(
 }
 
 /** The legend's keys, in their order. */
-export const legendKeys: readonly { state: IntervalState; label: string }[] = [
+export const legendKeys: readonly { state: CellState; label: string }[] = [
   { state: 'logged', label: '기록됨' },
   { state: 'paused', label: '멈춤' },
+  { state: 'putOff', label: '답을 미룸' },
   { state: 'unresolved', label: '묻지 않음' },
   { state: 'closed', label: '접음' },
 ];
@@ -185,6 +230,8 @@ export interface CalendarHistory {
   readonly today: Day;
   /** The first routine's; empty when nothing is watched. */
   readonly intervals: readonly Interval[];
+  /** The first routine's unresolved days (epoch days) that were asked about and put off. */
+  readonly putOff: ReadonlySet<number>;
   readonly busyDays: ReadonlySet<string>;
   readonly awayDays: ReadonlySet<string>;
 }
@@ -196,11 +243,12 @@ export async function readCalendarHistory(source: CalendarHistorySource): Promis
   const first = source.routines()[0];
   const none = { busyDays: new Set<string>(), awayDays: new Set<string>() };
   // with nothing watched every day has the state-less look, and no dot either
-  if (first === undefined) return { start, today, intervals: [], ...none };
+  if (first === undefined) return { start, today, intervals: [], putOff: new Set(), ...none };
   const logs = await source.logsOf(first.id);
   const verdicts = await source.verdicts();
   const intervals = resolveIntervals(first.id, start, today, logs, verdicts);
+  const putOff = putOffDays(first.id, intervals, verdicts);
   // without the switch no dot is drawn, whatever rows are left
   const marks = source.contextOn() ? markDays(await source.contexts(start, today)) : none;
-  return { start, today, intervals, ...marks };
+  return { start, today, intervals, putOff, ...marks };
 }

@@ -1,12 +1,13 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Day } from '../../domain/record/day';
-import type { IntervalState } from '../../domain/record/intervals';
 import { useStore } from '../../platform_context';
 import { TopBarPage } from '../parts/top_bar';
 import { LoadFailure, useLoad } from '../parts/use_load';
 import {
   type CalendarHistory,
+  type CellState,
   cellLook,
+  cellStateOf,
   cellWords,
   leadingBlanks,
   legendKeys,
@@ -16,7 +17,6 @@ import {
   months,
   monthTitle,
   readCalendarHistory,
-  stateOf,
   type YearMonth,
 } from './calendar_logic';
 import './calendar_screen.css';
@@ -38,7 +38,7 @@ export function CalendarScreen(): ReactNode {
 }
 
 function Calendar({ history }: { history: CalendarHistory }): ReactNode {
-  const state = (day: Day) => stateOf(history.intervals, day);
+  const state = (day: Day) => cellStateOf(history.intervals, history.putOff, day);
   const mark = (day: Day) => markOf(day, history);
   const marked = history.busyDays.size > 0 || history.awayDays.size > 0;
   return (
@@ -73,7 +73,7 @@ function Month(props: {
   month: YearMonth;
   start: Day;
   today: Day;
-  stateOf: (day: Day) => IntervalState | null;
+  stateOf: (day: Day) => CellState | null;
   markOf: (day: Day) => Mark | null;
 }): ReactNode {
   const { month, start, today } = props;
@@ -117,13 +117,20 @@ function Cell({
   words,
 }: {
   day?: number;
-  state: IntervalState | null;
+  state: CellState | null;
   mark?: Mark | null;
   words?: string;
 }): ReactNode {
   const style = lookStyle(state);
   if (day === undefined) {
-    return <span className="cal-key-square" style={style} aria-hidden="true" />;
+    return (
+      <span
+        className="cal-key-square"
+        data-state={state ?? 'none'}
+        style={style}
+        aria-hidden="true"
+      />
+    );
   }
   return (
     <div className="cal-cell" data-day={day} data-state={state ?? 'none'} style={style}>
@@ -134,18 +141,19 @@ function Cell({
   );
 }
 
-/** The state's colours, and those of the palette for more contrast, which the stylesheet picks from. */
-function lookStyle(state: IntervalState | null): CSSProperties {
-  const look = cellLook(state);
-  const more = cellLook(state, true);
-  const vars: Record<string, string> = {
-    '--cell-fill': look.fill,
-    '--cell-edge': look.border,
-    '--cell-number': look.number,
-    '--cell-fill-more': more.fill,
-    '--cell-edge-more': more.border,
-    '--cell-number-more': more.number,
-  };
+/** The state's colours in each look, which the stylesheet picks from. */
+function lookStyle(state: CellState | null): CSSProperties {
+  const vars: Record<string, string> = {};
+  for (const [scheme, suffix] of [
+    ['default', ''],
+    ['more', '-more'],
+    ['dark', '-dark'],
+  ] as const) {
+    const look = cellLook(state, scheme);
+    vars[`--cell-fill${suffix}`] = look.fill;
+    vars[`--cell-edge${suffix}`] = look.border;
+    vars[`--cell-number${suffix}`] = look.number;
+  }
   return vars as CSSProperties;
 }
 
@@ -159,7 +167,7 @@ function Legend(): ReactNode {
   );
 }
 
-function Key({ state, label }: { state: IntervalState; label: string }): ReactNode {
+function Key({ state, label }: { state: CellState; label: string }): ReactNode {
   return (
     <span className="cal-key t-caption">
       <Cell state={state} />

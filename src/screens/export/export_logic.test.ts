@@ -8,18 +8,19 @@ import { dateLine, gridCells, savedMessage, saveSheet, sheetFileName } from './e
 const d = Day.parse;
 
 describe('the sheet', () => {
-  it('gives each routine five cells: full, returns, judgeable, longest, breaks', () => {
+  it('gives each routine five cells, named as on the record screen, the days done over the period', () => {
     const cells = gridCells(
       adherence({ full: 160, returns: 4, resolution: 0.8333, longest: 52, breaks: 5 }),
+      182,
     );
     expect(cells.map((c) => `${c.label}=${c.value}`)).toEqual([
-      '이행=160일',
-      '복귀=4회',
-      '판단 가능=83%',
+      '182일 중 이행=160일',
+      '끊겼다 돌아옴=4회',
+      '판단 가능 구간=83%',
       '최장 연속=52일',
       '단절=5회',
     ]);
-    expect(gridCells(adherence())[2].value).toBe('—');
+    expect(gridCells(adherence(), 1)[2].value).toBe('—');
   });
 
   it('dates the period, the same day twice on the first day of use', () => {
@@ -119,12 +120,15 @@ describe('savedMessage', () => {
   it.each([
     [null, '저장했습니다.\n기록_2026-12-19.png'],
     ['shared', '저장했습니다.\n기록_2026-12-19.png\n공유 화면으로 보냈습니다.'],
-    ['downloaded', '저장했습니다.\n기록_2026-12-19.png\n다운로드 폴더에 받았습니다.'],
+    ['downloaded', '저장했습니다.\n기록_2026-12-19.png\n브라우저가 파일을 받았습니다.'],
     [
       'dismissed',
       '저장했습니다.\n기록_2026-12-19.png\n앱 안에만 저장되었습니다. 다시 누르시면 보낼 수 있습니다.',
     ],
-  ] as const)('names the file and, once handed on (%s), where it went', (outcome, text) => {
-    expect(savedMessage('기록_2026-12-19.png', outcome)).toBe(text);
-  });
+  ] as const)(
+    'names the file and, once handed on (%s), what became of it, naming no folder',
+    (outcome, text) => {
+      expect(savedMessage('기록_2026-12-19.png', outcome)).toBe(text);
+    },
+  );
 });

@@ -8,12 +8,15 @@ import type { Cell } from '../parts/stat_cell';
 /** The sheet is saved at three image pixels per CSS pixel. */
 export const sheetPixelRatio = 3;
 
-/** One routine's row on the sheet: five cells of equal width. */
-export function gridCells(a: Adherence): Cell[] {
+/**
+ * One routine's row on the sheet: five cells of equal width, named as the record screen names
+ * them; the days done say over how many days they were counted.
+ */
+export function gridCells(a: Adherence, dayNumber: number): Cell[] {
   return [
-    { label: '이행', value: `${a.full}일` },
-    { label: '복귀', value: `${a.returns}회` },
-    { label: '판단 가능', value: pct(a.resolution) },
+    { label: `${dayNumber}일 중 이행`, value: `${a.full}일` },
+    { label: '끊겼다 돌아옴', value: `${a.returns}회` },
+    { label: '판단 가능 구간', value: pct(a.resolution) },
     { label: '최장 연속', value: `${a.longest}일` },
     { label: '단절', value: `${a.breaks}회` },
   ];
@@ -30,7 +33,8 @@ export function sheetFileName(today: Day): string {
 
 /**
  * The saved line: the file's name as the person will find it, and, once it has been handed
- * on, where it went (the app's own folder is private to it).
+ * on, what became of it as far as the app can know (the app's own folder is private to it,
+ * and where the browser puts a download is the browser's).
  */
 export function savedMessage(name: string, outcome: ShareOutcome | null): string {
   const where =
@@ -39,7 +43,7 @@ export function savedMessage(name: string, outcome: ShareOutcome | null): string
       : outcome === 'shared'
         ? '공유 화면으로 보냈습니다.'
         : outcome === 'downloaded'
-          ? '다운로드 폴더에 받았습니다.'
+          ? '브라우저가 파일을 받았습니다.'
           : '앱 안에만 저장되었습니다. 다시 누르시면 보낼 수 있습니다.';
   return where === null ? `저장했습니다.\n${name}` : `저장했습니다.\n${name}\n${where}`;
 }

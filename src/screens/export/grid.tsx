@@ -3,10 +3,16 @@ import type { Adherence } from '../../domain/record/adherence';
 import { gridCells } from './export_logic';
 
 /** One routine's statistics as a single row of five equal cells. */
-export function Grid({ adherence }: { adherence: Adherence }): ReactNode {
+export function Grid({
+  adherence,
+  dayNumber,
+}: {
+  adherence: Adherence;
+  dayNumber: number;
+}): ReactNode {
   return (
     <div className="sheet-grid">
-      {gridCells(adherence).map((cell) => (
+      {gridCells(adherence, dayNumber).map((cell) => (
         <C key={cell.label} label={cell.label} value={cell.value} />
       ))}
     </div>

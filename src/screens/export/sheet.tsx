@@ -30,7 +30,7 @@ export function Sheet({
       {lines.map(({ routine, adherence }) => (
         <section className="sheet-line" key={routine.id}>
           <h3 className="sheet-name">{routine.name}</h3>
-          <Grid adherence={adherence} />
+          <Grid adherence={adherence} dayNumber={dayNumber} />
         </section>
       ))}
       <hr className="sheet-divider" />

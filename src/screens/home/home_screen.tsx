@@ -137,7 +137,11 @@ export function HomeScreen({ start, opens }: { start: HomeStart; opens: HomeOpen
             {beforeStartSentence(shown.startedOn)}
           </StatusLine>
         )}
-        {main.kind === 'allDone' && <p className="t-secondary">오늘 것은 다 적었습니다.</p>}
+        {main.kind === 'allDone' && (
+          <p className="t-secondary" data-takes-focus="">
+            오늘 것은 다 적었습니다.
+          </p>
+        )}
         {main.kind === 'item' && (
           <Item
             routine={main.routine}

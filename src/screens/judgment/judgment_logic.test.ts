@@ -4,7 +4,14 @@ import type { Store } from '../../data/store';
 import { Day } from '../../domain/record/day';
 import { DayContext } from '../../domain/record/records';
 import { Routine } from '../../domain/routine';
-import { facts, loadJudgment, mostCounted, unresolvedLine, verdictLine } from './judgment_logic';
+import {
+  facts,
+  judgmentHeading,
+  loadJudgment,
+  mostCounted,
+  unansweredLines,
+  verdictLine,
+} from './judgment_logic';
 
 const d = Day.parse;
 
@@ -49,12 +56,42 @@ describe('facts and lines', () => {
     expect(facts(adherence())[3].value).toBe('—');
   });
 
-  it('mentions unanswered days only when there are some', () => {
-    expect(unresolvedLine(adherence({ unresolved: 12 }))).toBe(
-      '묻지 않기로 하신 구간이 12일 있습니다.',
-    );
-    expect(unresolvedLine(adherence())).toBeNull();
-    expect(unresolvedLine(null)).toBeNull();
+  it.each([
+    { u: { putOff: 7, notAsked: 0 }, want: ['물었을 때 답을 미루신 날이 7일 있습니다.'] },
+    { u: { putOff: 0, notAsked: 21 }, want: ['기록도 물음도 없는 날이 21일 있습니다.'] },
+    {
+      u: { putOff: 7, notAsked: 2 },
+      want: ['물었을 때 답을 미루신 날이 7일 있습니다.', '기록도 물음도 없는 날이 2일 있습니다.'],
+    },
+    { u: { putOff: 0, notAsked: 0 }, want: [] },
+    { u: null, want: [] },
+  ])('days without an answer $u: $want', ({ u, want }) => {
+    expect(unansweredLines(u)).toEqual(want);
+  });
+
+  it.each([
+    { c: 'first', day: 182, title: '182일째입니다', line: '약속드린 날입니다.' },
+    {
+      c: 'first',
+      day: 183,
+      title: '182일째가 지났습니다',
+      line: '약속드린 날은 어제였습니다. 오늘은 183일째입니다.',
+    },
+    {
+      c: 'final_',
+      day: 400,
+      title: '365일째가 지났습니다',
+      line: '약속드린 날은 35일 전이었습니다. 오늘은 400일째입니다.',
+    },
+    {
+      c: 'first',
+      day: 400,
+      title: '182일째가 지났습니다',
+      line: '약속드린 날은 218일 전이었습니다. 오늘은 400일째입니다.',
+    },
+  ] as const)('the heading of $c on day $day', ({ c, day, title, line }) => {
+    const heading = judgmentHeading(c, day);
+    expect([heading.title.join(''), heading.line]).toEqual([title, line]);
   });
 
   it('keeps the routine with the most counted days; a tie keeps the earlier one', () => {
@@ -67,14 +104,14 @@ describe('facts and lines', () => {
       mostCounted([
         { routine: routine('a'), intervals: [], adherence: a },
         { routine: routine('b'), intervals: [], adherence: b },
-      ]),
+      ])?.adherence,
     ).toBe(a);
     expect(
       mostCounted([
         { routine: routine('a'), intervals: [], adherence: a },
         { routine: routine('b'), intervals: [], adherence: b },
         { routine: routine('c'), intervals: [], adherence: c },
-      ]),
+      ])?.adherence,
     ).toBe(c);
   });
 });
@@ -128,6 +165,8 @@ describe('loadJudgment', () => {
     expect(load.dayNumber).toBe(182);
     expect(load.adherence?.full).toBe(172);
     expect(load.adherence?.unresolved).toBe(10);
+    // nobody asked about the gap: it is not said to be put off
+    expect(load.unanswered).toEqual({ putOff: 0, notAsked: 10 });
     expect([load.note, load.lowCoverage]).toEqual([null, false]);
   });
 
@@ -195,6 +234,12 @@ describe('loadJudgment', () => {
     const store = await openMemoryStore();
     await store.setContextOn(true);
     const load = await loadJudgment(store);
-    expect(load).toEqual({ adherence: null, dayNumber: 1, note: null, lowCoverage: false });
+    expect(load).toEqual({
+      adherence: null,
+      unanswered: null,
+      dayNumber: 1,
+      note: null,
+      lowCoverage: false,
+    });
   });
 });

@@ -1,9 +1,11 @@
 import { type HistorySource, type RoutineStats, readHistory } from '../../data/history';
 import { contextCoverage, contextNote } from '../../domain/context';
+import { Checkpoint } from '../../domain/judgment';
 import type { Adherence } from '../../domain/record/adherence';
 import type { Day } from '../../domain/record/day';
 import { IntervalState } from '../../domain/record/intervals';
 import type { DayContext } from '../../domain/record/records';
+import { countUnanswered, type Unanswered } from '../../domain/record/unanswered';
 import { pct } from '../parts/pct';
 
 /** Below this share of the gap days with calendar context, the rest is said to be unknown. */
@@ -18,6 +20,8 @@ export interface JudgmentSource extends HistorySource {
 export interface JudgmentLoad {
   /** The routine with the most counted days; none without routines. */
   readonly adherence: Adherence | null;
+  /** That routine's days without an answer, asked about or not; none without routines. */
+  readonly unanswered: Unanswered | null;
   readonly dayNumber: number;
   /** A calendar fact about the gaps, when calendar context is on and has one. */
   readonly note: string | null;
@@ -30,17 +34,20 @@ function countedDays(a: Adherence): number {
 }
 
 /** The routine with the largest counted-day sum; on a tie the earlier one stays. */
-export function mostCounted(stats: readonly RoutineStats[]): Adherence | null {
-  let kept: Adherence | null = null;
-  for (const { adherence } of stats) {
-    if (kept === null || countedDays(adherence) > countedDays(kept)) kept = adherence;
+export function mostCounted(stats: readonly RoutineStats[]): RoutineStats | null {
+  let kept: RoutineStats | null = null;
+  for (const row of stats) {
+    if (kept === null || countedDays(row.adherence) > countedDays(kept.adherence)) kept = row;
   }
   return kept;
 }
 
 export async function loadJudgment(source: JudgmentSource): Promise<JudgmentLoad> {
   const history = await readHistory(source);
-  const adherence = mostCounted(history.stats);
+  const kept = mostCounted(history.stats);
+  const adherence = kept?.adherence ?? null;
+  const unanswered =
+    kept === null ? null : countUnanswered(kept.routine.id, kept.intervals, history.verdicts);
   let note: string | null = null;
   let lowCoverage = false;
   const first = history.stats[0];
@@ -60,7 +67,7 @@ export async function loadJudgment(source: JudgmentSource): Promise<JudgmentLoad
       lowCoverage = contextCoverage(kept, gaps.size) < fullCoverage;
     }
   }
-  return { adherence, dayNumber: history.dayNumber, note, lowCoverage };
+  return { adherence, unanswered, dayNumber: history.dayNumber, note, lowCoverage };
 }
 
 /** The one sentence of what the numbers allow. The test uses the unrounded resolution. */
@@ -90,8 +97,35 @@ export function facts(a: Adherence): Fact[] {
   ];
 }
 
-/** Said only when some stretch was left unanswered. */
-export function unresolvedLine(a: Adherence | null): string | null {
-  if (a === null || a.unresolved <= 0) return null;
-  return `묻지 않기로 하신 구간이 ${a.unresolved}일 있습니다.`;
+/**
+ * The lines about days without an answer, only for what there is: a gap asked about and put
+ * off ("지금은 답하지 않겠습니다") is not one nobody asked about (short skips, today).
+ */
+export function unansweredLines(u: Unanswered | null): string[] {
+  if (u === null) return [];
+  const lines: string[] = [];
+  if (u.putOff > 0) lines.push(`물었을 때 답을 미루신 날이 ${u.putOff}일 있습니다.`);
+  if (u.notAsked > 0) lines.push(`기록도 물음도 없는 날이 ${u.notAsked}일 있습니다.`);
+  return lines;
+}
+
+/**
+ * The screen's heading. On the promised day it says which day of use it is; opened later (the
+ * person chose "나중에 남기겠습니다", or the app was not opened on the day), it says the day has
+ * passed. The title is given in pieces between which a line may break, so that at large text
+ * "182일째" stays whole.
+ */
+export function judgmentHeading(
+  checkpoint: Checkpoint,
+  dayNumber: number,
+): { title: readonly string[]; line: string } {
+  const due = Checkpoint.dayCount(checkpoint);
+  if (dayNumber <= due)
+    return { title: [`${dayNumber}일째`, '입니다'], line: '약속드린 날입니다.' };
+  const late = dayNumber - due;
+  const when = late === 1 ? '어제였습니다' : `${late}일 전이었습니다`;
+  return {
+    title: [`${due}일째가 지났습니다`],
+    line: `약속드린 날은 ${when}. 오늘은 ${dayNumber}일째입니다.`,
+  };
 }

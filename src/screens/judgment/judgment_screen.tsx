@@ -1,10 +1,16 @@
-import { type ReactNode, useState } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 import { type Checkpoint, Decision, JudgmentRecord } from '../../domain/judgment';
 import { Day } from '../../domain/record/day';
 import type { Route } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
 import { useStore } from '../../platform_context';
-import { facts, loadJudgment, unresolvedLine, verdictLine } from './judgment_logic';
+import {
+  facts,
+  judgmentHeading,
+  loadJudgment,
+  unansweredLines,
+  verdictLine,
+} from './judgment_logic';
 import './judgment_screen.css';
 import { Choices } from '../parts/choices';
 import { StatusLine } from '../parts/status_line';
@@ -59,13 +65,21 @@ export function JudgmentScreen({
   }
   if (loaded.state === 'loading') return <div className="scroll" />;
 
-  const { adherence, dayNumber, note, lowCoverage } = loaded.value;
-  const unresolved = unresolvedLine(adherence);
+  const { adherence, unanswered, dayNumber, note, lowCoverage } = loaded.value;
+  const unansweredSaid = unansweredLines(unanswered);
+  const heading = judgmentHeading(checkpoint, dayNumber);
   return (
     <div className="scroll" key="judgment">
       <main className="page judgment">
-        <h1 className="t-headline">{dayNumber}일째입니다</h1>
-        <p className="t-secondary">약속드린 날입니다.</p>
+        <h1 className="t-headline">
+          {heading.title.map((piece, i) => (
+            <Fragment key={piece}>
+              {i > 0 && <wbr />}
+              {piece}
+            </Fragment>
+          ))}
+        </h1>
+        <p className="t-secondary">{heading.line}</p>
         <div className="gap-32" />
         {adherence !== null && (
           <>
@@ -87,9 +101,13 @@ export function JudgmentScreen({
           <p className="t-caption">말하지 못하는 것</p>
           <p className="t-body">{unknowable}</p>
         </section>
-        {(unresolved !== null || note !== null || lowCoverage) && (
+        {(unansweredSaid.length > 0 || note !== null || lowCoverage) && (
           <div className="judgment-lines">
-            {unresolved !== null && <p className="t-secondary">{unresolved}</p>}
+            {unansweredSaid.map((line) => (
+              <p className="t-secondary" key={line}>
+                {line}
+              </p>
+            ))}
             {note !== null && (
               <div>
                 <p className="t-secondary">{note}</p>
@@ -145,7 +163,7 @@ function JudgmentClosing({ onClose }: { onClose: () => void }): ReactNode {
         <div className="gap-32" />
         <h1 className="t-headline">남겼습니다.</h1>
         <div className="gap-8" />
-        <p className="t-body">저희가 할 일은 여기까지입니다.</p>
+        <p className="t-body">제가 할 일은 여기까지입니다.</p>
         <div className="page-fill" />
         <button type="button" className="text-button muted centred" onClick={onClose}>
           닫기

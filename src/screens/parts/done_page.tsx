@@ -18,7 +18,7 @@ export function DonePage({
     <div className="scroll">
       <main className="page">
         <div className="gap-32" />
-        <p className="t-headline" role="status">
+        <p className="t-headline" role="status" data-screen-title="">
           {sentence}
         </p>
         <div className="gap-12" />

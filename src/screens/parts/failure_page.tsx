@@ -17,7 +17,7 @@ export function FailurePage({
   return (
     <main className="page">
       <div className="gap-32" />
-      <p className="t-title" role="alert">
+      <p className="t-title" role="alert" data-takes-focus="">
         {sentence}
       </p>
       {cause !== null && cause !== '' && (

@@ -15,7 +15,8 @@ export function StatusLine({
   children: ReactNode;
 }): ReactNode {
   return (
-    <p className={className} role={failed ? 'alert' : 'status'}>
+    // what changed after a tap: focus comes here when the control pressed has gone still
+    <p className={className} role={failed ? 'alert' : 'status'} data-takes-focus="">
       {children}
     </p>
   );

@@ -211,12 +211,18 @@ describe('when the camera cannot be used', () => {
     ['no camera at all', { fail: { list: 'none' } }, captureTexts.notFound, null],
     ['permission refused', { fail: { list: 'denied' } }, captureTexts.notOpened, '허락'],
     ['camera in use', { fail: { open: 'busy' } }, captureTexts.notOpened, '다른 앱'],
-    ['focus not lockable', { fail: { lockFocus: 'unlockable' } }, captureTexts.notOpened, '고정'],
+    // the camera opened; the one reason is the lock, and the cause says the way on
+    [
+      'focus not lockable',
+      { fail: { lockFocus: 'unlockable' } },
+      captureTexts.unlockable,
+      '기록은 그대로',
+    ],
     [
       'exposure not lockable',
       { fail: { lockExposure: 'unlockable' } },
-      captureTexts.notOpened,
-      '고정',
+      captureTexts.unlockable,
+      '기록은 그대로',
     ],
     ['unknown failure', { fail: { open: 'failed' } }, captureTexts.notOpened, null],
   ] satisfies [string, MemoryCameraOptions, string, string | null][])(

@@ -8,6 +8,10 @@ import type { AppDirectory } from '../../platform/files/types';
 export const captureTexts = {
   notFound: '카메라를 찾지 못했습니다.',
   notOpened: '카메라를 열지 못했습니다.',
+  // the camera did open: what stops the shot is the lock, said once, with the way on
+  unlockable: '이 카메라는 노출과 초점을 고정할 수 없습니다.',
+  unlockableWayOn:
+    '조건이 매번 달라지면 비교가 되지 않으므로 찍지 않습니다. 사진을 건너뛰셔도 매일의 기록은 그대로 남습니다.',
   notSaved: '저장하지 못했습니다.',
   overlay: '지난번 사진을 겹쳐 두었습니다. 겹치도록 맞추십시오.',
   fixed: '노출과 초점을 고정했습니다. 매번 같은 조건으로 남습니다.',
@@ -18,8 +22,6 @@ const causes: Readonly<Partial<Record<CameraFailure, string>>> = {
   denied:
     '카메라 사용이 허락되지 않았습니다. 브라우저의 사이트 설정에서 카메라를 허용한 뒤 다시 찍어 주십시오.',
   busy: '다른 앱이 카메라를 쓰고 있는 것 같습니다. 그 앱을 닫은 뒤 다시 찍어 주십시오.',
-  unlockable:
-    '이 카메라는 노출과 초점을 고정할 수 없습니다. 조건이 매번 달라지면 비교가 되지 않으므로 찍지 않습니다.',
 };
 const storageFull = '기기의 저장 공간이 모자랍니다. 공간을 비운 뒤 다시 찍어 주십시오.';
 
@@ -139,7 +141,9 @@ export class CaptureSession {
       controller?.release();
       const failure = asCameraError(error);
       if (failure.reason === 'none') this.fail(captureTexts.notFound, null);
-      else this.fail(captureTexts.notOpened, causes[failure.reason] ?? null);
+      else if (failure.reason === 'unlockable') {
+        this.fail(captureTexts.unlockable, captureTexts.unlockableWayOn);
+      } else this.fail(captureTexts.notOpened, causes[failure.reason] ?? null);
       return;
     }
     if (this.disposed) {

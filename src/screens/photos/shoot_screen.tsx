@@ -25,7 +25,10 @@ function Framing({ onStart }: { onStart: () => void }): ReactNode {
   return (
     <TopBarPage>
       <main className="page">
-        <p className="t-body lines">{framingText}</p>
+        {/* the page has no heading: its first words name it, and take focus */}
+        <p className="t-body lines" data-screen-title="">
+          {framingText}
+        </p>
         <div className="page-fill" />
         <button type="button" className="primary-button" onClick={onStart}>
           찍겠습니다

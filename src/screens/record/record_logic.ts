@@ -23,7 +23,9 @@ export function cardCells(a: Adherence): readonly [readonly Cell[], readonly Cel
 export function cardNotes(a: Adherence): string[] {
   const notes: string[] = [];
   if (a.starter > 0) notes.push(`시작 동작만 한 날 ${a.starter}일 — 이행에 합산하지 않았습니다`);
-  if (a.unresolved > 0) notes.push(`묻지 않기로 한 구간 ${a.unresolved}일`);
+  // the figures are counted where the record is, without the answers, so these days are not
+  // told apart by whether they were asked about: the words hold for both
+  if (a.unresolved > 0) notes.push(`아직 답이 없는 날 ${a.unresolved}일`);
   if (a.closed > 0) notes.push('접겠다고 하신 구간이 있습니다');
   return notes;
 }

@@ -3,9 +3,10 @@ import type { Day } from '../../domain/record/day';
 import { Routine } from '../../domain/routine';
 
 /**
- * Where the first-run setup stands. `step` only moves forward: 0 the introduction,
- * 1 the item page, 2 the anchor page, which turns into the closing page once `anchor`
- * is chosen. Nothing is stored before the routine is saved at the end.
+ * Where the first-run setup stands. `step` moves forward with each answer: 0 the
+ * introduction, 1 the item page, 2 the anchor page, which turns into the closing page once
+ * `anchor` is chosen; `back` (Escape) goes one page back, keeping what was chosen there as
+ * the held choice. Nothing is stored before the routine is saved at the end.
  */
 export interface SetupState {
   readonly step: 0 | 1 | 2;
@@ -15,6 +16,7 @@ export interface SetupState {
 
 export type SetupAction =
   | { readonly type: 'next' }
+  | { readonly type: 'back' }
   | { readonly type: 'item'; readonly item: string }
   | { readonly type: 'anchor'; readonly anchor: string };
 
@@ -26,6 +28,9 @@ export function setupReducer(state: SetupState, action: SetupAction): SetupState
   switch (action.type) {
     case 'next':
       return state.step === 0 ? { ...state, step: 1 } : state;
+    case 'back':
+      if (state.anchor !== null) return { ...state, anchor: null };
+      return state.step === 0 ? state : { ...state, step: state.step === 2 ? 1 : 0 };
     case 'item': {
       const item = action.item.trim();
       if (state.step !== 1 || nameTrouble(item) !== null) return state;

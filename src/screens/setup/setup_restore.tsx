@@ -17,7 +17,8 @@ export function SetupRestore({
 }: {
   /** Told when a restore starts and ends, so that the page's other button can wait. */
   onWorking: (working: boolean) => void;
-  onRestored: () => void;
+  /** Told what came in, in the words the menu's restore uses. */
+  onRestored: (said: string) => void;
 }): ReactNode {
   const screen = useScreen();
   const store = useStore();
@@ -38,7 +39,7 @@ export function SetupRestore({
       if (!screen.isShown()) return;
       setProgress(null);
       if (outcome.kind === 'restored' && store.routines().length > 0) {
-        onRestored();
+        onRestored(outcome.message);
         return;
       }
       // a file without routines leaves the setup to make the first one

@@ -1,10 +1,11 @@
-import { type ReactNode, useReducer, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { nameTrouble, nameTroubleMessage } from '../../domain/names';
 import { Day } from '../../domain/record/day';
 import { anchorPresets, itemPresets, Tolvan } from '../../domain/tolvan';
 import { useScreen } from '../../nav/screen_stack';
 import { useStore } from '../../platform_context';
 import { Choices } from '../parts/choices';
+import { DonePage } from '../parts/done_page';
 import { PlainField } from '../parts/plain_field';
 import { StatusLine } from '../parts/status_line';
 import { useBusy } from '../parts/use_load';
@@ -23,6 +24,8 @@ export function SetupScreen({ onDone }: { onDone: () => void }): ReactNode {
   const screen = useScreen();
   const [state, dispatch] = useReducer(setupReducer, initialSetup);
   const [saveFailed, setSaveFailed] = useState(false);
+  // a file brought the record back: what came in is said before home, as the menu says it
+  const [restored, setRestored] = useState<string | null>(null);
   const saving = useBusy();
   const page = setupPage(state);
   // a typed item that cannot be a name is said under the field, and the page stays
@@ -48,11 +51,27 @@ export function SetupScreen({ onDone }: { onDone: () => void }): ReactNode {
       if (screen.isShown()) onDone();
     });
 
+  // Escape goes one page back, as the system back would on a pushed screen
+  useEffect(() => {
+    const pressed = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (saving.busy) return;
+      event.preventDefault();
+      dispatch({ type: 'back' });
+    };
+    document.addEventListener('keydown', pressed);
+    return () => document.removeEventListener('keydown', pressed);
+  }, [saving.busy]);
+
+  if (restored !== null) {
+    return <DonePage sentence="되살렸습니다." line={restored} onDone={onDone} />;
+  }
+
   // each page is its own scroll, so a new page starts at its top
   return (
     <div className="scroll" key={page}>
       {page === 'intro' && (
-        <IntroPage onNext={() => dispatch({ type: 'next' })} onRestored={onDone} />
+        <IntroPage onNext={() => dispatch({ type: 'next' })} onRestored={setRestored} />
       )}
       {page === 'pickItems' && <ItemPage picked={state.item} said={nameSaid} onPick={pickItem} />}
       {page === 'pickAnchors' && state.item !== null && (
@@ -77,14 +96,17 @@ function IntroPage({
   onRestored,
 }: {
   onNext: () => void;
-  onRestored: () => void;
+  onRestored: (said: string) => void;
 }): ReactNode {
   // while a file is being restored, "다음" waits: the restore may end the setup
   const [restoring, setRestoring] = useState(false);
   return (
     <main className="page">
       <div className="gap-32" />
-      <p className="t-body lines intro-text">{introduction}</p>
+      {/* the page has no heading: its first words name it, and take focus */}
+      <p className="t-body lines intro-text" data-screen-title="">
+        {introduction}
+      </p>
       <div className="page-fill" />
       <button type="button" className="primary-button" disabled={restoring} onClick={onNext}>
         다음

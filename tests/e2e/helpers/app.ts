@@ -63,3 +63,23 @@ export async function addPillsAndShampoo(page: Page): Promise<void> {
   );
   await writePrefs(page, { routines: JSON.stringify(routines) });
 }
+
+/**
+ * Focus stays on the screen on top, never on the page itself (where Tab would start again
+ * from the top), and on the element `expected` finds when given.
+ */
+export async function expectFocusKept(page: Page, expected?: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        if (active === null || active === document.body) return 'the page';
+        const layers = Array.from(document.querySelectorAll('.stack > .layer')).filter(
+          (l) => l.getAttribute('data-phase') !== 'leaving',
+        );
+        return layers.at(-1)?.contains(active) ? 'the screen' : 'elsewhere';
+      }),
+    )
+    .toBe('the screen');
+  if (expected !== undefined) await expect(expected).toBeFocused();
+}

@@ -22,9 +22,6 @@ interface AxeViolationLike {
   nodes: AxeNodeLike[];
 }
 
-// the default palette keeps its faint grey and its blue, below 4.5:1 by design
-const defaultPaletteRules = { 'color-contrast': { enabled: false } };
-
 function findings(screen: string, violations: AxeViolationLike[]): Finding[] {
   return violations.map((v) => ({
     screen,
@@ -46,17 +43,9 @@ async function screenName(page: Page): Promise<string> {
   });
 }
 
-/**
- * Runs axe-core over the page as it stands. In the default palette every rule but colour
- * contrast must hold; with `contrast` (the page shown as asked for more contrast) every rule.
- */
-export async function axeFindings(
-  page: Page,
-  options: { contrast?: boolean } = {},
-): Promise<Finding[]> {
-  let builder = new AxeBuilder({ page });
-  if (!options.contrast) builder = builder.disableRules(Object.keys(defaultPaletteRules));
-  const result = await builder.analyze();
+/** Runs axe-core over the page as it stands: every rule holds, colour contrast among them. */
+export async function axeFindings(page: Page): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page }).analyze();
   return findings(await screenName(page), result.violations as AxeViolationLike[]);
 }
 
@@ -72,13 +61,9 @@ declare global {
  * Audits every screen state a test reaches, in the page itself: axe-core is loaded into each
  * page of the context, and whenever the app's screens have been still for a moment after a
  * change it runs once and reports what it found. `settle` runs a last audit of what is shown
- * before the test ends. With `contrast` (the context asks for more contrast) every rule
- * holds, colour contrast among them.
+ * before the test ends. Every rule holds in every look, colour contrast among them.
  */
-export async function auditEveryScreen(
-  context: BrowserContext,
-  options: { contrast?: boolean } = {},
-): Promise<{
+export async function auditEveryScreen(context: BrowserContext): Promise<{
   settle(): Promise<void>;
   found(): Finding[];
 }> {
@@ -90,78 +75,75 @@ export async function auditEveryScreen(
     },
   );
   await context.addInitScript({ path: axeSource });
-  await context.addInitScript(
-    (rules: object) => {
-      if (window.top !== window) return;
-      // the page's own timers may be faked by the test; the audit keeps the real ones
-      const later = window.setTimeout.bind(window);
-      const cancel = window.clearTimeout.bind(window);
-      let timer = 0;
-      let running: Promise<void> | null = null;
-      let dirty = false;
-      const seen = new Set<string>();
+  await context.addInitScript(() => {
+    if (window.top !== window) return;
+    // the page's own timers may be faked by the test; the audit keeps the real ones
+    const later = window.setTimeout.bind(window);
+    const cancel = window.clearTimeout.bind(window);
+    let timer = 0;
+    let running: Promise<void> | null = null;
+    let dirty = false;
+    const seen = new Set<string>();
 
-      const audit = async () => {
-        const stack = document.querySelector('.stack');
-        const axe = window.axe;
-        if (stack === null || axe === undefined) return;
-        if (stack.querySelector('[data-phase="entering"], [data-phase="leaving"]')) return;
-        const html = stack.innerHTML;
-        if (seen.has(html)) return;
-        seen.add(html);
-        const layers = Array.from(stack.children).filter(
-          (l) => l.getAttribute('data-phase') !== 'leaving',
-        );
-        const top = layers.at(-1);
-        const title =
-          top?.querySelector('[data-screen-title], h1, h2')?.textContent?.trim() ?? 'page';
-        const result = await axe.run(document, { rules, resultTypes: ['violations'] });
-        if (result.violations.length > 0) {
-          await window.tolvanAxeReport?.({ screen: title, violations: result.violations });
-        }
-      };
+    const audit = async () => {
+      const stack = document.querySelector('.stack');
+      const axe = window.axe;
+      if (stack === null || axe === undefined) return;
+      if (stack.querySelector('[data-phase="entering"], [data-phase="leaving"]')) return;
+      const html = stack.innerHTML;
+      if (seen.has(html)) return;
+      seen.add(html);
+      const layers = Array.from(stack.children).filter(
+        (l) => l.getAttribute('data-phase') !== 'leaving',
+      );
+      const top = layers.at(-1);
+      const title =
+        top?.querySelector('[data-screen-title], h1, h2')?.textContent?.trim() ?? 'page';
+      const result = await axe.run(document, { resultTypes: ['violations'] });
+      if (result.violations.length > 0) {
+        await window.tolvanAxeReport?.({ screen: title, violations: result.violations });
+      }
+    };
 
-      const runSoon = () => {
-        if (running !== null) {
-          dirty = true;
-          return;
-        }
-        running = audit()
-          .catch(() => {})
-          .finally(() => {
-            running = null;
-            if (dirty) {
-              dirty = false;
-              schedule();
-            }
-          });
-      };
-
-      const schedule = () => {
-        cancel(timer);
-        timer = later(runSoon, 250);
-      };
-
-      window.tolvanAxeSettle = async () => {
-        cancel(timer);
-        if (running !== null) await running;
-        await audit().catch(() => {});
-      };
-
-      const start = () => {
-        new MutationObserver(schedule).observe(document.body, {
-          childList: true,
-          subtree: true,
-          characterData: true,
-          attributes: true,
+    const runSoon = () => {
+      if (running !== null) {
+        dirty = true;
+        return;
+      }
+      running = audit()
+        .catch(() => {})
+        .finally(() => {
+          running = null;
+          if (dirty) {
+            dirty = false;
+            schedule();
+          }
         });
-        schedule();
-      };
-      if (document.body) start();
-      else document.addEventListener('DOMContentLoaded', start, { once: true });
-    },
-    (options.contrast ? {} : defaultPaletteRules) as object,
-  );
+    };
+
+    const schedule = () => {
+      cancel(timer);
+      timer = later(runSoon, 250);
+    };
+
+    window.tolvanAxeSettle = async () => {
+      cancel(timer);
+      if (running !== null) await running;
+      await audit().catch(() => {});
+    };
+
+    const start = () => {
+      new MutationObserver(schedule).observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+        attributes: true,
+      });
+      schedule();
+    };
+    if (document.body) start();
+    else document.addEventListener('DOMContentLoaded', start, { once: true });
+  });
 
   return {
     async settle() {
