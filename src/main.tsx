@@ -8,6 +8,7 @@ import { SafetyCopies } from './data/safety_copy';
 import { Store } from './data/store';
 import type { HomeFacts } from './data/vell/vell_db';
 import { Voice } from './data/voice';
+import type { Day } from './domain/record/day';
 import { requestPersistentStorage } from './platform/storage/persist';
 import { webPlatform } from './platform/web_platform';
 import { PlatformProvider } from './platform_context';
@@ -41,6 +42,11 @@ async function start(): Promise<void> {
     onRecordStopped: (error) => root.render(<StartupFailure error={error} />),
   });
   const copies = new SafetyCopies(platform.documents, { quietMs: 2000 });
+  // a page hidden may never come back: what the copy still waits for is written now
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void copies.flush();
+  });
+  window.addEventListener('pagehide', () => void copies.flush());
   const pending = new PendingRestore(platform.documents);
   const voice = new Voice(platform.voice);
   const draw = (need: RecoveryNeed, home: HomeStart) =>
@@ -67,7 +73,7 @@ async function start(): Promise<void> {
     root.render(<StartupFailure error={error} />);
     return;
   }
-  if (store.restoreUnfinished()) {
+  if (store.backup.restoreUnfinished()) {
     // a restore cut short is finished (or said to be cut short) before home or any
     // judgment reads the record it was writing
     try {
@@ -88,11 +94,11 @@ async function start(): Promise<void> {
 
   // one request answers both what recovery asks and what home's first frame shows; sent
   // now, it is answered the moment the record has opened
-  const factsAhead = store.homeFacts();
+  const factsAhead = store.record.homeFacts();
   factsAhead.catch(() => {});
   // the preferences were loaded a moment ago: home's first load need not read the
   // widget's queue again before it records what it holds
-  store.takeWidgetQueueAsLoaded();
+  store.widget.takeQueueAsLoaded();
   // home as it was last shown is drawn while the record opens; it waits for the record
   // before it asks or writes anything
   const shownEarly = earlyHomeLoad(store);
@@ -110,7 +116,7 @@ async function start(): Promise<void> {
       await opened;
       // when the facts fail, recovery and home each ask again on their own and say what
       // they found (home offers to save what still reads)
-      read = await (factsAhead ?? store.homeFacts()).catch(() => undefined);
+      read = await (factsAhead ?? store.record.homeFacts()).catch(() => undefined);
       need = await recoveryNeed(store, copies, { recordEmpty: read?.recordEmpty });
     } catch (error) {
       early?.abandon();
@@ -118,8 +124,10 @@ async function start(): Promise<void> {
       return;
     }
     if (early !== null) {
-      if (need.kind === 'none') early.proceed(read);
-      else {
+      if (need.kind === 'none') {
+        early.proceed(read);
+        widgetAfterStart(earlyWidgetMs);
+      } else {
         early.abandon();
         draw(need, noHomeStart);
       }
@@ -127,8 +135,23 @@ async function start(): Promise<void> {
     }
     // home is drawn once its load is done, so that its first frame is the finished one; not
     // under a recovery question, whose restore would make it stale
-    draw(need, need.kind === 'none' ? await firstHomeLoad(store, voice, read) : noHomeStart);
+    const home = need.kind === 'none' ? await firstHomeLoad(store, voice, read) : noHomeStart;
+    draw(need, home);
+    if (home.kind === 'loaded' && home.loaded !== null) {
+      widgetAfterStart(0, { lastLogged: home.loaded.lastLogged });
+    }
+  }
+
+  /**
+   * The widget's keys as this version writes them, once at each start, after home's first
+   * frame; every write after that brings them up to date on its way.
+   */
+  function widgetAfterStart(ms: number, known?: { readonly lastLogged: Day | null }): void {
+    setTimeout(() => void store.widget.sync(known).catch(() => {}), ms);
   }
 }
+
+/** An early home loads once start-up lets it: the widget waits until that load is done. */
+const earlyWidgetMs = 1000;
 
 void start();

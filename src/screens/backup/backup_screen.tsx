@@ -1,11 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { Backup } from '../../domain/backup';
 import { useScreen } from '../../nav/screen_stack';
-import { usePlatform, useStore } from '../../platform_context';
+import { useBackup, usePlatform } from '../../platform_context';
 import {
   exportBackup,
   exportedMessage,
-  importBackup,
   notPersistedMessage,
   startOfferMessage,
   takeStartFailedMessage,
@@ -15,6 +14,7 @@ import {
 import './backup_screen.css';
 import { GuardedButton } from '../parts/guarded_button';
 import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
+import { outcomeMessage } from '../parts/restore_words';
 import { StatusLine } from '../parts/status_line';
 import { TopBarPage } from '../parts/top_bar';
 import { useBusy } from '../parts/use_load';
@@ -37,7 +37,7 @@ const notes = [
 /** A copy of the record outside the device, and a copy merged back in. */
 export function BackupScreen(): ReactNode {
   const screen = useScreen();
-  const store = useStore();
+  const backups = useBackup();
   const platform = usePlatform();
   const [message, setMessage] = useState<Said | null>(null);
   const [progress, setProgress] = useState<Progress | null>(null);
@@ -64,36 +64,30 @@ export function BackupScreen(): ReactNode {
   const onExport = () =>
     run(async () => {
       setOffer(null);
-      const text = await exportBackup(store, platform.sharer);
+      const text = await exportBackup(backups, platform.sharer);
       return { text, failed: text !== exportedMessage };
     });
 
   // the picker opens inside this tap: nothing is awaited before it
   const onImport = () =>
     run(async () => {
-      const outcome = await importBackup(
+      const outcome = await backups.restoreFile(
         platform.filePicker,
-        store,
         progressShown(setProgress, screen.isShown),
       );
       if (outcome.kind === 'cancelled') return null;
       if (screen.isShown()) {
         setOffer(outcome.kind === 'restored' ? (outcome.earlierStart ?? null) : null);
       }
-      return { text: outcome.message, failed: outcome.kind !== 'restored' };
+      return { text: outcomeMessage(outcome), failed: outcome.kind !== 'restored' };
     });
 
   const onTakeStart = (file: Backup) =>
     run(async () => {
       try {
-        await store.takeStartFrom(file);
+        await backups.takeStartFrom(file);
       } catch {
         return { text: takeStartFailedMessage, failed: true };
-      }
-      try {
-        await store.syncWidget();
-      } catch {
-        // the widget catches up at the next home load
       }
       if (screen.isShown()) setOffer(null);
       return { text: tookStartMessage(file.startedOn), failed: false };

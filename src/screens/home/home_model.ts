@@ -1,6 +1,9 @@
 // Longer than most files on purpose: home's load, its two checks and its taps share one view
 // and one order of writes (the early frame, the first tap, the widget after the frame), which
 // split across files would have to be restated in each.
+import type { HomeFrame } from '../../data/home_frame';
+import type { RecordWrite } from '../../data/record';
+import type { SettingsWrite } from '../../data/settings';
 import type { HomeFacts } from '../../data/vell/vell_db';
 import type { Checkpoint } from '../../domain/judgment';
 import { Day } from '../../domain/record/day';
@@ -27,16 +30,19 @@ import {
 } from './home_start';
 
 /** What home reads and writes. */
-export interface HomeStore
-  extends HomeSource,
-    EarlySource,
-    JudgmentCheckSource,
-    AbsenceCheckSource {
-  log(routineId: string): Promise<number | null>;
-  logIntoHeld(routineId: string): Promise<'written' | 'already' | 'empty'>;
-  keepHomeSnapshot(text: string): Promise<void>;
-  syncWidget(known?: { readonly lastLogged?: Day | null }): Promise<void>;
-  markQuietOffered(): Promise<void>;
+export interface HomeStore {
+  readonly settings: HomeSource['settings'] &
+    EarlySource['settings'] &
+    JudgmentCheckSource &
+    AbsenceCheckSource['settings'] &
+    Pick<SettingsWrite, 'markQuietOffered'>;
+  readonly record: HomeSource['record'] &
+    AbsenceCheckSource['record'] &
+    Pick<RecordWrite, 'log' | 'logIntoHeld'>;
+  readonly context: HomeSource['context'];
+  readonly widget: HomeSource['widget'] & EarlySource['widget'];
+  /** Home's kept frame: kept after each load here, and after each write by the write path. */
+  readonly frame: EarlySource['frame'] & Pick<HomeFrame, 'keep' | 'follow'>;
 }
 
 /** What the home screen shows; replaced whole at each change. */
@@ -128,6 +134,11 @@ export class HomeModel {
     this.ui = ui;
     this.voice = voice;
     this.waitForTapMs = options.waitForTapMs ?? 1500;
+    // what the write path keeps after each write is what home shows then
+    store.frame.follow(() => {
+      const shown = this.current.shown;
+      return shown === null ? null : homeSnapshotText(shown);
+    });
     const start = options.start ?? noHomeStart;
     if (start.kind === 'early') {
       const early = start;
@@ -170,14 +181,10 @@ export class HomeModel {
       }
     }
     if (loaded === null) return;
-    const possible = quietOfferPossible(this.store, loaded.routines);
-    // after the paint: the widget from what was read, today's question in one request, and
-    // the offer once the first tap has gone
-    await Promise.all([
-      this.syncWidget({ lastLogged: loaded.lastLogged }),
-      this.check(loaded.today),
-      possible ? this.offerQuiet(load) : undefined,
-    ]);
+    const possible = quietOfferPossible(this.store.settings, loaded.routines);
+    // after the paint: today's question in one request, and the offer once the first tap
+    // has gone
+    await Promise.all([this.check(loaded.today), possible ? this.offerQuiet(load) : undefined]);
   }
 
   /**
@@ -216,7 +223,7 @@ export class HomeModel {
     if (loaded === null || load !== this.loads) return null;
     if (started === undefined) {
       // the offer shown so far stays until it is known again, so that a reload does not blink it
-      const possible = quietOfferPossible(this.store, loaded.routines);
+      const possible = quietOfferPossible(this.store.settings, loaded.routines);
       const offerQuiet = possible && (this.current.shown?.offerQuiet ?? false);
       // what a tap on the early frame wrote after start-up's read stays shown
       let shown: HomeLoad = { ...loaded, offerQuiet };
@@ -256,7 +263,7 @@ export class HomeModel {
     }
     let added: number;
     try {
-      added = await this.store.drainWidgetTaps();
+      added = await this.store.widget.drain();
     } catch {
       // the queue stays and is drained at the next load
       return;
@@ -303,7 +310,7 @@ export class HomeModel {
     this.checkedOn = today;
     let opened = false;
     try {
-      const due = maybeJudgment(this.store);
+      const due = maybeJudgment(this.store.settings);
       if (due !== null) {
         if (!this.ui.isShown()) return;
         await this.ui.openJudgment(due);
@@ -324,7 +331,8 @@ export class HomeModel {
 
   /**
    * The card's tap: today's full entry for the routine, once. One write to the record, and
-   * the card is replaced on the next frame; the widget is brought up to date after that.
+   * the card is replaced on the next frame; the write path brings the widget and home's
+   * kept frame up to date after that.
    */
   async record(routine: Routine): Promise<void> {
     if (this.current.shown === null || this.current.shown.loggedToday.has(routine.id)) return;
@@ -372,7 +380,7 @@ export class HomeModel {
       if (early !== null) wrote = await early.landed;
       else {
         try {
-          await this.store.log(routine.id);
+          await this.store.record.log(routine.id);
         } catch {
           wrote = false;
         }
@@ -397,13 +405,9 @@ export class HomeModel {
       if (this.current.held === routine.id && this.ui.isShown()) this.set({ held: null }, false);
       if (!written) this.firstTapGone();
     }
-    // the replaced card is drawn first; everything the tap sets going waits for that frame
+    // the replaced card is drawn first; what waited for the first tap waits for that frame
     await this.ui.afterFrame?.();
     this.firstTapGone();
-    this.keep();
-    // what the widget shows is known from the tap: the record is not asked again
-    const lastLogged = this.current.shown?.lastLogged;
-    await this.syncWidget(lastLogged === undefined ? undefined : { lastLogged });
   }
 
   /**
@@ -421,7 +425,7 @@ export class HomeModel {
       // asked now, written the moment the record has opened and start-up's read is answered
       let outcome: 'written' | 'already' | 'empty' | 'failed';
       try {
-        outcome = await this.store.logIntoHeld(routine.id);
+        outcome = await this.store.record.logIntoHeld(routine.id);
       } catch {
         // the record did not open, or refused: start-up's word decides what comes
         outcome = 'failed';
@@ -434,7 +438,7 @@ export class HomeModel {
     const read = go === false ? undefined : go.read;
     if (read === undefined || !read.day.equals(Day.today())) return null;
     if (read.loggedToday.has(routine.id)) return 'already';
-    const landed = this.store.log(routine.id).then(
+    const landed = this.store.record.log(routine.id).then(
       () => true,
       () => false,
     );
@@ -446,19 +450,10 @@ export class HomeModel {
     for (const go of [...this.untilTap]) go();
   }
 
-  /** The widget shows what home shows; a failure leaves it on older values until the next sync. */
-  private async syncWidget(known?: { readonly lastLogged: Day | null }): Promise<void> {
-    try {
-      await this.store.syncWidget(known);
-    } catch {
-      // the entry is written; the widget catches up at the next sync
-    }
-  }
-
   /** The once-only offer: put away for good, then the cadence screen. */
   async quietTapped(): Promise<void> {
     try {
-      await this.store.markQuietOffered();
+      await this.store.settings.markQuietOffered();
     } catch {
       // not put away: opening the screen would bring the offer back; say so instead
       if (this.ui.isShown()) this.set({ quietFailed: true });
@@ -481,7 +476,7 @@ export class HomeModel {
   private keep(): void {
     const shown = this.current.shown;
     if (shown === null) return;
-    this.store.keepHomeSnapshot(homeSnapshotText(shown)).catch(() => {});
+    this.store.frame.keep(homeSnapshotText(shown)).catch(() => {});
   }
 }
 

@@ -7,7 +7,14 @@ import { Tolvan } from '../../domain/tolvan';
 import { useOnResume } from '../../nav/lifecycle';
 import { NoTransitionRoute, PageRoute } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
-import { usePlatform, useStore } from '../../platform_context';
+import {
+  useCalendarContext,
+  useHomeFrame,
+  usePlatform,
+  useRecord,
+  useSettings,
+  useWidgetQueue,
+} from '../../platform_context';
 import { OnDemand } from '../parts/on_demand';
 import { homeMain, msUntilDayAfter } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
@@ -40,7 +47,11 @@ export const CONTEXT_STOPPED =
  * and the one thing to do, record the next routine not yet logged today.
  */
 export function HomeScreen({ start }: { start: HomeStart }): ReactNode {
-  const store = useStore();
+  const settings = useSettings();
+  const record = useRecord();
+  const context = useCalendarContext();
+  const widget = useWidgetQueue();
+  const frame = useHomeFrame();
   const platform = usePlatform();
   const screen = useScreen();
   const navigator = useNavigator();
@@ -49,7 +60,7 @@ export function HomeScreen({ start }: { start: HomeStart }): ReactNode {
   const [model] = useState(
     () =>
       new HomeModel(
-        store,
+        { settings, record, context, widget, frame },
         {
           isShown: screen.isShown,
           changed: (view) => changed.current(view),

@@ -3,7 +3,7 @@ import { type Checkpoint, Decision, JudgmentRecord } from '../../domain/judgment
 import { Day } from '../../domain/record/day';
 import { PageRoute } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
-import { useStore } from '../../platform_context';
+import { useCalendarContext, useRecordRead, useSettings } from '../../platform_context';
 import { ExportScreen } from '../export/export_screen';
 import { facts, loadJudgment, unresolvedLine, verdictLine } from './judgment_logic';
 import './judgment_screen.css';
@@ -19,10 +19,12 @@ const unknowable =
  * one decision. Leaving without deciding stores nothing, so the checkpoint stays due.
  */
 export function JudgmentScreen({ checkpoint }: { checkpoint: Checkpoint }): ReactNode {
-  const store = useStore();
+  const settings = useSettings();
+  const history = useRecordRead();
+  const context = useCalendarContext();
   const screen = useScreen();
   const navigator = useNavigator();
-  const loaded = useLoad(() => loadJudgment(store));
+  const loaded = useLoad(() => loadJudgment({ settings, record: history, context }));
   const [recorded, setRecorded] = useState(false);
   const [storeFailed, setStoreFailed] = useState(false);
   const storing = useBusy();
@@ -31,7 +33,7 @@ export function JudgmentScreen({ checkpoint }: { checkpoint: Checkpoint }): Reac
   const record = (decision: Decision) =>
     storing.run(async () => {
       try {
-        await store.addJudgment(new JudgmentRecord(checkpoint, decision, Day.today()));
+        await settings.addJudgment(new JudgmentRecord(checkpoint, decision, Day.today()));
       } catch {
         if (screen.isShown()) setStoreFailed(true);
         return;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { RESTORE_BATCH } from '../../data/store';
-import { progressText } from '../backup/backup_logic';
+import { progressText } from './restore_words';
 import './restore_progress.css';
 
 export interface Progress {

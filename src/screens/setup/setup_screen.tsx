@@ -2,7 +2,7 @@ import { type ReactNode, useReducer, useState } from 'react';
 import { Day } from '../../domain/record/day';
 import { anchorPresets, itemPresets, Tolvan } from '../../domain/tolvan';
 import { useScreen } from '../../nav/screen_stack';
-import { useStore } from '../../platform_context';
+import { useSettings } from '../../platform_context';
 import { Choices } from '../parts/choices';
 import { PlainField } from '../parts/plain_field';
 import { StatusLine } from '../parts/status_line';
@@ -18,7 +18,7 @@ const introduction =
  * that results. Pages change in place; nothing is stored until "시작합니다".
  */
 export function SetupScreen({ onDone }: { onDone: () => void }): ReactNode {
-  const store = useStore();
+  const settings = useSettings();
   const screen = useScreen();
   const [state, dispatch] = useReducer(setupReducer, initialSetup);
   const [saveFailed, setSaveFailed] = useState(false);
@@ -31,7 +31,7 @@ export function SetupScreen({ onDone }: { onDone: () => void }): ReactNode {
       if (item === null || anchor === null) return;
       setSaveFailed(false);
       try {
-        await store.saveRoutines([firstRoutine(item, anchor, Day.today())]);
+        await settings.saveRoutines([firstRoutine(item, anchor, Day.today())]);
       } catch {
         if (screen.isShown()) setSaveFailed(true);
         return;

@@ -1,5 +1,6 @@
+import type { RecordWrite } from '../../data/record';
+import type { SettingsRead } from '../../data/settings';
 import type { VoiceFailure, VoiceHeard } from '../../data/voice';
-import type { Routine, RoutineGroup } from '../../domain/routine';
 import { VoiceStep, voiceTurn } from '../../domain/voice_flow';
 
 /** The sentences the voice screen says, each both shown and spoken. */
@@ -36,10 +37,8 @@ export interface ExchangeVoice {
 }
 
 export interface ExchangeStore {
-  routines(): Routine[];
-  groups(): RoutineGroup[];
-  log(routineId: string): Promise<number | null>;
-  syncWidget(): Promise<void>;
+  readonly settings: Pick<SettingsRead, 'routines' | 'groups'>;
+  readonly record: Pick<RecordWrite, 'log'>;
 }
 
 export interface ExchangeScreen {
@@ -98,9 +97,9 @@ export class VoiceExchange {
   private async handle(sentence: string, answering: boolean): Promise<void> {
     const turn = voiceTurn({
       answering,
-      groups: this.store.groups(),
+      groups: this.store.settings.groups(),
       heard: sentence,
-      routines: this.store.routines(),
+      routines: this.store.settings.routines(),
     });
     switch (turn.step) {
       case VoiceStep.record:
@@ -128,16 +127,11 @@ export class VoiceExchange {
   private async record(routineIds: readonly string[]): Promise<void> {
     try {
       // one after another, in stored order
-      for (const id of routineIds) await this.store.log(id);
+      for (const id of routineIds) await this.store.record.log(id);
     } catch {
       await this.say(voiceSentences.notSaved);
       this.finish();
       return;
-    }
-    try {
-      await this.store.syncWidget();
-    } catch {
-      // the entries are kept; the widget catches up on the next home load
     }
     await this.say(voiceSentences.recorded);
     this.finish();
