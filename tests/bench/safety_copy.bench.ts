@@ -93,6 +93,8 @@ async function runInPage({ days, taps }: { days: number; taps: number }) {
   const during: number[] = [];
   for (let i = 0; i < 5; i += 1) {
     const writing = copies.afterChange(copied.backup);
+    // the copy's read of the record is on its way to the worker before the tap's insert
+    await new Promise((resolve) => setTimeout(resolve, 0));
     during.push(await tap(bare));
     await writing;
   }
