@@ -108,7 +108,9 @@ export class BackupService implements BackupRead {
   }
 
   async buildBackup(): Promise<Backup> {
-    const logs = await this.db.logs();
+    // in runs: the safety copy reads the whole record after the writes, and a tap then
+    // must not wait behind it
+    const logs = await this.db.logsInRuns();
     const verdicts = await this.db.verdicts();
     return backupOf(this.held(), logs, verdicts);
   }
