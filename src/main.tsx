@@ -68,6 +68,7 @@ async function start(): Promise<void> {
       calendar: platform.calendar,
       copies,
       pending,
+      afterPaint,
     }));
   } catch (error) {
     root.render(<StartupFailure error={error} />);
@@ -149,6 +150,21 @@ async function start(): Promise<void> {
   function widgetAfterStart(ms: number, known?: { readonly lastLogged: Day | null }): void {
     setTimeout(() => void store.widget.sync(known).catch(() => {}), ms);
   }
+}
+
+/**
+ * What follows a tap waits until the card it replaced has been drawn; a hidden page draws
+ * no frame, so a moment is the most it waits.
+ */
+function afterPaint(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  setTimeout(once, 100);
+  requestAnimationFrame(() => setTimeout(once, 0));
 }
 
 /** An early home loads once start-up lets it: the widget waits until that load is done. */

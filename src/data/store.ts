@@ -31,6 +31,8 @@ export interface StoreDeps {
   readonly copies?: SafetyCopies;
   /** Where a restore keeps what it is still to write, so that one cut short can finish. */
   readonly pending?: PendingRestore;
+  /** Runs what follows a tap once its change is drawn; see `WritePath`. */
+  readonly afterPaint?: (run: () => void) => void;
 }
 
 /** The services over one record database and one set of preferences. */
@@ -41,6 +43,7 @@ export interface StoreParts {
   readonly calendar?: CalendarSource | null;
   readonly copies?: SafetyCopies | null;
   readonly pending?: PendingRestore | null;
+  readonly afterPaint?: (run: () => void) => void;
 }
 
 /**
@@ -61,7 +64,7 @@ export class Store {
   private constructor(parts: StoreParts) {
     const { db } = parts;
     const keys = new PrefKeys(parts.prefs);
-    const path = new WritePath();
+    const path = new WritePath(parts.afterPaint);
     const settings = new SettingsService(keys, path);
     const context = new ContextService({
       db,

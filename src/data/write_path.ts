@@ -55,6 +55,15 @@ const TAP_KINDS: ReadonlySet<WriteKind> = new Set(['entry', 'verdict']);
  */
 export class WritePath {
   private followers: WriteFollowers | null = null;
+  private readonly later: (run: () => void) => void;
+
+  /**
+   * `later`: runs what follows a tap once the caller has drawn what it changed; the page
+   * passes "after the next frame", tests a plain timer.
+   */
+  constructor(later: (run: () => void) => void = (run) => setTimeout(run, 0)) {
+    this.later = later;
+  }
 
   /** Set once, by the store's assembly: the followers are built over the services. */
   follow(followers: WriteFollowers): void {
@@ -78,7 +87,7 @@ export class WritePath {
     const refresh = () => this.refresh(followers, kind, hint);
     if (TAP_KINDS.has(kind)) {
       // after the caller has drawn what the tap changed
-      setTimeout(() => void refresh(), 0);
+      this.later(() => void refresh());
       return;
     }
     await refresh();
