@@ -70,6 +70,7 @@ export class RecordService implements RecordRead, RecordWrite {
       'entry',
       () => this.db.log({ routineId, date: today }),
       this.hint(routineId, today),
+      (id) => id !== null,
     );
   }
 
@@ -79,6 +80,8 @@ export class RecordService implements RecordRead, RecordWrite {
       'entry',
       () => this.db.logIntoHeld(routineId, today),
       this.hint(routineId, today),
+      // a record found empty may have been lost: nothing follows until start-up has asked
+      (outcome) => outcome === 'written',
     );
   }
 
@@ -88,7 +91,12 @@ export class RecordService implements RecordRead, RecordWrite {
   }
 
   declare(args: DeclareArgs): Promise<number | null> {
-    return this.path.write('verdict', () => this.db.declare(args));
+    return this.path.write(
+      'verdict',
+      () => this.db.declare(args),
+      {},
+      (id) => id !== null,
+    );
   }
 
   logs(): Promise<LogEntry[]> {

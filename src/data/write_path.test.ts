@@ -236,6 +236,27 @@ describe('what follows each write', () => {
     expect(prefs.keys().map((k) => [k, prefs.getString(k) ?? prefs.getInt(k)])).toEqual(keys);
   });
 
+  test('an entry already there, or a tap held for a record found empty, sets nothing going', async () => {
+    const { store, prefs, copies } = await device();
+    await store.record.log('r0');
+    await settledCopy(store, copies);
+    await vi.waitFor(() => expect(prefs.getString('widget_last_logged')).toBe('2026-12-19'));
+    const sync = vi.spyOn(store.widget, 'sync');
+    const copied = vi.spyOn(copies, 'afterChange');
+    expect(await store.record.log('r0')).toBeNull();
+
+    const empty = await openMemoryStore(
+      new MemoryPrefs({ routines: { type: 'string', value: JSON.stringify([r0.toJson()]) } }),
+      new MemoryWidgetChannel(),
+      { copies },
+    );
+    const emptySync = vi.spyOn(empty.widget, 'sync');
+    expect(await empty.record.logIntoHeld('r0')).toBe('empty');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect([sync.mock.calls.length, emptySync.mock.calls.length]).toEqual([0, 0]);
+    expect(copied).not.toHaveBeenCalled();
+  });
+
   test("a failed entry rejects with the record's own error", async () => {
     const { store } = await device();
     const cause = new Error('database is locked');

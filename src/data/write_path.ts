@@ -70,9 +70,18 @@ export class WritePath {
     this.followers = followers;
   }
 
-  async write<T>(kind: WriteKind, work: () => Promise<T>, hint: WriteHint = {}): Promise<T> {
+  /**
+   * Makes the write, then what follows it. `wrote`: whether the write changed anything by
+   * its result (an entry already there, or a record found empty, sets nothing going).
+   */
+  async write<T>(
+    kind: WriteKind,
+    work: () => Promise<T>,
+    hint: WriteHint = {},
+    wrote: (result: T) => boolean = () => true,
+  ): Promise<T> {
     const result = await work();
-    await this.wrote(kind, hint);
+    if (wrote(result)) await this.wrote(kind, hint);
     return result;
   }
 
