@@ -85,10 +85,7 @@ export class WritePath {
     return result;
   }
 
-  /**
-   * What follows a write already made durable elsewhere (the widget's queue, a restore's
-   * batches); resolves as `write` does.
-   */
+  /** What follows a write already made durable elsewhere (the widget's queue); as `write`. */
   async wrote(kind: WriteKind, hint: WriteHint = {}): Promise<void> {
     const followers = this.followers;
     if (followers === null) return;
