@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { ScreenStack } from './nav/screen_stack';
-import { useStore } from './platform_context';
+import { useSettingsRead } from './platform_context';
 import { homeRoot } from './routes';
 import { type HomeStart, noHomeStart } from './screens/home/home_start';
 
@@ -14,8 +14,8 @@ const SetupScreen = lazy(async () => ({
  * never shows the setup again; the setup pushed no history, so back cannot reach it.
  */
 export function LumenroveApp({ home }: { home: HomeStart }): ReactNode {
-  const store = useStore();
-  const [setUp, setSetUp] = useState(() => store.routines().length > 0);
+  const settings = useSettingsRead();
+  const [setUp, setSetUp] = useState(() => settings.routines().length > 0);
   // what start-up made of home's first frame is for the home it found; after the setup,
   // home loads afresh
   const [start] = useState(() => (setUp ? home : noHomeStart));

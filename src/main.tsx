@@ -8,6 +8,7 @@ import { type RecoveryNeed, recoveryNeed } from './data/recovery';
 import { SafetyCopies } from './data/safety_copy';
 import { Store } from './data/store';
 import { Voice } from './data/voice_answers';
+import type { Day } from './domain/record/day';
 import { webPlatform } from './platform/web_platform';
 import { PlatformProvider } from './platform_context';
 import {
@@ -40,6 +41,11 @@ async function start(): Promise<void> {
   // the record lives only on this device: ask the browser not to evict it
   platform.storageKeeping.ask();
   const copies = new SafetyCopies(platform.documents, { quietMs: 2000 });
+  // a page hidden may never come back: what the copy still waits for is written now
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void copies.flush();
+  });
+  window.addEventListener('pagehide', () => void copies.flush());
   const pending = new PendingRestore(platform.documents);
   const voice = new Voice(platform.voice);
   const draw = (need: RecoveryNeed, home: HomeStart) =>
@@ -61,12 +67,13 @@ async function start(): Promise<void> {
       calendar: platform.calendar,
       copies,
       pending,
+      afterPaint,
     }));
   } catch (error) {
     root.render(<StartupFailure error={error} />);
     return;
   }
-  if (store.restoreUnfinished()) {
+  if (store.backup.restoreUnfinished()) {
     // a restore cut short is finished (or said to be cut short) before home or any
     // judgment reads the record it was writing
     try {
@@ -87,11 +94,11 @@ async function start(): Promise<void> {
 
   // one request answers both what recovery asks and what home's first frame shows; sent
   // now, it is answered the moment the record has opened
-  const factsAhead = store.homeFacts();
+  const factsAhead = store.record.homeFacts();
   factsAhead.catch(() => {});
   // the preferences were loaded a moment ago: home's first load need not read the
   // widget's queue again before it records what it holds
-  store.takeWidgetQueueAsLoaded();
+  store.widget.takeQueueAsLoaded();
   // home as it was last shown is drawn while the record opens; it waits for the record
   // before it asks or writes anything
   const shownEarly = earlyHomeLoad(store);
@@ -109,7 +116,7 @@ async function start(): Promise<void> {
       await opened;
       // when the facts fail, recovery and home each ask again on their own and say what
       // they found (home offers to save what still reads)
-      read = await (factsAhead ?? store.homeFacts()).catch(() => undefined);
+      read = await (factsAhead ?? store.record.homeFacts()).catch(() => undefined);
       need = await recoveryNeed(store, copies, { recordEmpty: read?.recordEmpty });
     } catch (error) {
       early?.abandon();
@@ -117,8 +124,10 @@ async function start(): Promise<void> {
       return;
     }
     if (early !== null) {
-      if (need.kind === 'none') early.proceed(read);
-      else {
+      if (need.kind === 'none') {
+        early.proceed(read);
+        widgetAfterStart(earlyWidgetMs);
+      } else {
         early.abandon();
         draw(need, noHomeStart);
       }
@@ -126,8 +135,38 @@ async function start(): Promise<void> {
     }
     // home is drawn once its load is done, so that its first frame is the finished one; not
     // under a recovery question, whose restore would make it stale
-    draw(need, need.kind === 'none' ? await firstHomeLoad(store, voice, read) : noHomeStart);
+    const home = need.kind === 'none' ? await firstHomeLoad(store, voice, read) : noHomeStart;
+    draw(need, home);
+    if (home.kind === 'loaded' && home.loaded !== null) {
+      widgetAfterStart(0, { lastLogged: home.loaded.lastLogged });
+    }
+  }
+
+  /**
+   * The widget's keys as this version writes them, once at each start, after home's first
+   * frame; every write after that brings them up to date on its way.
+   */
+  function widgetAfterStart(ms: number, known?: { readonly lastLogged: Day | null }): void {
+    setTimeout(() => void store.widget.sync(known).catch(() => {}), ms);
   }
 }
+
+/**
+ * What follows a tap waits until the card it replaced has been drawn; a hidden page draws
+ * no frame, so a moment is the most it waits.
+ */
+function afterPaint(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  setTimeout(once, 100);
+  requestAnimationFrame(() => setTimeout(once, 0));
+}
+
+/** An early home loads once start-up lets it: the widget waits until that load is done. */
+const earlyWidgetMs = 1000;
 
 void start();

@@ -1,6 +1,6 @@
 // Longer than most test files on purpose: the merge rules of a backup, one table a rule.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { openMemoryStore } from '../../tests/unit/support';
+import { openMemoryStore, restoreDays, type TestStore } from '../../tests/unit/support';
 import { Backup } from '../domain/backup';
 import { JudgmentRecord } from '../domain/judgment';
 import { Shot } from '../domain/photo';
@@ -48,9 +48,9 @@ function verdict(
 }
 
 /** The record as comparable text: routine, day, kind and time of each entry, in row order. */
-async function record(store: Store) {
-  const logs = [...(await store.logs())].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
-  const verdicts = [...(await store.verdicts())].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+async function record(store: TestStore) {
+  const logs = [...(await store.record.logs())].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  const verdicts = [...(await store.record.verdicts())].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
   return {
     logs: logs.map((e) => `${e.routineId} ${e.date.iso} ${e.kind} ${e.loggedAt.text}`),
     verdicts: verdicts.map(
@@ -60,12 +60,12 @@ async function record(store: Store) {
 }
 
 /** A device in use: two routines, a group, entries, verdicts, a judgment and a shot. */
-async function deviceInUse(): Promise<Store> {
+async function deviceInUse(): Promise<TestStore> {
   const store = await openMemoryStore();
-  await store.saveRoutines([r0, r1]);
-  await store.saveGroups([new RoutineGroup('g0', '머리')]);
+  await store.settings.saveRoutines([r0, r1]);
+  await store.settings.saveGroups([new RoutineGroup('g0', '머리')]);
   await store.prefs.setString('started_on', '2025-01-01');
-  await store.setCadence('monthly');
+  await store.settings.setCadence('monthly');
   await store.db.log({ routineId: 'r0', date: day('2025-01-01'), loggedAt: at('2025-01-01') });
   await store.db.log({
     routineId: 'r0',
@@ -82,8 +82,8 @@ async function deviceInUse(): Promise<Store> {
     reason: 'body',
     declaredAt: at('2025-01-13'),
   });
-  await store.addJudgment(new JudgmentRecord('first', 'keep', day('2025-07-01')));
-  await store.addShots([
+  await store.settings.addJudgment(new JudgmentRecord('first', 'keep', day('2025-07-01')));
+  await store.shots.addShots([
     new Shot({ part: 'crown', date: day('2025-01-05'), path: '/documents/a.jpg', luma: 100 }),
   ]);
   return store;
@@ -100,8 +100,8 @@ afterEach(() => {
 describe('buildBackup', () => {
   test('holds everything on the device, entries without row ids, in the record order', async () => {
     const store = await deviceInUse();
-    await store.setContextOn(true);
-    const b = await store.buildBackup();
+    await store.context.setContextOn(true);
+    const b = await store.backup.buildBackup();
     expect(b.routines).toEqual([r0, r1]);
     expect(b.groups).toEqual([new RoutineGroup('g0', '머리')]);
     expect(b.logs.map((e) => [e.id, e.routineId, e.date.iso, e.kind])).toEqual([
@@ -121,7 +121,7 @@ describe('buildBackup', () => {
 
   test('a device that never stored a start day stores today and writes it to the file', async () => {
     const store = await openMemoryStore();
-    const b = await store.buildBackup();
+    const b = await store.backup.buildBackup();
     expect(b.startedOn.iso).toBe('2026-12-19');
     await vi.waitFor(() => expect(store.prefs.getString('started_on')).toBe('2026-12-19'));
   });
@@ -132,34 +132,40 @@ describe('restore', () => {
     const store = await deviceInUse();
     const before = await record(store);
     const prefs = store.prefs.keys().map((k) => [k, store.prefs.getString(k)]);
-    const file = Backup.decode((await store.buildBackup()).encode());
+    const file = Backup.decode((await store.backup.buildBackup()).encode());
     if (file === null) throw new Error('decode');
-    expect(await store.restore(file)).toBe(0);
-    expect(await store.restore(file)).toBe(0);
+    expect(await restoreDays(store, file)).toBe(0);
+    expect(await restoreDays(store, file)).toBe(0);
     expect(await record(store)).toEqual(before);
     expect(store.prefs.keys().map((k) => [k, store.prefs.getString(k)])).toEqual(prefs);
   });
 
   test('onto a new device takes everything; a second time adds nothing', async () => {
     const source = await deviceInUse();
-    const file = await source.buildBackup();
+    const file = await source.backup.buildBackup();
     const wanted = await record(source);
 
     const store = await openMemoryStore();
-    expect(await store.restore(file)).toBe(3);
+    expect(await restoreDays(store, file)).toBe(3);
     expect(await record(store)).toEqual(wanted);
-    expect(store.routines()).toEqual([r0, r1]);
-    expect(store.groups()).toEqual([new RoutineGroup('g0', '머리')]);
-    expect([store.startedOn().iso, store.cadence()]).toEqual(['2025-01-01', 'monthly']);
-    expect(store.judgments()).toEqual(file.judgments);
-    expect(store.shots()).toEqual(file.shots);
-    expect(await store.restore(file)).toBe(0);
+    expect(store.settings.routines()).toEqual([r0, r1]);
+    expect(store.settings.groups()).toEqual([new RoutineGroup('g0', '머리')]);
+    expect([store.settings.startedOn().iso, store.settings.cadence()]).toEqual([
+      '2025-01-01',
+      'monthly',
+    ]);
+    expect(store.settings.judgments()).toEqual(file.judgments);
+    expect(store.shots.shots()).toEqual(file.shots);
+    expect(await restoreDays(store, file)).toBe(0);
   });
 
   test('a file with only a start day sets it, with the daily cadence and empty lists', async () => {
     const store = await openMemoryStore({ cadence: { type: 'string', value: 'monthly' } });
-    expect(await store.restore(new Backup({ startedOn: day('2024-04-04') }))).toBe(0);
-    expect([store.startedOn().iso, store.cadence()]).toEqual(['2024-04-04', 'daily']);
+    expect(await restoreDays(store, new Backup({ startedOn: day('2024-04-04') }))).toBe(0);
+    expect([store.settings.startedOn().iso, store.settings.cadence()]).toEqual([
+      '2024-04-04',
+      'daily',
+    ]);
     expect([store.prefs.getString('routines'), store.prefs.getString('routine_groups')]).toEqual([
       '[]',
       '[]',
@@ -176,15 +182,15 @@ describe('restore', () => {
         entry('r0', '2025-01-20', 'starter'),
       ],
     });
-    expect(await store.restore(file)).toBe(1);
-    const kinds = (await store.logs()).map((e) => `${e.date.iso} ${e.kind}`);
+    expect(await restoreDays(store, file)).toBe(1);
+    const kinds = (await store.record.logs()).map((e) => `${e.date.iso} ${e.kind}`);
     expect(kinds).toEqual([
       '2025-01-01 full',
       '2025-01-02 starter',
       '2025-01-20 full',
       '2025-02-01 full',
     ]);
-    expect((await store.logs())[1]?.loggedAt.toDate()).toEqual(at('2025-01-02'));
+    expect((await store.record.logs())[1]?.loggedAt.toDate()).toEqual(at('2025-01-02'));
   });
 
   test('on a device with routines the settings stay and the entries still go in under the file ids', async () => {
@@ -198,16 +204,16 @@ describe('restore', () => {
       groups: [new RoutineGroup('g0', '다른 묶음')],
       logs: [entry('x', '2020-01-01')],
     });
-    expect(await store.restore(file)).toBe(1);
-    expect(store.routines()).toEqual([r0, r1]);
-    expect(store.groups()[0]?.name).toBe('머리');
+    expect(await restoreDays(store, file)).toBe(1);
+    expect(store.settings.routines()).toEqual([r0, r1]);
+    expect(store.settings.groups()[0]?.name).toBe('머리');
     expect([
-      store.startedOn().iso,
-      store.cadence(),
-      store.contextOn(),
-      store.quietOffered(),
+      store.settings.startedOn().iso,
+      store.settings.cadence(),
+      store.context.contextOn(),
+      store.settings.quietOffered(),
     ]).toEqual(['2025-01-01', 'monthly', false, false]);
-    expect((await store.logs())[0]?.routineId).toBe('x');
+    expect((await store.record.logs())[0]?.routineId).toBe('x');
   });
 
   test('judgments and shots are taken only onto a device that has none of them', async () => {
@@ -221,13 +227,13 @@ describe('restore', () => {
       shots: [new Shot({ part: 'left', date: day('2025-03-01'), path: '/documents/b.jpg' })],
     });
     const before = [store.prefs.getString('judgments'), store.prefs.getString('shots')];
-    await store.restore(file);
+    await restoreDays(store, file);
     expect([store.prefs.getString('judgments'), store.prefs.getString('shots')]).toEqual(before);
 
     const empty = await openMemoryStore();
-    await empty.restore(file);
-    expect(empty.judgments()).toEqual(file.judgments);
-    expect(empty.shots()).toEqual(file.shots);
+    await restoreDays(empty, file);
+    expect(empty.settings.judgments()).toEqual(file.judgments);
+    expect(empty.shots.shots()).toEqual(file.shots);
   });
 
   test('a refused verdict stops the restore with its error, keeping all before it; the corrected file completes the merge', async () => {
@@ -245,10 +251,10 @@ describe('restore', () => {
       shots: [new Shot({ part: 'left', date: day('2025-03-01'), path: '/documents/b.jpg' })],
     });
     const store = await openMemoryStore();
-    await expect(store.restore(file)).rejects.toThrow(/paused/);
+    await expect(restoreDays(store, file)).rejects.toThrow(/paused/);
     expect((await record(store)).logs).toHaveLength(2);
     expect((await record(store)).verdicts).toEqual(['r0 2025-03-01~2025-03-10 unresolved null']);
-    expect(store.routines()).toEqual([r0]);
+    expect(store.settings.routines()).toEqual([r0]);
     expect([store.prefs.getString('judgments'), store.prefs.getString('shots')]).toEqual([
       null,
       null,
@@ -262,10 +268,10 @@ describe('restore', () => {
         verdicts[2],
       ].filter((v) => v !== undefined),
     });
-    expect(await store.restore(corrected)).toBe(0);
+    expect(await restoreDays(store, corrected)).toBe(0);
     expect((await record(store)).verdicts).toHaveLength(3);
-    expect(store.judgments()).toHaveLength(1);
-    expect(store.shots()).toHaveLength(1);
+    expect(store.settings.judgments()).toHaveLength(1);
+    expect(store.shots.shots()).toHaveLength(1);
   });
 
   test('a verdict ending before it starts is refused the same way, in a later batch too', async () => {
@@ -279,8 +285,8 @@ describe('restore', () => {
       startedOn: day('2025-01-01'),
       verdicts: [...good, bad, verdict('r0', '2024-01-01', '2024-01-02')],
     });
-    await expect(store.restore(file, { batchSize: 500 })).rejects.toThrow(/끝이 시작보다 앞/);
-    expect(await store.verdicts()).toHaveLength(good.length);
+    await expect(restoreDays(store, file, { batchSize: 500 })).rejects.toThrow(/끝이 시작보다 앞/);
+    expect(await store.record.verdicts()).toHaveLength(good.length);
   });
 });
 
@@ -305,7 +311,7 @@ describe('restore in batches', () => {
       expect(total).toBe(file.logs.length);
       progress.push(done);
     };
-    const added = await store.restore(file, { onProgress, batchSize: 500 });
+    const added = await restoreDays(store, file, { onProgress, batchSize: 500 });
     expect(added).toBe(1233);
     expect(progress).toEqual([0, 500, 1000, file.logs.length]);
     const firstSeen = new Map<string, LogEntry>();
@@ -314,7 +320,9 @@ describe('restore in batches', () => {
       if (!firstSeen.has(key) && key !== `r1 ${Day.fromEpochDay(19_010).iso}`)
         firstSeen.set(key, e);
     }
-    const stored = [...(await store.logs())].sort((a, b) => (a.id ?? 0) - (b.id ?? 0)).slice(1);
+    const stored = [...(await store.record.logs())]
+      .sort((a, b) => (a.id ?? 0) - (b.id ?? 0))
+      .slice(1);
     expect(stored.map((e) => `${e.routineId} ${e.date.iso} ${e.kind}`)).toEqual(
       [...firstSeen.values()].map((e) => `${e.routineId} ${e.date.iso} ${e.kind}`),
     );
@@ -342,11 +350,11 @@ describe('restore in batches', () => {
       prefs: new MemoryPrefs(),
       widget: new MemoryWidgetChannel(),
     });
-    await expect(store.restore(file, { batchSize: 500 })).rejects.toThrow('꺼짐');
-    const kept = (await store.logs()).length;
+    await expect(restoreDays(store, file, { batchSize: 500 })).rejects.toThrow('꺼짐');
+    const kept = (await store.record.logs()).length;
     expect(kept).toBe(2 * 500 - 10);
     failAt = 0;
-    expect(await store.restore(file, { batchSize: 500 })).toBe(1234 - kept);
+    expect(await restoreDays(store, file, { batchSize: 500 })).toBe(1234 - kept);
   });
 });
 
@@ -402,22 +410,22 @@ describe('a restore cut short by a killed browser', () => {
     const prefs = new MemoryPrefs();
     const dir = new MemoryDirectory();
     const first = await open(engine, prefs, dir);
-    expect(first.restoreUnfinished()).toBe(false);
+    expect(first.backup.restoreUnfinished()).toBe(false);
     state.hang = true;
-    void first.merge(bigFile(), { batchSize: 500 });
+    void first.backup.merge(bigFile(), { batchSize: 500 });
     await vi.waitFor(() => expect(state.inserts).toBe(3));
-    expect((await first.logs()).length).toBe(1000);
+    expect((await first.record.logs()).length).toBe(1000);
 
     state.hang = false;
     const next = await open(engine, prefs, dir);
-    expect(next.restoreUnfinished()).toBe(true);
+    expect(next.backup.restoreUnfinished()).toBe(true);
     const progress: number[] = [];
-    const summary = await next.finishRestore({ onProgress: (done) => progress.push(done) });
+    const summary = await next.backup.finishRestore({ onProgress: (done) => progress.push(done) });
     expect(summary).toMatchObject({ days: 700, judgments: 1 });
     expect(progress.at(-1)).toBe(1700);
-    expect((await next.logs()).length).toBe(1700);
-    expect(next.judgments()).toHaveLength(1);
-    expect(next.restoreUnfinished()).toBe(false);
+    expect((await next.record.logs()).length).toBe(1700);
+    expect(next.settings.judgments()).toHaveLength(1);
+    expect(next.backup.restoreUnfinished()).toBe(false);
     expect(await new PendingRestore(dir).read()).toBeNull();
   });
 
@@ -426,17 +434,17 @@ describe('a restore cut short by a killed browser', () => {
     const prefs = new MemoryPrefs();
     const dir = new MemoryDirectory();
     state.hang = true;
-    void (await open(engine, prefs, dir)).merge(bigFile(), { batchSize: 500 });
+    void (await open(engine, prefs, dir)).backup.merge(bigFile(), { batchSize: 500 });
     await vi.waitFor(() => expect(state.inserts).toBe(3));
     state.hang = false;
     for (const name of dir.files.keys())
       dir.files.set(name, new TextEncoder().encode('{"version"'));
 
     const next = await open(engine, prefs, dir);
-    expect(next.restoreUnfinished()).toBe(true);
-    expect(await next.finishRestore()).toBeNull();
-    expect(next.restoreUnfinished()).toBe(false);
-    expect(await next.restore(bigFile())).toBe(700);
+    expect(next.backup.restoreUnfinished()).toBe(true);
+    expect(await next.backup.finishRestore()).toBeNull();
+    expect(next.backup.restoreUnfinished()).toBe(false);
+    expect(await restoreDays(next, bigFile())).toBe(700);
   });
 
   test('a restore that ends, or stops on a refused verdict, leaves nothing to finish', async () => {
@@ -444,14 +452,14 @@ describe('a restore cut short by a killed browser', () => {
     const prefs = new MemoryPrefs();
     const dir = new MemoryDirectory();
     const store = await open(engine, prefs, dir);
-    await store.restore(bigFile());
-    expect(store.restoreUnfinished()).toBe(false);
+    await restoreDays(store, bigFile());
+    expect(store.backup.restoreUnfinished()).toBe(false);
     const refused = new Backup({
       startedOn: day('2020-01-01'),
       verdicts: [verdict('r0', '2020-02-02', '2020-02-01')],
     });
-    await expect(store.restore(refused)).rejects.toThrow(/끝이 시작보다 앞/);
-    expect(store.restoreUnfinished()).toBe(false);
+    await expect(restoreDays(store, refused)).rejects.toThrow(/끝이 시작보다 앞/);
+    expect(store.backup.restoreUnfinished()).toBe(false);
     expect(await new PendingRestore(dir).read()).toBeNull();
   });
 });
@@ -503,14 +511,14 @@ describe('moments', () => {
       prefs: new MemoryPrefs(),
       widget: new MemoryWidgetChannel(),
     });
-    await store.restore(backup);
+    await restoreDays(store, backup);
 
     const stored = await Promise.all([
       raw?.all('SELECT logged_at AS at FROM log_entry'),
       raw?.all('SELECT declared_at AS at FROM absence_verdict'),
     ]);
     expect(stored.map((rows) => rows?.[0]?.at)).toEqual([text, text]);
-    const again = JSON.parse((await store.buildBackup()).encode());
+    const again = JSON.parse((await store.backup.buildBackup()).encode());
     expect([again.logs[0].loggedAt, again.verdicts[0].declaredAt]).toEqual([text, text]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { random } from '../../tests/unit/backup_support';
-import { openMemoryStore } from '../../tests/unit/support';
+import { openMemoryStore, restoreDays, type TestStore } from '../../tests/unit/support';
 import { Backup } from '../domain/backup';
 import { computeAdherence } from '../domain/record/adherence';
 import { Moment } from '../domain/record/date_time';
@@ -8,7 +8,6 @@ import { Day } from '../domain/record/day';
 import { resolveIntervals } from '../domain/record/intervals';
 import { AbsenceReason, LogKind, Verdict } from '../domain/record/records';
 import { Routine } from '../domain/routine';
-import type { Store } from './store';
 
 const startedOn = Day.parse('2025-01-01');
 const today = Day.parse('2025-04-10');
@@ -24,23 +23,23 @@ const moments = [
 ].map(Moment.parse);
 
 /** Every figure the screens show of each routine: the statistics and home's day counts. */
-async function figures(store: Store) {
-  const logs = await store.logs();
-  const verdicts = await store.verdicts();
+async function figures(store: TestStore) {
+  const logs = await store.record.logs();
+  const verdicts = await store.record.verdicts();
   return Promise.all(
     routines.map(async (r) => ({
       adherence: computeAdherence(resolveIntervals(r.id, startedOn, today, logs, verdicts)),
-      counts: await store.dayCounts(r.id, startedOn, today),
+      counts: await store.record.dayCounts(r.id, startedOn, today),
     })),
   );
 }
 
 /** A device with a random history, its answers declared in a random order. */
-async function randomDevice(seed: number): Promise<Store> {
+async function randomDevice(seed: number): Promise<TestStore> {
   const rnd = random(seed);
   const int = (n: number) => Math.floor(rnd() * n);
   const store = await openMemoryStore();
-  await store.saveRoutines(routines);
+  await store.settings.saveRoutines(routines);
   await store.prefs.setString('started_on', startedOn.iso);
   for (const r of routines) {
     for (let n = 0; n <= today.daysSince(startedOn); n++) {
@@ -80,21 +79,21 @@ describe('the same file gives the same figures on every device', () => {
     async (seed) => {
       const device = await randomDevice(seed);
       const before = await figures(device);
-      const file = (await device.buildBackup()).encode();
+      const file = (await device.backup.buildBackup()).encode();
 
       const fresh = await openMemoryStore();
       const read = Backup.decode(file);
       if (read === null) throw new Error('not read');
-      await fresh.restore(read);
+      await restoreDays(fresh, read);
       expect(await figures(fresh)).toEqual(before);
 
       // The file lists verdicts by gap end; restored in reverse they get other row ids.
       const reversed = new Backup({ ...read, verdicts: [...read.verdicts].reverse() });
       const other = await openMemoryStore();
-      await other.restore(reversed);
+      await restoreDays(other, reversed);
       expect(await figures(other)).toEqual(before);
-      expect((await other.buildBackup()).encode(new Date(0))).toBe(
-        (await fresh.buildBackup()).encode(new Date(0)),
+      expect((await other.backup.buildBackup()).encode(new Date(0))).toBe(
+        (await fresh.backup.buildBackup()).encode(new Date(0)),
       );
     },
   );

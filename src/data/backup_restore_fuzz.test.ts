@@ -1,13 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import { random } from '../../tests/unit/backup_support';
-import { openMemoryStore } from '../../tests/unit/support';
+import { openMemoryStore, restoreDays, type TestStore } from '../../tests/unit/support';
 import { Backup, BackupRefused, backupRefusal } from '../domain/backup';
 import { JudgmentRecord } from '../domain/judgment';
 import { Shot } from '../domain/photo';
 import { Day } from '../domain/record/day';
 import { AbsenceVerdict, LogEntry } from '../domain/record/records';
 import { Routine } from '../domain/routine';
-import type { Store } from './store';
 
 const day = Day.parse;
 const at = (iso: string) => new Date(`${iso}T21:15:00.500`);
@@ -66,9 +65,9 @@ const base = new Backup({
   ],
 });
 
-async function device(withRoutines: boolean): Promise<Store> {
+async function device(withRoutines: boolean): Promise<TestStore> {
   const store = await openMemoryStore();
-  if (withRoutines) await store.saveRoutines(routines.slice(0, 1));
+  if (withRoutines) await store.settings.saveRoutines(routines.slice(0, 1));
   await store.db.log({
     routineId: 'r0',
     date: day('2025-01-02'),
@@ -82,7 +81,7 @@ async function device(withRoutines: boolean): Promise<Store> {
     verdict: 'unresolved',
     declaredAt: at('2025-01-09'),
   });
-  await store.addShots([
+  await store.shots.addShots([
     new Shot({ part: 'crown', date: day('2025-01-03'), path: '/documents/x.jpg' }),
   ]);
   return store;
@@ -266,21 +265,21 @@ describe('mutated backup files', () => {
       if (backupRefusal(file, Day.today()) !== null) {
         // a day after tomorrow, or a name no field would take: refused before anything is written
         seen.future += 1;
-        const before = await store.logs();
-        await expect(store.restore(file), mutant).rejects.toBeInstanceOf(BackupRefused);
-        expect(await store.logs(), mutant).toEqual(before);
+        const before = await store.record.logs();
+        await expect(restoreDays(store, file), mutant).rejects.toBeInstanceOf(BackupRefused);
+        expect(await store.record.logs(), mutant).toEqual(before);
         continue;
       }
       const recordIds = [
-        ...(await store.logs()).map((e) => e.routineId),
-        ...(await store.verdicts()).map((v) => v.routineId),
+        ...(await store.record.logs()).map((e) => e.routineId),
+        ...(await store.record.verdicts()).map((v) => v.routineId),
       ];
       const expected = expectedMerge(
-        keptApart(file, store.routines(), recordIds),
-        await store.logs(),
-        await store.verdicts(),
+        keptApart(file, store.settings.routines(), recordIds),
+        await store.record.logs(),
+        await store.record.verdicts(),
       );
-      const outcome = await store.restore(file).then(
+      const outcome = await restoreDays(store, file).then(
         (n) => ({ n }),
         (e: unknown) => ({ error: e }),
       );
@@ -291,20 +290,22 @@ describe('mutated backup files', () => {
       } else {
         expect(outcome, mutant).toEqual({ n: expected.added });
       }
-      const logs = (await store.logs()).map(
+      const logs = (await store.record.logs()).map(
         (e) => `${e.routineId} ${e.date.iso} ${e.kind} ${e.loggedAt.epochMs}`,
       );
-      const verdicts = (await store.verdicts()).map(
+      const verdicts = (await store.record.verdicts()).map(
         (v) => `${v.routineId} ${v.gapStart.iso} ${v.gapEnd.iso} ${v.verdict} ${v.reason}`,
       );
       expect(logs.sort(), mutant).toEqual(expected.logs);
       expect(verdicts.sort(), mutant).toEqual(expected.verdicts);
-      expect(store.routines(), mutant).toEqual(withRoutines ? routines.slice(0, 1) : file.routines);
-      if (!withRoutines) expect(store.startedOn(), mutant).toEqual(file.startedOn);
+      expect(store.settings.routines(), mutant).toEqual(
+        withRoutines ? routines.slice(0, 1) : file.routines,
+      );
+      if (!withRoutines) expect(store.settings.startedOn(), mutant).toEqual(file.startedOn);
       const takesLists = !expected.stopped;
-      expect(store.judgments(), mutant).toEqual(takesLists ? file.judgments : []);
+      expect(store.settings.judgments(), mutant).toEqual(takesLists ? file.judgments : []);
       expect(
-        store.shots().map((s) => s.path),
+        store.shots.shots().map((s) => s.path),
         mutant,
       ).toEqual(['/documents/x.jpg']);
     }

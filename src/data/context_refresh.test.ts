@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMemoryStore } from '../../tests/unit/support';
+import { openMemoryStore, type TestStore } from '../../tests/unit/support';
 import { Day } from '../domain/record/day';
 import { DayContext } from '../domain/record/records';
 import { MemoryCalendar } from '../platform/calendar/memory';
@@ -14,26 +14,26 @@ describe('calendar context in the store', () => {
   it('is off at first; days read back by range; switching off forgets every day', async () => {
     const store = await openMemoryStore();
     const prefs = store.prefs;
-    expect(store.contextOn()).toBe(false);
+    expect(store.context.contextOn()).toBe(false);
 
-    await store.setContextOn(true);
-    expect(store.contextOn()).toBe(true);
+    await store.context.setContextOn(true);
+    expect(store.context.contextOn()).toBe(true);
     expect(prefs.getBool('context_calendar_on')).toBe(true);
     const days = Day.range(Day.parse('2026-11-29'), Day.parse('2026-12-03'));
     await store.db.putContext(
       days.map((date, i) => new DayContext({ date, events: i, allDay: i === 2 })),
     );
 
-    const read = await store.contexts(Day.parse('2026-11-30'), Day.parse('2026-12-02'));
+    const read = await store.context.contexts(Day.parse('2026-11-30'), Day.parse('2026-12-02'));
     expect(read.map((c) => [c.date.iso, c.events, c.allDay])).toEqual([
       ['2026-11-30', 1, false],
       ['2026-12-01', 2, true],
       ['2026-12-02', 3, false],
     ]);
 
-    await store.setContextOn(false);
-    expect(store.contextOn()).toBe(false);
-    expect(await store.contexts(days[0], days[4])).toEqual([]);
+    await store.context.setContextOn(false);
+    expect(store.context.contextOn()).toBe(false);
+    expect(await store.context.contexts(days[0], days[4])).toEqual([]);
   });
 });
 
@@ -60,10 +60,7 @@ describe('refreshContext', () => {
         },
       ],
     });
-    const store = await Store.open({
-      engine: new InProcessEngine(),
-      prefs: new MemoryPrefs(prefs),
-      widget: new MemoryWidgetChannel(),
+    const store = await openMemoryStore(new MemoryPrefs(prefs), new MemoryWidgetChannel(), {
       calendar,
     });
     return { store, calendar };
@@ -73,13 +70,13 @@ describe('refreshContext', () => {
   const startedOn = (iso: string) => ({ started_on: { type: 'string', value: iso } }) as const;
 
   /** Stored days as "date events", oldest first. */
-  async function stored(store: Store): Promise<string[]> {
-    const list = await store.contexts(Day.parse('2000-01-01'), Day.parse('2100-01-01'));
+  async function stored(store: TestStore): Promise<string[]> {
+    const list = await store.context.contexts(Day.parse('2000-01-01'), Day.parse('2100-01-01'));
     return list.map((c) => `${c.date.iso} ${c.events}`);
   }
 
   /** Rows marked 9 events up to `last`, so that what a refresh re-read shows. */
-  async function seed(store: Store, from: string, last: string): Promise<void> {
+  async function seed(store: TestStore, from: string, last: string): Promise<void> {
     const days = Day.range(Day.parse(from), Day.parse(last));
     await store.db.putContext(
       days.map((date) => new DayContext({ date, events: 9, allDay: false })),
@@ -88,7 +85,7 @@ describe('refreshContext', () => {
 
   it('reads from the start day the first time, over the store’s own calendar', async () => {
     const { store } = await open({ ...on, ...startedOn('2026-12-15') }, ['2026-12-16']);
-    await store.refreshContext();
+    await store.context.refreshContext();
     expect(await stored(store)).toEqual([
       '2026-12-15 0',
       '2026-12-16 1',
@@ -108,7 +105,7 @@ describe('refreshContext', () => {
   ])('with days stored $name', async ({ last, reread }) => {
     const { store } = await open({ ...on, ...startedOn('2026-11-01') });
     await seed(store, '2026-11-01', last);
-    await store.refreshContext();
+    await store.context.refreshContext();
     const days = await stored(store);
     expect(days[0]).toBe('2026-11-01 9');
     const firstReread = days.findIndex((d) => d.endsWith(' 0'));
@@ -119,23 +116,23 @@ describe('refreshContext', () => {
 
   it('with no start day reads today only, and today becomes the start day', async () => {
     const { store } = await open({ ...on });
-    await store.refreshContext();
+    await store.context.refreshContext();
     expect(await stored(store)).toEqual(['2026-12-19 0']);
-    expect(store.startedOn().iso).toBe(today.iso);
+    expect(store.settings.startedOn().iso).toBe(today.iso);
   });
 
   it('reads nothing while off, and keeps the rows when the calendar gives nothing', async () => {
     const off = await open({ ...startedOn('2026-12-10') });
-    await off.store.refreshContext();
+    await off.store.context.refreshContext();
     expect(off.calendar.calls).toEqual([]);
 
     const { store, calendar } = await open({ ...on, ...startedOn('2026-12-10') });
     await seed(store, '2026-12-10', '2026-12-18');
     calendar.granted = false;
-    await store.refreshContext();
+    await store.context.refreshContext();
     calendar.granted = true;
     calendar.failure = new Error('읽기 실패');
-    await store.refreshContext();
+    await store.context.refreshContext();
     expect(await stored(store)).toHaveLength(9);
     expect((await stored(store)).every((d) => d.endsWith(' 9'))).toBe(true);
   });
@@ -143,9 +140,9 @@ describe('refreshContext', () => {
   it('switching off and on again reads the whole history again', async () => {
     const { store } = await open({ ...on, ...startedOn('2026-12-01') }, ['2026-12-02']);
     await seed(store, '2026-12-01', '2026-12-19');
-    await store.setContextOn(false);
-    await store.setContextOn(true);
-    await store.refreshContext();
+    await store.context.setContextOn(false);
+    await store.context.setContextOn(true);
+    await store.context.refreshContext();
     const days = await stored(store);
     expect(days).toHaveLength(19);
     expect(days.slice(0, 2)).toEqual(['2026-12-01 0', '2026-12-02 1']);
@@ -154,7 +151,7 @@ describe('refreshContext', () => {
   it('lets a failed write end the refresh with its error', async () => {
     const { store } = await open({ ...on, ...startedOn('2026-12-18') });
     vi.spyOn(store.db, 'putContext').mockRejectedValueOnce(new Error('disk full'));
-    await expect(store.refreshContext()).rejects.toThrow('disk full');
+    await expect(store.context.refreshContext()).rejects.toThrow('disk full');
   });
 });
 
@@ -167,15 +164,15 @@ describe('a calendar that cannot be read at start', () => {
       widget: new MemoryWidgetChannel(),
       calendar,
     });
-    expect(await store.refreshContext()).toBe('read');
+    expect(await store.context.refreshContext()).toBe('read');
     calendar.failure = new CalendarOverrun();
-    expect(await store.refreshContext()).toBe('overrun');
+    expect(await store.context.refreshContext()).toBe('overrun');
     calendar.failure = new Error('gone');
-    expect(await store.refreshContext()).toBe('failed');
-    await store.stopContext();
-    expect(store.contextOn()).toBe(false);
+    expect(await store.context.refreshContext()).toBe('failed');
+    await store.context.stopContext();
+    expect(store.context.contextOn()).toBe(false);
     expect(calendar.calls).toContain('forget');
-    expect(await store.takeContextStopped()).toBe(true);
-    expect(await store.takeContextStopped()).toBe(false);
+    expect(await store.context.takeContextStopped()).toBe(true);
+    expect(await store.context.takeContextStopped()).toBe(false);
   });
 });

@@ -20,13 +20,13 @@ describe('readHistory', () => {
 
   it('counts each routine over the days since the first day of use, in stored order', async () => {
     const store = await openMemoryStore();
-    await store.saveRoutines([routine('r1', '처방약', '알약'), routine('r0', '미녹시딜')]);
+    await store.settings.saveRoutines([routine('r1', '처방약', '알약'), routine('r0', '미녹시딜')]);
     await store.prefs.setString('started_on', '2026-12-01');
     for (const day of ['2026-12-01', '2026-12-02', '2026-12-03', '2026-12-06']) {
       await store.db.log({ routineId: 'r0', date: d(day) });
     }
     await store.db.log({ routineId: 'r1', date: d('2026-12-04'), kind: 'starter' });
-    await store.declare({
+    await store.record.declare({
       routineId: 'r0',
       gapStart: d('2026-12-07'),
       gapEnd: d('2026-12-08'),

@@ -2,15 +2,15 @@ import { dayOfUse } from '../domain/day_of_use';
 import { type Adherence, computeAdherence } from '../domain/record/adherence';
 import { Day } from '../domain/record/day';
 import { type Interval, resolveIntervals } from '../domain/record/intervals';
-import type { AbsenceVerdict, LogEntry } from '../domain/record/records';
+import type { AbsenceVerdict } from '../domain/record/records';
 import type { Routine } from '../domain/routine';
+import type { RecordRead } from './record';
+import type { SettingsRead } from './settings';
 
 /** What the record, export and judgment screens read to count the days. */
 export interface HistorySource {
-  startedOn(): Day;
-  routines(): Routine[];
-  logs(): Promise<LogEntry[]>;
-  verdicts(): Promise<AbsenceVerdict[]>;
+  readonly settings: Pick<SettingsRead, 'startedOn' | 'routines'>;
+  readonly record: Pick<RecordRead, 'logs' | 'verdicts'>;
 }
 
 /** One routine, its runs of days and its numbers from the first day of use to today. */
@@ -33,9 +33,8 @@ export interface History {
 
 /** What the record screen reads: the figures alone, counted where the record is. */
 export interface FiguresSource {
-  startedOn(): Day;
-  routines(): Routine[];
-  adherence(routineIds: readonly string[], from: Day, to: Day): Promise<Adherence[]>;
+  readonly settings: Pick<SettingsRead, 'startedOn' | 'routines'>;
+  readonly record: Pick<RecordRead, 'adherence'>;
 }
 
 /** One routine and its numbers from the first day of use to today. */
@@ -53,10 +52,10 @@ export interface Figures {
 
 /** Every routine's figures in one request, without a row of the history crossing. */
 export async function readFigures(source: FiguresSource): Promise<Figures> {
-  const startedOn = source.startedOn();
+  const startedOn = source.settings.startedOn();
   const today = Day.today();
-  const routines = source.routines();
-  const figures = await source.adherence(
+  const routines = source.settings.routines();
+  const figures = await source.record.adherence(
     routines.map((r) => r.id),
     startedOn,
     today,
@@ -73,11 +72,11 @@ function missing(i: number): never {
 
 /** Reads the whole history once and resolves each routine over it. */
 export async function readHistory(source: HistorySource): Promise<History> {
-  const startedOn = source.startedOn();
+  const startedOn = source.settings.startedOn();
   const today = Day.today();
-  const logs = await source.logs();
-  const verdicts = await source.verdicts();
-  const stats = source.routines().map((routine) => {
+  const logs = await source.record.logs();
+  const verdicts = await source.record.verdicts();
+  const stats = source.settings.routines().map((routine) => {
     const intervals = resolveIntervals(routine.id, startedOn, today, logs, verdicts);
     return { routine, intervals, adherence: computeAdherence(intervals) };
   });

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { openMemoryStore, restoreDays } from '../../tests/unit/support';
 import { Day } from '../domain/record/day';
-import { Routine } from '../domain/routine';
+import { Cadence, Routine } from '../domain/routine';
 import { MemoryDirectory } from '../platform/files/memory';
 import { MemoryPrefs } from '../platform/prefs/memory';
 import type { PrefValue } from '../platform/prefs/types';
-import { InProcessEngine } from '../platform/sql/memory';
 import { MemoryWidgetChannel } from '../platform/widget/memory';
 import { recoveryNeed } from './recovery';
 import { SAFETY_COPY_SLOTS, SafetyCopies } from './safety_copy';
-import { Store } from './store';
 
 const text = (value: string): PrefValue => ({ type: 'string', value });
 const routine = (startedOn: string) =>
@@ -23,10 +22,7 @@ const routinesPref = (startedOn: string) => text(JSON.stringify([routine(started
 /** A store over a fresh record (an empty one, as after a loss) and these preferences. */
 async function openOver(prefs: Record<string, PrefValue>, dir: MemoryDirectory, quietMs = 0) {
   const copies = new SafetyCopies(dir, { quietMs });
-  const store = await Store.open({
-    engine: new InProcessEngine(),
-    prefs: new MemoryPrefs(prefs),
-    widget: new MemoryWidgetChannel(),
+  const store = await openMemoryStore(new MemoryPrefs(prefs), new MemoryWidgetChannel(), {
     copies,
   });
   return { store, copies };
@@ -43,25 +39,26 @@ afterEach(() => {
 });
 
 describe('local safety copies', () => {
-  test("each day's first change writes a copy of everything; later changes that day do not", async () => {
+  test('every write is in the copy: the day keeps one slot, rewritten, named by its time', async () => {
     const dir = new MemoryDirectory();
     const { store, copies } = await openOver({ routines: routinesPref('2026-12-01') }, dir);
-    await store.log('r0');
-    // the copy is on its way in the background; wait for it before the next change
-    await copies.afterChange(store);
-    await store.declare({
+    await store.record.log('r0');
+    await copies.afterChange(store.backup);
+    vi.setSystemTime(new Date('2026-12-19T15:42:00+09:00'));
+    await store.record.declare({
       routineId: 'r0',
       gapStart: Day.parse('2026-12-05'),
       gapEnd: Day.parse('2026-12-10'),
       verdict: 'paused',
       reason: 'supply',
     });
-    await copies.afterChange(store);
+    await store.settings.setCadence(Cadence.monthly);
+    await copies.afterChange(store.backup);
+    expect(dir.files.size).toBe(1);
     const newest = await copies.newest();
-    expect(newest?.day.iso).toBe('2026-12-19');
-    // written after the first change: the entry is in it, the later verdict is not
-    expect([newest?.backup.logs.length, newest?.backup.verdicts.length]).toEqual([1, 0]);
-    expect(newest?.backup.routines.map((r) => r.id)).toEqual(['r0']);
+    expect([newest?.day.iso, newest?.hour, newest?.minute]).toEqual(['2026-12-19', 15, 42]);
+    expect([newest?.backup.logs.length, newest?.backup.verdicts.length]).toEqual([1, 1]);
+    expect(newest?.backup.cadence).toBe(Cadence.monthly);
   });
 
   test('waits until changes have been quiet, and then holds all of them', async () => {
@@ -70,13 +67,13 @@ describe('local safety copies', () => {
     const dir = new MemoryDirectory();
     const { store, copies } = await openOver({ routines: routinesPref('2026-12-01') }, dir, 2000);
     const other = new Routine({ id: 'r1', name: '처방약', startedOn: Day.parse('2026-12-01') });
-    await store.saveRoutines([routine('2026-12-01'), other]);
-    await store.log('r0');
-    const written = copies.afterChange(store);
+    await store.settings.saveRoutines([routine('2026-12-01'), other]);
+    await store.record.log('r0');
+    const written = copies.afterChange(store.backup);
     await vi.advanceTimersByTimeAsync(1500);
     // a tap soon after the first: nothing has been read or written yet
     expect(dir.files.size).toBe(0);
-    await store.log('r1');
+    await store.record.log('r1');
     await vi.advanceTimersByTimeAsync(1500);
     expect(dir.files.size).toBe(0);
     await vi.advanceTimersByTimeAsync(600);
@@ -92,8 +89,8 @@ describe('local safety copies', () => {
     const { store, copies } = await openOver({ routines: routinesPref('2026-12-01') }, dir);
     for (const day of ['2026-12-19', '2026-12-20', '2026-12-22', '2026-12-23']) {
       at(day);
-      await store.log('r0');
-      await copies.afterChange(store);
+      await store.record.log('r0');
+      await copies.afterChange(store.backup);
     }
     expect(dir.files.size).toBe(SAFETY_COPY_SLOTS);
     const newest = await copies.newest();
@@ -105,14 +102,14 @@ describe('local safety copies', () => {
     const first = await openOver({ routines: routinesPref('2026-12-01') }, dir);
     for (const day of ['2026-12-19', '2026-12-20']) {
       at(day);
-      await first.store.log('r0');
-      await first.copies.afterChange(first.store);
+      await first.store.record.log('r0');
+      await first.copies.afterChange(first.store.backup);
     }
     // the record is gone; the next day's first tap must not push the copies out
     at('2026-12-21');
     const lost = await openOver({ routines: routinesPref('2026-12-01') }, dir);
-    await lost.store.log('r0');
-    await lost.copies.afterChange(lost.store);
+    await lost.store.record.log('r0');
+    await lost.copies.afterChange(lost.store.backup);
     expect((await lost.copies.newest())?.rows).toBe(2);
   });
 
@@ -120,12 +117,12 @@ describe('local safety copies', () => {
     const dir = new MemoryDirectory();
     const { store, copies } = await openOver({ routines: routinesPref('2026-12-01') }, dir);
     dir.failWrites = true;
-    await store.log('r0');
-    await copies.afterChange(store);
+    await store.record.log('r0');
+    await copies.afterChange(store.backup);
     expect(await copies.newest()).toBeNull();
     dir.failWrites = false;
-    await store.markAsked(Day.today());
-    await copies.afterChange(store);
+    await store.settings.markAsked(Day.today());
+    await copies.afterChange(store.backup);
     expect((await copies.newest())?.rows).toBe(1);
   });
 });
@@ -163,10 +160,10 @@ describe('what start-up must say first', () => {
       { routines: routinesPref('2026-12-01') },
       new MemoryDirectory(),
     );
-    await store.log('r0');
+    await store.record.log('r0');
     expect(await recoveryNeed(store, copies)).toEqual({ kind: 'none' });
     // that start has seen rows: the same settings over an emptied record are a loss
-    expect(store.recordHadRows()).toBe(true);
+    expect(store.record.recordHadRows()).toBe(true);
   });
 
   test('settings and record both gone, but a copy holds rows: offered, and the restore brings every row back', async () => {
@@ -174,22 +171,22 @@ describe('what start-up must say first', () => {
     const before = await openOver({ routines: routinesPref('2026-12-15') }, dir);
     for (const day of ['2026-12-16', '2026-12-17', '2026-12-18']) {
       at(day);
-      await before.store.log('r0');
+      await before.store.record.log('r0');
     }
-    await before.copies.afterChange(before.store);
+    await before.copies.afterChange(before.store.backup);
 
     at('2026-12-19');
     const after = await openOver({}, dir);
     const need = await recoveryNeed(after.store, after.copies);
     if (need.kind !== 'lostSettings' || need.copy === null)
       throw new Error(`not offered: ${need.kind}`);
-    expect(await after.store.restore(need.copy.backup)).toBe(3);
-    expect((await after.store.logs()).map((e) => e.date.iso)).toEqual([
+    expect(await restoreDays(after.store, need.copy.backup)).toBe(3);
+    expect((await after.store.record.logs()).map((e) => e.date.iso)).toEqual([
       '2026-12-16',
       '2026-12-17',
       '2026-12-18',
     ]);
-    expect(after.store.routines().map((r) => r.id)).toEqual(['r0']);
+    expect(after.store.settings.routines().map((r) => r.id)).toEqual(['r0']);
     expect(await recoveryNeed(after.store, after.copies)).toEqual({ kind: 'none' });
   });
 
@@ -198,6 +195,6 @@ describe('what start-up must say first', () => {
     await store.db.log({ routineId: 'r0', date: Day.parse('2026-12-16') });
     expect(await recoveryNeed(store, copies)).toEqual({ kind: 'lostSettings', copy: null });
     // the record is only read, never written
-    expect(await store.logs()).toHaveLength(1);
+    expect(await store.record.logs()).toHaveLength(1);
   });
 });

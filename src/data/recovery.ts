@@ -1,5 +1,6 @@
-import type { Routine } from '../domain/routine';
+import type { RecordRead } from './record';
 import type { SafetyCopy } from './safety_copy';
+import type { SettingsRead } from './settings';
 
 /**
  * What start-up must say before going on:
@@ -16,14 +17,10 @@ export type RecoveryNeed =
   | { readonly kind: 'lostSettings'; readonly copy: SafetyCopy | null };
 
 export interface RecoverySource {
-  routines(): Routine[];
-  routinesUnreadable(): boolean;
-  /** No routine list is stored at all (a new user, or preferences lost). */
-  routinesMissing(): boolean;
-  recordEmpty(): Promise<boolean>;
-  /** Whether a start has ever found rows in the record. */
-  recordHadRows(): boolean;
-  markRecordHadRows(): Promise<void>;
+  readonly settings: Pick<SettingsRead, 'routinesUnreadable' | 'routinesMissing'>;
+  readonly record: Pick<RecordRead, 'recordEmpty' | 'recordHadRows'> & {
+    markRecordHadRows(): Promise<void>;
+  };
 }
 
 export interface CopyFinder {
@@ -39,28 +36,28 @@ export async function recoveryNeed(
   copies: CopyFinder,
   known: { readonly recordEmpty?: boolean } = {},
 ): Promise<RecoveryNeed> {
-  if (store.routinesUnreadable()) {
+  if (store.settings.routinesUnreadable()) {
     return { kind: 'unreadableRoutines', copy: await copies.newest() };
   }
-  if (store.routinesMissing()) {
+  if (store.settings.routinesMissing()) {
     // the preferences may be gone whole, "record_had_rows" with them: the record itself and
     // the copies beside it are the witnesses that outlive them
-    const empty = known.recordEmpty ?? (await store.recordEmpty());
+    const empty = known.recordEmpty ?? (await store.record.recordEmpty());
     const copy = await copies.newest();
     if (!empty || copy !== null) return { kind: 'lostSettings', copy };
     return { kind: 'none' };
   }
-  if (!(known.recordEmpty ?? (await store.recordEmpty()))) {
-    if (!store.recordHadRows()) {
+  if (!(known.recordEmpty ?? (await store.record.recordEmpty()))) {
+    if (!store.record.recordHadRows()) {
       // kept once, so that a record later found empty is known to have been lost
-      await store.markRecordHadRows().catch(() => {});
+      await store.record.markRecordHadRows().catch(() => {});
     }
     return { kind: 'none' };
   }
   // a person who set up long ago and never logged has an empty record too: only a record
   // known to have held rows, or a copy that holds some, is said to be lost
   const copy = await copies.newest();
-  if (store.recordHadRows() || (copy !== null && copy.rows > 0)) {
+  if (store.record.recordHadRows() || (copy !== null && copy.rows > 0)) {
     return { kind: 'lostRecord', copy };
   }
   return { kind: 'none' };

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { openMemoryStore } from '../../tests/unit/support';
+import { openMemoryStore, type TestStore } from '../../tests/unit/support';
 import { Backup, BackupRefused } from '../domain/backup';
 import { BeforeFirstDay } from '../domain/day_of_use';
 import { Day } from '../domain/record/day';
 import { LogEntry } from '../domain/record/records';
 import { Routine } from '../domain/routine';
-import type { Store } from './store';
 
 // Ids and what a routine is, through the store: a new routine never meets old rows, and a
 // file's rows never count for a routine they were not made for.
@@ -35,26 +34,26 @@ function days(routineId: string, from: string, to: string): LogEntry[] {
 }
 
 /** 미녹시딜 as r0 since the 1st, tapped today. */
-async function deviceWithMinoxidil(): Promise<Store> {
+async function deviceWithMinoxidil(): Promise<TestStore> {
   const store = await openMemoryStore();
   await store.prefs.setString('started_on', '2026-12-01');
-  await store.saveRoutines([routine('r0', '미녹시딜', '2026-12-01')]);
-  await store.log('r0');
+  await store.settings.saveRoutines([routine('r0', '미녹시딜', '2026-12-01')]);
+  await store.record.log('r0');
   return store;
 }
 
-const rows = async (store: Store) =>
-  (await store.logs()).map((e) => `${e.routineId} ${e.date.iso}`).sort();
+const rows = async (store: TestStore) =>
+  (await store.record.logs()).map((e) => `${e.routineId} ${e.date.iso}`).sort();
 
 describe('a new routine id', () => {
   test('after the settings were lost, a routine set up again does not meet the old rows', async () => {
     const store = await deviceWithMinoxidil();
     await store.prefs.remove('routines');
     await store.prefs.remove('started_on');
-    expect(await store.newRoutineId()).toBe('r1');
+    expect(await store.settings.newRoutineId()).toBe('r1');
     // a list kept aside unreadable still names its ids
     await store.prefs.setString('routines_unreadable', '[{"id":"r1","name":"처방약",');
-    expect(await store.newRoutineId()).toBe('r2');
+    expect(await store.settings.newRoutineId()).toBe('r2');
   });
 });
 
@@ -68,28 +67,31 @@ describe('a file routine under an id that is another routine here', () => {
 
   test('keeps its rows apart under a new id, and the same file again adds nothing', async () => {
     const store = await deviceWithMinoxidil();
-    const summary = await store.merge(file);
+    const summary = await store.backup.merge(file);
     expect(summary.days).toBe(49);
     expect(summary.waiting?.map((r) => `${r.id} ${r.name}`)).toEqual(['r1 처방약']);
     expect(summary.room).toBe(2);
-    expect((await store.logsOf('r0')).map((e) => e.date.iso)).toEqual([today]);
-    expect(await store.logsOf('r1')).toHaveLength(49);
-    expect(store.routines().map((r) => r.id)).toEqual(['r0']);
+    expect((await store.record.logsOf('r0')).map((e) => e.date.iso)).toEqual([today]);
+    expect(await store.record.logsOf('r1')).toHaveLength(49);
+    expect(store.settings.routines().map((r) => r.id)).toEqual(['r0']);
 
     const before = await rows(store);
-    expect((await store.merge(file)).days).toBe(0);
+    expect((await store.backup.merge(file)).days).toBe(0);
     expect(await rows(store)).toEqual(before);
-    expect(await store.newRoutineId()).toBe('r2');
+    expect(await store.settings.newRoutineId()).toBe('r2');
   });
 
   test("taking the file's first day keeps the device's routine beside the file's", async () => {
     const store = await deviceWithMinoxidil();
-    await store.merge(file);
-    expect(store.startCanBeTaken(file)).toBe(true);
-    await store.takeStartFrom(file);
-    expect(store.routines().map((r) => `${r.id} ${r.name}`)).toEqual(['r1 처방약', 'r0 미녹시딜']);
-    expect(store.startedOn()).toEqual(day('2026-11-01'));
-    expect(await store.loggedToday()).toEqual(new Set(['r0']));
+    await store.backup.merge(file);
+    expect(store.backup.startCanBeTaken(file)).toBe(true);
+    await store.backup.takeStartFrom(file);
+    expect(store.settings.routines().map((r) => `${r.id} ${r.name}`)).toEqual([
+      'r1 처방약',
+      'r0 미녹시딜',
+    ]);
+    expect(store.settings.startedOn()).toEqual(day('2026-11-01'));
+    expect(await store.record.loggedToday()).toEqual(new Set(['r0']));
   });
 });
 
@@ -102,34 +104,37 @@ describe('rows for a routine the list does not hold', () => {
 
   test('are said, keep their id from a new routine, and come into view once listed', async () => {
     const store = await deviceWithMinoxidil();
-    const summary = await store.merge(file);
+    const summary = await store.backup.merge(file);
     expect(summary.waiting?.map((r) => `${r.id} ${r.name}`)).toEqual(['r1 샴푸']);
-    expect((await store.waitingRoutines()).map((r) => r.id)).toEqual(['r1']);
-    expect(await store.newRoutineId()).toBe('r2');
+    expect((await store.settings.waitingRoutines()).map((r) => r.id)).toEqual(['r1']);
+    expect(await store.settings.newRoutineId()).toBe('r2');
 
-    expect(await store.listHeldRoutine('r1')).toBe(true);
-    expect(store.routines().map((r) => `${r.id} ${r.name}`)).toEqual(['r0 미녹시딜', 'r1 샴푸']);
-    expect(await store.loggedToday()).toEqual(new Set(['r0', 'r1']));
-    expect(await store.waitingRoutines()).toEqual([]);
+    expect(await store.settings.listHeldRoutine('r1')).toBe(true);
+    expect(store.settings.routines().map((r) => `${r.id} ${r.name}`)).toEqual([
+      'r0 미녹시딜',
+      'r1 샴푸',
+    ]);
+    expect(await store.record.loggedToday()).toEqual(new Set(['r0', 'r1']));
+    expect(await store.settings.waitingRoutines()).toEqual([]);
     // listed once only
-    expect(await store.listHeldRoutine('r1')).toBe(false);
+    expect(await store.settings.listHeldRoutine('r1')).toBe(false);
     // restored again, nothing more comes and nothing waits
-    const again = await store.merge(file);
+    const again = await store.backup.merge(file);
     expect(again.days).toBe(0);
     expect(again.waiting).toEqual([]);
   });
 
   test('are not listed where the list is full', async () => {
     const store = await deviceWithMinoxidil();
-    await store.saveRoutines([
-      ...store.routines(),
+    await store.settings.saveRoutines([
+      ...store.settings.routines(),
       routine('r2', '처방약', '2026-12-01'),
       routine('r3', '비타민', '2026-12-01'),
     ]);
-    const summary = await store.merge(file);
+    const summary = await store.backup.merge(file);
     expect(summary.room).toBe(0);
-    expect(await store.listHeldRoutine('r1')).toBe(false);
-    expect(store.routines()).toHaveLength(3);
+    expect(await store.settings.listHeldRoutine('r1')).toBe(false);
+    expect(store.settings.routines()).toHaveLength(3);
   });
 });
 
@@ -149,10 +154,12 @@ describe('names in a file from elsewhere', () => {
     const text = bad.encode();
     const read = Backup.decode(text);
     expect(read).not.toBeNull();
-    await expect(store.merge(read as Backup)).rejects.toEqual(new BackupRefused('names'));
+    await expect(store.backup.merge(read as Backup)).rejects.toEqual(new BackupRefused('names'));
     expect(await rows(store)).toEqual([`r0 ${today}`]);
     // this device's own copy holds what the device already showed: taken back as it is
-    await expect(store.merge(read as Backup, { own: true })).resolves.toMatchObject({ days: 3 });
+    await expect(store.backup.merge(read as Backup, { own: true })).resolves.toMatchObject({
+      days: 3,
+    });
   });
 });
 
@@ -160,8 +167,8 @@ describe('a day before the first day of use', () => {
   test('is not written by a tap, and nothing recorded changes', async () => {
     const store = await deviceWithMinoxidil();
     vi.setSystemTime(new Date('2026-11-30T09:00:00'));
-    await expect(store.log('r0')).rejects.toBeInstanceOf(BeforeFirstDay);
-    await expect(store.logIntoHeld('r0')).rejects.toBeInstanceOf(BeforeFirstDay);
+    await expect(store.record.log('r0')).rejects.toBeInstanceOf(BeforeFirstDay);
+    await expect(store.record.logIntoHeld('r0')).rejects.toBeInstanceOf(BeforeFirstDay);
     expect(await rows(store)).toEqual([`r0 ${today}`]);
   });
 });

@@ -1,4 +1,5 @@
 import { Backup } from '../domain/backup';
+import { formatDateTime } from '../domain/record/date_time';
 import { Day } from '../domain/record/day';
 import type { AppDirectory } from '../platform/files/types';
 
@@ -11,6 +12,9 @@ export interface SafetyCopy {
   readonly backup: Backup;
   /** The day it was written, from its own "exportedAt". */
   readonly day: Day;
+  /** The hour and minute it was written, on the device's clock, from its "exportedAt". */
+  readonly hour: number;
+  readonly minute: number;
   /** Log entries and verdicts it holds. */
   readonly rows: number;
 }
@@ -22,17 +26,33 @@ export interface CopySource {
 
 const rowsOf = (b: Backup) => b.logs.length + b.verdicts.length;
 
+/** What is known of a kept copy without reading it again. */
+interface Slot {
+  readonly name: string;
+  readonly day: Day;
+  readonly at: string;
+  readonly rows: number;
+}
+
 /**
  * Local safety copies of the whole record, in the backup file's format, in the documents
  * directory apart from the database pool: when the pool loses the file, these do not go
- * with it. Written after each day's first change; the last few days are kept.
+ * with it. Written again after each write, once writes have been quiet a moment, and at
+ * once when the page is hidden; each day has its own slot, and the last few days are kept.
  */
 export class SafetyCopies {
   private readonly dir: AppDirectory;
   private readonly quietMs: number;
-  private copiedOn: string | null = null;
-  private writing: Promise<void> = Promise.resolve();
+  private source: CopySource | null = null;
   private lastChange = 0;
+  /** The copy that will hold the latest change, while it waits for quiet. */
+  private due: Promise<void> | null = null;
+  /** Ends the wait for quiet at once. */
+  private wake: (() => void) | null = null;
+  /** One copy is written at a time. */
+  private writing: Promise<void> = Promise.resolve();
+  /** The kept slots, read once and then followed. */
+  private slots: Slot[] | null = null;
 
   /**
    * `quietMs`: how long after the last change the copy waits. Reading and writing the
@@ -45,72 +65,110 @@ export class SafetyCopies {
   }
 
   /**
-   * Called after each change; only the first of the day writes, once changes have been
-   * quiet for `quietMs`, and then holds everything up to that moment. Never fails.
+   * Called after each write: a copy holding it is written once writes have been quiet for
+   * `quietMs`. Resolves when that copy is written or has failed (a failed one is tried
+   * again at the next write, or when the page is hidden). Never rejects.
    */
   afterChange(source: CopySource): Promise<void> {
+    this.source = source;
     this.lastChange = performance.now();
-    const today = Day.today();
-    if (this.copiedOn === today.iso) return this.writing;
-    this.copiedOn = today.iso;
-    this.writing = this.quiet()
-      .then(() => this.write(source, today))
-      .catch(() => {
-        // tried again at the next change
-        this.copiedOn = null;
-      });
-    return this.writing;
+    this.due ??= this.next();
+    return this.due;
   }
 
-  private async quiet(): Promise<void> {
-    for (;;) {
-      const wait = this.lastChange + this.quietMs - performance.now();
-      if (wait <= 0) return;
-      await new Promise((resolve) => setTimeout(resolve, wait));
+  /** The page is being hidden, and may not come back: a change still waiting is written now. */
+  flush(): Promise<void> {
+    const due = this.due;
+    this.wake?.();
+    return due ?? this.writing;
+  }
+
+  private async next(): Promise<void> {
+    await this.quiet();
+    // a write from here on asks for the copy after this one
+    this.due = null;
+    const source = this.source;
+    if (source === null) return;
+    const write = this.writing.then(() => this.write(source));
+    this.writing = write.catch(() => {});
+    try {
+      await write;
+    } catch {
+      // the slots are read again before the next try
+      this.slots = null;
     }
+  }
+
+  private quiet(): Promise<void> {
+    return new Promise((resolve) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const done = () => {
+        clearTimeout(timer);
+        this.wake = null;
+        resolve();
+      };
+      const check = () => {
+        const wait = this.lastChange + this.quietMs - performance.now();
+        if (wait <= 0) done();
+        else timer = setTimeout(check, wait);
+      };
+      this.wake = done;
+      check();
+    });
   }
 
   /** The newest copy that reads, or null when none does. */
   async newest(): Promise<SafetyCopy | null> {
-    let best: SafetyCopy | null = null;
-    for (const copy of await this.all()) {
-      if (best === null || best.day.isBefore(copy.day)) best = copy;
+    let best: (SafetyCopy & { at: string }) | null = null;
+    for (const copy of await this.readAll()) {
+      if (best === null || best.at < copy.at) best = copy;
     }
     return best;
   }
 
-  private async write(source: CopySource, today: Day): Promise<void> {
+  private async write(source: CopySource): Promise<void> {
     const backup = await source.buildBackup();
+    this.slots ??= (await this.readAll()).map(({ name, day, at, rows }) => ({
+      name,
+      day,
+      at,
+      rows,
+    }));
+    const slots = this.slots;
     // the record only ever grows: a copy with fewer rows than one kept means rows were
     // lost, and writing it would push out what could bring them back
-    const kept = await this.all();
-    if (kept.some((c) => c.rows > rowsOf(backup))) {
-      throw new Error('기록이 줄었습니다');
-    }
-    await this.dir.write(slotFor(kept, today), new TextEncoder().encode(backup.encode()));
+    const rows = rowsOf(backup);
+    if (slots.some((c) => c.rows > rows)) throw new Error('기록이 줄었습니다');
+    const now = new Date();
+    const text = backup.encode(now);
+    // as "exportedAt" says it, without reading the text back
+    const at = formatDateTime(now);
+    const day = Day.fromDateTime(now);
+    const name = slotFor(slots, day);
+    await this.dir.write(name, new TextEncoder().encode(text));
+    this.slots = [...slots.filter((s) => s.name !== name), { name, day, at, rows }];
   }
 
-  private async all(): Promise<KeptCopy[]> {
-    const out: KeptCopy[] = [];
+  private async readAll(): Promise<(SafetyCopy & Slot)[]> {
+    const out: (SafetyCopy & Slot)[] = [];
     for (const name of await this.dir.list()) {
       if (!NAME.test(name)) continue;
       const bytes = await this.dir.read(name);
       if (bytes === null) continue;
       const text = new TextDecoder().decode(bytes);
       const backup = Backup.decode(text);
-      const day = exportDay(text);
-      if (backup !== null && day !== null) out.push({ name, backup, day, rows: rowsOf(backup) });
+      const at = exportedAt(text);
+      const day = at === null ? null : dayOf(at);
+      if (backup === null || at === null || day === null) continue;
+      const [hour, minute] = [Number(at.slice(11, 13)), Number(at.slice(14, 16))];
+      out.push({ name, backup, day, at, hour, minute, rows: rowsOf(backup) });
     }
     return out;
   }
 }
 
-interface KeptCopy extends SafetyCopy {
-  readonly name: string;
-}
-
 /** Today's own slot when it has one, else a free one, else the oldest day's. */
-function slotFor(kept: readonly KeptCopy[], today: Day): string {
+function slotFor(kept: readonly Slot[], today: Day): string {
   const own = kept.find((c) => c.day.equals(today));
   if (own) return own.name;
   const names = new Set(kept.map((c) => c.name));
@@ -122,10 +180,19 @@ function slotFor(kept: readonly KeptCopy[], today: Day): string {
   return oldest ? oldest.name : '안전사본_0.json';
 }
 
-function exportDay(text: string): Day | null {
+/** The copy's "exportedAt" as written ("2026-12-21T09:05:00.000"), or null. */
+function exportedAt(text: string): string | null {
   try {
     const at: unknown = (JSON.parse(text) as { exportedAt?: unknown }).exportedAt;
-    return typeof at === 'string' ? Day.parse(at.slice(0, 10)) : null;
+    return typeof at === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(at) ? at : null;
+  } catch {
+    return null;
+  }
+}
+
+function dayOf(at: string): Day | null {
+  try {
+    return Day.parse(at.slice(0, 10));
   } catch {
     return null;
   }

@@ -28,16 +28,19 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Routines stored as an earlier version left them: the widget's keys not yet written. */
 async function setUp(routines: Routine[], started = '2024-01-01') {
-  const prefs = new MemoryPrefs({ started_on: { type: 'string', value: started } });
+  const prefs = new MemoryPrefs({
+    started_on: { type: 'string', value: started },
+    routines: { type: 'string', value: JSON.stringify(routines.map((r) => r.toJson())) },
+  });
   const widget = new MemoryWidgetChannel();
   const store = await openMemoryStore(prefs, widget);
-  await store.saveRoutines(routines);
   return { store, prefs, widget };
 }
 
 async function entries(store: Awaited<ReturnType<typeof setUp>>['store']) {
-  return (await store.logs()).map((e) => `${e.routineId} ${e.date.iso} ${e.kind}`);
+  return (await store.record.logs()).map((e) => `${e.routineId} ${e.date.iso} ${e.kind}`);
 }
 
 describe('syncWidget', () => {
@@ -55,19 +58,19 @@ describe('syncWidget', () => {
     ['the alias is the name shown', [routine('r0', { alias: '머리약' }), routine('r1')], '머리약'],
   ])('label: %s', async (_, routines, label) => {
     const { store, prefs } = await setUp(routines);
-    await store.saveGroups([new RoutineGroup('g0', '바르는 것')]);
-    await store.syncWidget();
+    await store.settings.saveGroups([new RoutineGroup('g0', '바르는 것')]);
+    await store.widget.sync();
     expect(prefs.getString('widget_label')).toBe(label);
   });
 
   it('writes the threshold, times four when monthly, and the start day when never logged', async () => {
     const { store, prefs, widget } = await setUp([routine('r0')]);
-    await store.syncWidget();
+    await store.widget.sync();
     expect(prefs.getInt('widget_threshold')).toBe(7);
     expect(prefs.getString('widget_last_logged')).toBe('2024-01-01');
-    await store.setCadence('monthly');
+    await prefs.setString('cadence', 'monthly');
     await store.db.log({ routineId: 'r0', date: d('2024-05-08') });
-    await store.syncWidget();
+    await store.widget.sync();
     expect(prefs.getInt('widget_threshold')).toBe(28);
     expect(prefs.getString('widget_last_logged')).toBe('2024-05-08');
     expect(widget.refreshes).toBe(2);
@@ -75,39 +78,39 @@ describe('syncWidget', () => {
 
   it('moves the due day from day 182 to day 365, then removes it', async () => {
     const { store, prefs } = await setUp([routine('r0')]);
-    await store.syncWidget();
+    await store.widget.sync();
     expect(prefs.getString('widget_due_day')).toBe('2024-06-30');
-    await store.addJudgment(new JudgmentRecord('first', 'keep', d('2024-06-30')));
-    await store.syncWidget();
+    await store.settings.addJudgment(new JudgmentRecord('first', 'keep', d('2024-06-30')));
+    await store.widget.sync();
     expect(prefs.getString('widget_due_day')).toBe('2024-12-30');
-    await store.addJudgment(new JudgmentRecord('final_', 'keep', d('2024-12-30')));
-    await store.syncWidget();
+    await store.settings.addJudgment(new JudgmentRecord('final_', 'keep', d('2024-12-30')));
+    await store.widget.sync();
     expect(prefs.keys()).not.toContain('widget_due_day');
   });
 
   it('writes nothing without routines, and a widget that cannot redraw is no failure', async () => {
     const { store, prefs, widget } = await setUp([]);
-    await store.syncWidget();
+    await store.widget.sync();
     expect(prefs.keys().filter((k) => k.startsWith('widget_'))).toEqual([]);
     expect(widget.refreshes).toBe(0);
-    await store.saveRoutines([routine('r0')]);
+    await store.settings.saveRoutines([routine('r0')]);
     widget.fail = true;
-    await expect(store.syncWidget()).resolves.toBeUndefined();
+    await expect(store.widget.sync()).resolves.toBeUndefined();
     expect(prefs.getString('widget_label')).toBe('미녹시딜');
   });
 
   it('writes nothing again when nothing changed, and still asks for a redraw', async () => {
     const { store, prefs, widget } = await setUp([routine('r0')]);
-    await store.syncWidget();
+    await store.widget.sync();
     prefs.failWrites = true;
-    await expect(store.syncWidget()).resolves.toBeUndefined();
+    await expect(store.widget.sync()).resolves.toBeUndefined();
     expect(widget.refreshes).toBe(2);
   });
 
   it('lets a failed write reach the caller', async () => {
     const { store, prefs } = await setUp([routine('r0')]);
     prefs.failWrites = true;
-    await expect(store.syncWidget()).rejects.toThrow();
+    await expect(store.widget.sync()).rejects.toThrow();
   });
 });
 
@@ -127,7 +130,7 @@ describe('drainWidgetTaps', () => {
   ])('logs the first routine: %s', async (_, text, days, count) => {
     const { store, prefs } = await setUp([routine('r0'), routine('r1')]);
     queued(prefs, text);
-    expect(await store.drainWidgetTaps()).toBe(count);
+    expect(await store.widget.drain()).toBe(count);
     expect(await entries(store)).toEqual(days.map((day) => `r0 ${day} full`));
     await prefs.reread('widget_pending_days');
     expect(prefs.getString('widget_pending_days')).toBeNull();
@@ -136,7 +139,7 @@ describe('drainWidgetTaps', () => {
   it('writes no day before the first day of use: it would count on no screen', async () => {
     const { store, prefs } = await setUp([routine('r0')], '2024-05-02');
     queued(prefs, '2024-04-30,2024-05-01,2024-05-02');
-    expect(await store.drainWidgetTaps()).toBe(1);
+    expect(await store.widget.drain()).toBe(1);
     expect(await entries(store)).toEqual(['r0 2024-05-02 full']);
     await prefs.reread('widget_pending_days');
     expect(prefs.getString('widget_pending_days')).toBeNull();
@@ -146,17 +149,17 @@ describe('drainWidgetTaps', () => {
     const { store, prefs } = await setUp([routine('r0')]);
     await store.db.log({ routineId: 'r0', date: d('2024-05-01') });
     queued(prefs, '2024-05-01,2024-05-02');
-    expect(await store.drainWidgetTaps()).toBe(1);
+    expect(await store.widget.drain()).toBe(1);
   });
 
   it('keeps the queue while no routine exists, and does nothing on an empty one', async () => {
     const { store, prefs } = await setUp([]);
     queued(prefs, '2024-05-01');
-    expect(await store.drainWidgetTaps()).toBe(0);
+    expect(await store.widget.drain()).toBe(0);
     await prefs.reread('widget_pending_days');
     expect(prefs.getString('widget_pending_days')).toBe('2024-05-01');
     queued(prefs, '');
-    expect(await store.drainWidgetTaps()).toBe(0);
+    expect(await store.widget.drain()).toBe(0);
   });
 
   it('keeps a tap queued while it drains', async () => {
@@ -168,11 +171,11 @@ describe('drainWidgetTaps', () => {
       queued(prefs, '2024-05-01,2024-05-02');
       return log(args);
     });
-    expect(await store.drainWidgetTaps()).toBe(1);
+    expect(await store.widget.drain()).toBe(1);
     await prefs.reread('widget_pending_days');
     expect(prefs.getString('widget_pending_days')).toBe('2024-05-02');
     vi.restoreAllMocks();
-    expect(await store.drainWidgetTaps()).toBe(1);
+    expect(await store.widget.drain()).toBe(1);
     expect(await entries(store)).toEqual(['r0 2024-05-01 full', 'r0 2024-05-02 full']);
   });
 });
@@ -187,22 +190,22 @@ describe('the first drain at start-up, from the queue as the preferences were lo
     // the widget page queues another behind the loaded copy
     prefs.writeBehind(key, { type: 'string', value: '2024-05-08,2024-05-09' });
     const reread = vi.spyOn(prefs, 'reread');
-    store.takeWidgetQueueAsLoaded();
-    expect(await store.drainWidgetTaps()).toBe(1);
+    store.widget.takeQueueAsLoaded();
+    expect(await store.widget.drain()).toBe(1);
     // one read, under the lock, to take off what was recorded: nothing before it
     expect(reread).toHaveBeenCalledTimes(1);
     expect(prefs.stored.get(key)?.value).toBe('2024-05-09');
     reread.mockRestore();
     // the next drain reads the queue again
-    expect(await store.drainWidgetTaps()).toBe(1);
+    expect(await store.widget.drain()).toBe(1);
     expect(await entries(store)).toEqual(['r0 2024-05-08 full', 'r0 2024-05-09 full']);
   });
 
   it('an empty queue as loaded costs no hold of the queue at all', async () => {
     const { store, prefs, widget } = await setUp([routine('r0')]);
     const held = vi.spyOn(widget, 'holdingQueue');
-    store.takeWidgetQueueAsLoaded();
-    expect(await store.drainWidgetTaps()).toBe(0);
+    store.widget.takeQueueAsLoaded();
+    expect(await store.widget.drain()).toBe(0);
     expect(held).not.toHaveBeenCalled();
     expect(prefs.getString(key)).toBeNull();
   });
@@ -245,7 +248,7 @@ describe('handing the tap queue over between the widget page and the app', () =>
       prefs.writeBehind(key, now === null ? null : { type: 'string', value: now });
       return log(args);
     });
-    expect(await store.drainWidgetTaps()).toBe(1);
+    expect(await store.widget.drain()).toBe(1);
     expect(prefs.stored.get(key)?.value ?? null).toBe(left);
     expect(prefs.getString(key)).toBe(left);
   });
@@ -268,11 +271,11 @@ describe('handing the tap queue over between the widget page and the app', () =>
       expect(await tapped).toBe(true);
       return log(args);
     });
-    expect(await store.drainWidgetTaps()).toBe(1);
+    expect(await store.widget.drain()).toBe(1);
     expect(heldWhileReading).toEqual([true, true]);
     expect(prefs.stored.get(key)?.value).toBe('2024-05-10');
     vi.restoreAllMocks();
-    expect(await store.drainWidgetTaps()).toBe(1);
+    expect(await store.widget.drain()).toBe(1);
     expect(await entries(store)).toEqual(['r0 2024-05-09 full', 'r0 2024-05-10 full']);
   });
 });
@@ -280,7 +283,7 @@ describe('handing the tap queue over between the widget page and the app', () =>
 describe('what the widget page shows of the keys the app writes', () => {
   // today is 2024-05-10
   async function view(store: Awaited<ReturnType<typeof setUp>>['store'], prefs: MemoryPrefs) {
-    await store.syncWidget();
+    await store.widget.sync();
     const storage: WidgetStorage = {
       get: async (k) => prefs.stored.get(k) ?? null,
       setString: async () => {},
@@ -316,7 +319,7 @@ describe('what the widget page shows of the keys the app writes', () => {
       routines.map((r) => new Routine({ ...r, startedOn })),
       started,
     );
-    await store.saveGroups([new RoutineGroup('g0', '바르는 것')]);
+    await store.settings.saveGroups([new RoutineGroup('g0', '바르는 것')]);
     for (const entry of logged) {
       const [routineId, iso] = entry.split(' ');
       await store.db.log({ routineId, date: d(iso) });
@@ -344,10 +347,10 @@ describe('what the widget page shows of the keys the app writes', () => {
 
   it('a tap on a group name records every routine of the group not yet logged today', async () => {
     const { store, prefs } = await setUp(group, '2024-05-01');
-    await store.saveGroups([new RoutineGroup('g0', '바르는 것')]);
+    await store.settings.saveGroups([new RoutineGroup('g0', '바르는 것')]);
     await store.db.log({ routineId: 'r1', date: d('2024-05-10'), kind: 'starter' });
     prefs.writeBehind('widget_pending_days', { type: 'string', value: '2024-05-10' });
-    expect(await store.drainWidgetTaps()).toBe(1);
+    expect(await store.widget.drain()).toBe(1);
     expect((await entries(store)).sort()).toEqual(['r0 2024-05-10 full', 'r1 2024-05-10 starter']);
     const shown = await view(store, prefs);
     expect(shown.kind === 'shown' && shown.tap).toBe('logged');

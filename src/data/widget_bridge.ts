@@ -5,6 +5,7 @@ import { queueAfterDrain, queuedPieces } from '../domain/widget_queue';
 import type { WidgetChannel } from '../platform/widget/types';
 import type { PrefKeys, WidgetKey } from './pref_keys';
 import type { VellDb } from './vell/vell_db';
+import type { WritePath } from './write_path';
 
 /** The days the widget page queued taps on, oldest first. */
 const QUEUE_KEY: WidgetKey = 'widget_pending_days';
@@ -18,25 +19,41 @@ export interface WidgetSettings {
   startedOn(): Day;
 }
 
+/** The widget's tap queue, as home drains it; the keys are the write path's to rewrite. */
+export interface WidgetQueue {
+  drain(): Promise<number>;
+  takeQueueAsLoaded(): void;
+  tapsQueued(): boolean;
+}
+
 /**
- * The home-screen widget's side of the store: the keys it reads, and the queue of taps it
- * made while the app was away.
+ * The home-screen widget's keys and the queue of taps it made while the app was away. The
+ * keys are rewritten by the write path after each write, and once at each start; the
+ * queue's taps are written through the path like any other.
  */
-export class WidgetBridge {
+export class WidgetBridge implements WidgetQueue {
   private readonly keys: PrefKeys;
   private readonly db: VellDb;
   private readonly channel: WidgetChannel;
   private readonly settings: WidgetSettings;
+  private readonly path: WritePath;
   /** The drain under way, if any: the next one starts after it. */
   private draining: Promise<unknown> = Promise.resolve();
   /** The next drain takes the queue as the preferences were loaded, not read again. */
   private asLoaded = false;
 
-  constructor(keys: PrefKeys, db: VellDb, channel: WidgetChannel, settings: WidgetSettings) {
+  constructor(
+    keys: PrefKeys,
+    db: VellDb,
+    channel: WidgetChannel,
+    settings: WidgetSettings,
+    path: WritePath,
+  ) {
     this.keys = keys;
     this.db = db;
     this.channel = channel;
     this.settings = settings;
+    this.path = path;
   }
 
   /**
@@ -51,7 +68,7 @@ export class WidgetBridge {
     const first = routines[0];
     if (first === undefined) return;
     const { label, named } = this.names(routines);
-    // a value already stored as it is costs no write: home syncs at every start
+    // a value already stored as it is costs no write: start-up syncs at every start
     if (keys.text('widget_label') !== label) await keys.setText('widget_label', label);
     const monthly = this.settings.cadence() === Cadence.monthly;
     const threshold = first.thresholdDays * (monthly ? 4 : 1);
@@ -148,6 +165,7 @@ export class WidgetBridge {
       if (rest === null) await keys.remove(key);
       else await keys.setText(key, rest);
     });
+    if (added > 0) await this.path.wrote('entry');
     return added;
   }
 

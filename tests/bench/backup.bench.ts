@@ -78,15 +78,15 @@ async function runInPage({ days }: { days: number }) {
   const text = file('r').encode();
   const decoded = Backup.decode(text);
   const t = performance.now();
-  const count = await store.restore(decoded);
+  const count = (await store.backup.merge(decoded)).days;
   const restore = performance.now() - t;
 
   const t0 = performance.now();
-  const again = await store.restore(Backup.decode(text));
+  const again = (await store.backup.merge(Backup.decode(text))).days;
   const conflicts = performance.now() - t0;
 
   const t1 = performance.now();
-  const built = await store.buildBackup();
+  const built = await store.backup.buildBackup();
   const t2 = performance.now();
   const encoded = built.encode();
   const t3 = performance.now();

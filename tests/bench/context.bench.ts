@@ -118,7 +118,9 @@ test('calendar context refresh over ten years', async ({ page, context }) => {
         widget: new MemoryWidgetChannel(),
         calendar,
       });
-      await store.db.clearContext();
+      // switched off and on: no day is left from an earlier run
+      await store.context.setContextOn(false);
+      await store.context.setContextOn(true);
       counts.batch = 0;
       counts.run = 0;
       counts.statements = 0;
@@ -131,7 +133,7 @@ test('calendar context refresh over ten years', async ({ page, context }) => {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const timed = await page.evaluate(async () => {
     const { store, calendar, counts } = window.__bench as {
-      store: { refreshContext(): Promise<unknown> };
+      store: { context: { refreshContext(): Promise<unknown> } };
       calendar: { requestPermissions(): Promise<unknown>; lastImport(): { kept: number } | null };
       counts: Record<string, number>;
     };
@@ -147,7 +149,7 @@ test('calendar context refresh over ten years', async ({ page, context }) => {
     await calendar.requestPermissions();
     const importMs = performance.now() - t;
     t = performance.now();
-    await store.refreshContext();
+    await store.context.refreshContext();
     const firstMs = performance.now() - t;
     clearInterval(probe);
     return {
@@ -163,8 +165,10 @@ test('calendar context refresh over ten years', async ({ page, context }) => {
   const figures = await page.evaluate(async () => {
     const { store, calendar, files, start, today, paths } = window.__bench as {
       store: {
-        contexts(a: unknown, b: unknown): Promise<{ events: number }[]>;
-        refreshContext(o?: { observer?: unknown }): Promise<unknown>;
+        context: {
+          contexts(a: unknown, b: unknown): Promise<{ events: number }[]>;
+          refreshContext(o?: { observer?: unknown }): Promise<unknown>;
+        };
       };
       calendar: { forget(): Promise<void> };
       files: unknown;
@@ -174,7 +178,7 @@ test('calendar context refresh over ten years', async ({ page, context }) => {
     };
     const { FileCalendar } = await import(/* @vite-ignore */ paths.calendar ?? '');
     let t = 0;
-    const rows = await store.contexts(start, today);
+    const rows = await store.context.contexts(start, today);
     const withEvents = rows.filter((r: { events: number }) => r.events > 0).length;
 
     // the next start: the calendar is read again from its file, the last week re-read
@@ -185,11 +189,11 @@ test('calendar context refresh over ten years', async ({ page, context }) => {
       work: new WorkerCalendarWork(),
     });
     t = performance.now();
-    await store.refreshContext({ observer: undefined });
+    await store.context.refreshContext({ observer: undefined });
     const warmMs = performance.now() - t;
     const { CalendarObserver } = await import(/* @vite-ignore */ paths.observer ?? '');
     t = performance.now();
-    await store.refreshContext({ observer: new CalendarObserver(cold) });
+    await store.context.refreshContext({ observer: new CalendarObserver(cold) });
     const coldMs = performance.now() - t;
     await calendar.forget();
     return { warmMs, coldMs, rows: rows.length, withEvents };

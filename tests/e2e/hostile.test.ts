@@ -123,7 +123,9 @@ test('the preferences deleted while the app is open: the next start offers them 
   await expect(page.getByRole('button', { name: '다음' })).toHaveCount(0);
   await shots(page, 'lost_settings');
 
-  await page.getByRole('button', { name: '12월 5일에 남긴 사본으로 되살리기' }).click();
+  await page
+    .getByRole('button', { name: /^12월 5일 \d+시( \d+분)?에 남긴 사본으로 되살리기$/ })
+    .click();
   await expect(page.getByText('기록하시던 목록과 설정을 되살렸습니다.')).toBeVisible();
   await shots(page, 'lost_settings_back');
   await page.getByRole('button', { name: '계속하기' }).click();

@@ -80,7 +80,9 @@ test('a damaged slot header: the lost record is said, and the safety copy brings
     '적어 두신 기록을 이 기기에서 찾을 수 없습니다.',
   );
   await expect(page.getByText('오늘은 판단하지 않아도 됩니다.')).toHaveCount(0);
-  const fromCopy = page.getByRole('button', { name: '12월 21일에 남긴 사본으로 되살리기' });
+  const fromCopy = page.getByRole('button', {
+    name: /^12월 21일 9시( \d+분)?에 남긴 사본으로 되살리기$/,
+  });
   await expect(fromCopy).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('lost_record.png') });
   await page.setViewportSize({ width: 320, height: 640 });
@@ -112,7 +114,9 @@ test('an unreadable routine list is said; the copy brings the list back, the tex
   await expect(page.getByText('톨반입니다.')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('unreadable_routines.png') });
 
-  await page.getByRole('button', { name: '12월 1일에 남긴 사본으로 되살리기' }).click();
+  await page
+    .getByRole('button', { name: /^12월 1일 \d+시( \d+분)?에 남긴 사본으로 되살리기$/ })
+    .click();
   await expect(page.getByText('기록하시던 목록과 설정을 되살렸습니다.')).toBeVisible();
   await page.getByRole('button', { name: '계속하기' }).click();
   await expect(page.getByText('3일째', { exact: true })).toBeVisible();
@@ -181,4 +185,100 @@ test('rows that cannot be read: home offers to save what still reads as a backup
     daysFrom('2026-12-01', '2026-12-05'),
   );
   expect(saved.routines.map((r: { id: string }) => r.id)).toEqual(['r0']);
+});
+
+/** The newest safety copy's "exportedAt" and the days of its entries, or null before one. */
+async function newestCopy(page: Page): Promise<{ at: string; days: string[] } | null> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('documents', { create: true });
+    let best: { at: string; days: string[] } | null = null;
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (!name.startsWith('안전사본_') || handle.kind !== 'file') continue;
+      const text = await (await (handle as FileSystemFileHandle).getFile()).text();
+      try {
+        const file = JSON.parse(text) as { exportedAt: string; logs: { date: string }[] };
+        if (best === null || best.at < file.exportedAt) {
+          best = { at: file.exportedAt, days: file.logs.map((l) => l.date) };
+        }
+      } catch {
+        // a copy being written
+      }
+    }
+    return best;
+  });
+}
+
+test("the copy holds the day's later taps too, and recovery names its day and time", async ({
+  page,
+  context,
+}) => {
+  // three routines logged every day for three weeks
+  const history = daysFrom('2026-12-01', '2026-12-20');
+  const setup = await context.newPage();
+  await setup.goto(`${DEV_ORIGIN}/tests/e2e/harness.html`);
+  await setup.evaluate(
+    async ({ history }) => {
+      const routines = ['미녹시딜', '처방약', '샴푸'].map((name, i) => ({
+        id: `r${i}`,
+        name,
+        anchor: '양치 끝내고',
+        thresholdDays: 7,
+        startedOn: '2026-12-01',
+      }));
+      window.localStorage.setItem('tolvan.routines', JSON.stringify(routines));
+      window.localStorage.setItem('tolvan.started_on', '2026-12-01');
+      const paths = [
+        '/src/data/vell/vell_db.ts',
+        '/src/platform/sql/web.ts',
+        '/src/domain/record/day.ts',
+      ];
+      const [{ VellDb }, { WorkerEngine }, { Day }] = await Promise.all(
+        paths.map((p) => import(/* @vite-ignore */ p)),
+      );
+      const vell = await VellDb.open(new WorkerEngine());
+      for (const r of routines) {
+        for (const iso of history) await vell.log({ routineId: r.id, date: Day.parse(iso) });
+      }
+    },
+    { history },
+  );
+  await setup.close();
+
+  await page.clock.install({ time: seoul('2026-12-21') });
+  await page.goto(`${DEV_ORIGIN}/`);
+  await page.getByRole('button', { name: /미녹시딜/ }).click();
+  // the day's first change has its copy
+  await expect.poll(async () => (await newestCopy(page))?.days.length ?? 0).toBe(61);
+  // later the same day, the other two
+  await page.clock.runFor(5 * 60_000);
+  await page.getByRole('button', { name: /처방약/ }).click();
+  await page.getByRole('button', { name: /샴푸/ }).click();
+  await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
+  // a moment without taps, and the copy holds all three
+  await expect
+    .poll(async () => (await newestCopy(page))?.days.filter((d) => d === '2026-12-21').length, {
+      timeout: 15_000,
+    })
+    .toBe(3);
+  const copy = await newestCopy(page);
+  const [hour, minute] = [Number(copy?.at.slice(11, 13)), Number(copy?.at.slice(14, 16))];
+
+  await page.goto(`${DEV_ORIGIN}/tests/e2e/harness.html`);
+  expect(await damageSlotHeader(page)).toBe('/vell_loop.db');
+  await page.goto(`${DEV_ORIGIN}/`);
+  await expect(page.getByRole('alert')).toHaveText(
+    '적어 두신 기록을 이 기기에서 찾을 수 없습니다.',
+  );
+  const time = minute === 0 ? `${hour}시` : `${hour}시 ${minute}분`;
+  await page.getByRole('button', { name: `12월 21일 ${time}에 남긴 사본으로 되살리기` }).click();
+  await expect(page.getByText('63일치를 되살렸습니다.')).toBeVisible();
+  await page.getByRole('button', { name: '계속하기' }).click();
+  await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
+  await expect(page.getByText('마지막으로 적은 것은 어제였습니다.')).toHaveCount(0);
+  await page.close();
+  const today = (await logged(page)).filter((row) => row.endsWith('@2026-12-21'));
+  expect(today.sort()).toEqual(['r0@2026-12-21', 'r1@2026-12-21', 'r2@2026-12-21']);
 });

@@ -284,29 +284,32 @@ test.describe('widget taps reach the record', () => {
       localStorage.setItem('tolvan.started_on', '2026-12-01');
       localStorage.setItem('tolvan.widget_label', '미녹시딜');
       localStorage.setItem('tolvan.widget_pending_days', '2026-12-09');
-      const paths = ['/src/data/store.ts', '/src/platform/web_platform.ts'];
-      const [{ Store }, { webPlatform }] = await Promise.all(
+      const paths = [
+        '/src/data/store.ts',
+        '/src/data/vell/vell_db.ts',
+        '/src/platform/web_platform.ts',
+      ];
+      const [{ Store }, { VellDb }, { webPlatform }] = await Promise.all(
         paths.map((p) => import(/* @vite-ignore */ p)),
       );
       const platform = webPlatform();
-      const store = await Store.open({
-        engine: platform.engine,
-        prefs: await platform.loadPrefs(),
-        widget: platform.widget,
-      });
+      const db = await VellDb.open(platform.engine);
+      const prefs = await platform.loadPrefs();
+      const store = Store.over({ db, prefs, widget: platform.widget });
       // the record's first write waits until the test lets it go
       const w = window as unknown as Record<string, unknown>;
       const gate = new Promise((resolve) => {
         w.release = resolve;
       });
-      const log = store.db.log.bind(store.db);
-      store.db.log = async (args: unknown) => {
+      const log = db.log.bind(db);
+      db.log = async (args: unknown) => {
         w.writing = true;
         await gate;
         return log(args);
       };
       w.store = store;
-      w.drained = store.drainWidgetTaps();
+      w.prefs = prefs;
+      w.drained = store.widget.drain();
     });
     await page.waitForFunction(() => (window as unknown as { writing?: boolean }).writing === true);
 
@@ -320,16 +323,14 @@ test.describe('widget taps reach the record', () => {
       const w = window as unknown as {
         release: () => void;
         drained: Promise<number>;
-        store: {
-          drainWidgetTaps(): Promise<number>;
-          prefs: { reread(key: string): Promise<void>; getString(key: string): string | null };
-        };
+        store: { widget: { drain(): Promise<number> } };
+        prefs: { reread(key: string): Promise<void>; getString(key: string): string | null };
       };
       w.release();
       const first = await w.drained;
-      await w.store.prefs.reread('widget_pending_days');
-      const left = w.store.prefs.getString('widget_pending_days');
-      return { first, left, second: await w.store.drainWidgetTaps() };
+      await w.prefs.reread('widget_pending_days');
+      const left = w.prefs.getString('widget_pending_days');
+      return { first, left, second: await w.store.widget.drain() };
     });
     expect(counts).toEqual({ first: 1, left: '2026-12-10', second: 1 });
     expect(await queue(widget)).toBeNull();

@@ -56,13 +56,6 @@ function rules(files: ReadonlyMap<string, string>) {
         if (/^src\/(routes|app|main)$/.test(e.to)) return true;
         return to !== null && to !== from && to !== 'parts';
       },
-      // the restore use case is still in backup's folder; it moves to data/, and then these
-      // three lines go
-      except: [
-        'src/screens/setup/setup_restore.tsx -> src/screens/backup/backup_logic',
-        'src/screens/recovery/recovery_screen.tsx -> src/screens/backup/backup_logic',
-        'src/screens/recovery/finish_restore_screen.tsx -> src/screens/backup/backup_logic',
-      ],
     },
     logicDrawsNothing: {
       breaks: (e) => /_(logic|model)\.ts$/.test(e.from) && drawn.has(e.to),
@@ -153,6 +146,7 @@ describe('the rules checker', () => {
     expect(offences(edges, held.screenFoldersApart)).toEqual([
       'src/screens/home/home_screen.tsx -> src/screens/menu/more_screen',
       'src/screens/parts/choices.tsx -> src/screens/backup/backup_logic',
+      'src/screens/setup/setup_restore.tsx -> src/screens/backup/backup_logic',
       'src/screens/export/export_screen.tsx -> src/routes',
     ]);
     expect(offences(edges, held.logicDrawsNothing)).toEqual([

@@ -1,18 +1,26 @@
 // Shared by the Node tests: a store over the in-memory engine, and statistics to feed screens.
-import { Store } from '../../src/data/store';
+import { type RestoreOptions, Store, type StoreParts } from '../../src/data/store';
+import { VellDb } from '../../src/data/vell/vell_db';
+import type { Backup } from '../../src/domain/backup';
 import type { Adherence } from '../../src/domain/record/adherence';
 import { MemoryPrefs } from '../../src/platform/prefs/memory';
 import type { PrefValue } from '../../src/platform/prefs/types';
 import { InProcessEngine } from '../../src/platform/sql/memory';
+import type { SqlEngine } from '../../src/platform/sql/types';
 import { MemoryWidgetChannel } from '../../src/platform/widget/memory';
 
+/** A store, and the record and preferences beneath it, which tests may reach directly. */
+export type TestStore = Store & { readonly db: VellDb; readonly prefs: MemoryPrefs };
+
 /** A fresh store over an empty in-memory database and these preferences. */
-export function openMemoryStore(
+export async function openMemoryStore(
   prefs: MemoryPrefs | Record<string, PrefValue> = new MemoryPrefs(),
   widget: MemoryWidgetChannel = new MemoryWidgetChannel(),
-): Promise<Store> {
+  more: Omit<StoreParts, 'db' | 'prefs' | 'widget'> = {},
+): Promise<TestStore> {
   const kept = prefs instanceof MemoryPrefs ? prefs : new MemoryPrefs(prefs);
-  return Store.open({ engine: new InProcessEngine(), prefs: kept, widget });
+  const db = await VellDb.open(new InProcessEngine());
+  return Object.assign(Store.over({ ...more, db, prefs: kept, widget }), { db, prefs: kept });
 }
 
 /** Statistics with every count 0 and both ratios none, but for the given fields. */
@@ -31,4 +39,29 @@ export function adherence(fields: Partial<Adherence> = {}): Adherence {
     na: 0,
     ...fields,
   });
+}
+
+/** Merges a backup into the store; the entries it added. */
+export async function restoreDays(
+  store: Store,
+  backup: Backup,
+  options?: RestoreOptions,
+): Promise<number> {
+  return (await store.backup.merge(backup, options)).days;
+}
+
+/** A store begun over `engine`, the record opening meanwhile, with its record and preferences. */
+export async function beginStore(deps: {
+  engine: SqlEngine;
+  prefs: MemoryPrefs;
+  widget?: MemoryWidgetChannel;
+}): Promise<{ store: TestStore; opened: Promise<void> }> {
+  const { db, opened } = VellDb.opening(deps.engine);
+  opened.catch(() => {});
+  const widget = deps.widget ?? new MemoryWidgetChannel();
+  const store = Object.assign(Store.over({ db, prefs: deps.prefs, widget }), {
+    db,
+    prefs: deps.prefs,
+  });
+  return { store, opened };
 }

@@ -160,6 +160,9 @@ describe('log', () => {
       'r0@2025-01-03',
     ]);
     expect(await vell.logsOf('nobody')).toEqual([]);
+    // read in runs of ids, the order is the same
+    for (const size of [1, 3, 4, 2000])
+      expect(await vell.logsInRuns(size)).toEqual(await vell.logs());
     expect(await vell.lastLoggedDate('r0', d('2025-01-03'))).toEqual(d('2025-01-03'));
     // a day that has not come yet is not the latest
     expect(await vell.lastLoggedDate('r0', d('2025-01-02'))).toEqual(d('2025-01-02'));

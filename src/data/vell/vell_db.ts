@@ -160,6 +160,27 @@ export class VellDb {
     return rows.map((r) => LogEntry.fromRow(r));
   }
 
+  /**
+   * Every entry, ordered like `logs`, read in runs of `size` row ids: a write asked for
+   * meanwhile (a tap while the safety copy reads the record) waits for one run at most,
+   * never for the whole record.
+   */
+  async logsInRuns(size = 2000): Promise<LogEntry[]> {
+    const out: LogEntry[] = [];
+    let after = 0;
+    for (;;) {
+      const rows = await this.db.all(
+        'SELECT * FROM log_entry WHERE id > ? ORDER BY id ASC LIMIT ?',
+        [after, size],
+      );
+      for (const r of rows) out.push(LogEntry.fromRow(r));
+      const last = rows[rows.length - 1];
+      if (rows.length < size || last === undefined) break;
+      after = Number(last.id);
+    }
+    return out.sort((x, y) => x.date.epochDay - y.date.epochDay || (x.id ?? 0) - (y.id ?? 0));
+  }
+
   /** One routine's entries, ordered like `logs`; for rules that look at one routine only. */
   async logsOf(routineId: string): Promise<LogEntry[]> {
     const rows = await this.db.all(

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMemoryStore } from '../../../tests/unit/support';
-import type { Store } from '../../data/store';
+import { openMemoryStore, type TestStore } from '../../../tests/unit/support';
 import { AbsenceGate } from '../../domain/absence_gate';
 import { Day } from '../../domain/record/day';
 import type { AbsenceReason } from '../../domain/record/records';
@@ -30,8 +29,8 @@ const group = new AbsenceGate({ routine: b, grouped: [b, c], gapStart, gapEnd })
 const openStore = openMemoryStore;
 
 /** Verdict rows as "routine:verdict:reason" over the gate's span. */
-async function rows(store: Store): Promise<string[]> {
-  return (await store.verdicts()).map((v) => {
+async function rows(store: TestStore): Promise<string[]> {
+  return (await store.record.verdicts()).map((v) => {
     expect([v.gapStart.iso, v.gapEnd.iso]).toEqual([gapStart.iso, gapEnd.iso]);
     return `${v.routineId}:${v.verdict}:${v.reason ?? '-'}`;
   });
@@ -112,7 +111,7 @@ describe('answering the absence question', () => {
     async (_, answer, reason, expected, anchors) => {
       const store = await openStore();
       const { ui, seen } = fakeUi(reason);
-      expect(await answer(new AbsenceFlow(group, store, ui))).toBe('recorded');
+      expect(await answer(new AbsenceFlow(group, store.record, ui))).toBe('recorded');
       expect(await rows(store)).toEqual(expected);
       expect(seen.closed).toBe(1);
       // the reason question names the first routine, never the group
@@ -124,7 +123,7 @@ describe('answering the absence question', () => {
   it('takes only the first answer, whatever comes after it', async () => {
     const store = await openStore();
     const { ui, seen } = fakeUi('supply');
-    const flow = new AbsenceFlow(single, store, ui);
+    const flow = new AbsenceFlow(single, store.record, ui);
     await flow.onDefer();
     seen.shown = true;
     expect(await flow.onClosed()).toBe('ignored');
@@ -143,7 +142,7 @@ describe('answering the absence question', () => {
         await new Promise<void>((r) => {
           release = r;
         });
-        return store.declare(args);
+        return store.record.declare(args);
       },
     };
     const { ui, seen } = fakeUi();
@@ -165,7 +164,7 @@ describe('answering the absence question', () => {
       declare: async (args) => {
         calls.push(args.routineId);
         if (args.routineId === 'r2') throw new Error('refused');
-        return store.declare(args);
+        return store.record.declare(args);
       },
     };
     const { ui, seen } = fakeUi();
@@ -202,7 +201,7 @@ describe('answering the absence question', () => {
   it('asks the reason once for a quick double tap', async () => {
     const store = await openStore();
     const { ui, seen } = fakeUi('body');
-    const flow = new AbsenceFlow(single, store, ui);
+    const flow = new AbsenceFlow(single, store.record, ui);
     const [first, second] = await Promise.all([flow.onPaused(), flow.onPaused()]);
     expect([first, second]).toEqual(['recorded', 'ignored']);
     expect(seen.askedFor).toEqual(['미녹시딜']);
@@ -216,7 +215,7 @@ describe('answering the absence question', () => {
       seen.shown = false;
       return 'drift';
     };
-    expect(await new AbsenceFlow(single, store, ui).onPaused()).toBe('recorded');
+    expect(await new AbsenceFlow(single, store.record, ui).onPaused()).toBe('recorded');
     expect(await rows(store)).toEqual(['r0:paused:drift']);
     expect(seen.anchors).toEqual([]);
     expect(seen.closed).toBe(0);
@@ -238,12 +237,12 @@ describe('changing the anchor', () => {
 
   async function run(picked: string | null, routineId = 'r1', prefs = new MemoryPrefs()) {
     const store = await openStore(prefs);
-    await store.saveRoutines(stored);
+    await store.settings.saveRoutines(stored);
     const before = prefs.getString('routines');
     const screen = { shown: true, closed: 0 };
     const outcome = await changeAnchor({
       pickAnchor: async () => picked,
-      store,
+      store: store.settings,
       routineId,
       isShown: () => screen.shown,
       close: () => {
@@ -257,7 +256,7 @@ describe('changing the anchor', () => {
   it('stores the picked anchor and closes', async () => {
     const { outcome, store, screen } = await run('아침에 물 마시고');
     expect(outcome).toBe('changed');
-    expect(store.routines().map((r) => `${r.id}:${r.anchor}`)).toEqual([
+    expect(store.settings.routines().map((r) => `${r.id}:${r.anchor}`)).toEqual([
       'r0:양치 끝내고',
       'r1:아침에 물 마시고',
       'r2:',
@@ -278,12 +277,12 @@ describe('changing the anchor', () => {
   it('stays open when the list cannot be saved, with the old anchor kept', async () => {
     const prefs = new MemoryPrefs();
     const store = await openStore(prefs);
-    await store.saveRoutines(stored);
+    await store.settings.saveRoutines(stored);
     prefs.failWrites = true;
     let closed = 0;
     const outcome = await changeAnchor({
       pickAnchor: async () => '옷 갈아입은 뒤',
-      store,
+      store: store.settings,
       routineId: 'r0',
       isShown: () => true,
       close: () => {
@@ -292,6 +291,6 @@ describe('changing the anchor', () => {
     });
     expect(outcome).toBe('failed');
     expect(closed).toBe(0);
-    expect(store.routines()[0]?.anchor).toBe('양치 끝내고');
+    expect(store.settings.routines()[0]?.anchor).toBe('양치 끝내고');
   });
 });

@@ -3,7 +3,7 @@ import type { AbsenceGate } from '../../domain/absence_gate';
 import type { AbsenceReason } from '../../domain/record/records';
 import { NoTransitionRoute } from '../../nav/routes';
 import { useBackHandler, useNavigator, useScreen } from '../../nav/screen_stack';
-import { useStore } from '../../platform_context';
+import { useRecord, useSettingsRead } from '../../platform_context';
 import { Choices } from '../parts/choices';
 import { GuardedButton } from '../parts/guarded_button';
 import { StatusLine } from '../parts/status_line';
@@ -13,14 +13,15 @@ import { ReasonScreen } from './reason_screen';
 
 /** The one question a gap allows: given up, paused, or no answer now. */
 export function AbsenceScreen({ gate }: { gate: AbsenceGate }): ReactNode {
-  const store = useStore();
+  const settings = useSettingsRead();
+  const record = useRecord();
   const screen = useScreen();
   const navigator = useNavigator();
   const [failed, setFailed] = useState(false);
-  const [label] = useState(() => absenceLabel(gate, store.groups()));
+  const [label] = useState(() => absenceLabel(gate, settings.groups()));
   const [flow] = useState(
     () =>
-      new AbsenceFlow(gate, store, {
+      new AbsenceFlow(gate, record, {
         askReason: async (routineLabel) =>
           (await navigator.push<AbsenceReason | null>(
             new NoTransitionRoute(<ReasonScreen label={routineLabel} />),

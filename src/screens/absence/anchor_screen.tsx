@@ -3,14 +3,14 @@ import type { Routine } from '../../domain/routine';
 import { anchorPresets } from '../../domain/tolvan';
 import { NoTransitionRoute } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
-import { useStore } from '../../platform_context';
+import { useSettings } from '../../platform_context';
 import { Choices } from '../parts/choices';
 import { StatusLine } from '../parts/status_line';
 import { anchorLine, changeAnchor } from './absence_model';
 
 /** Offers to tie a routine that drifted away to another habit it can follow. */
 export function AnchorScreen({ routine }: { routine: Routine }): ReactNode {
-  const store = useStore();
+  const settings = useSettings();
   const screen = useScreen();
   const navigator = useNavigator();
   const [saveFailed, setSaveFailed] = useState(false);
@@ -23,7 +23,7 @@ export function AnchorScreen({ routine }: { routine: Routine }): ReactNode {
       const outcome = await changeAnchor({
         pickAnchor: async () =>
           (await navigator.push<string>(new NoTransitionRoute(<AnchorPicker />))) ?? null,
-        store: store,
+        store: settings,
         routineId: routine.id,
         isShown: screen.isShown,
         close: () => screen.close(),

@@ -1,8 +1,7 @@
 // Longer than most test files on purpose: every sentence a backup or restore can end in, and
 // the table of files refused from both paths.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { openMemoryStore } from '../../../tests/unit/support';
-import type { Store } from '../../data/store';
+import { openMemoryStore, restoreDays, type TestStore } from '../../../tests/unit/support';
 import { Backup } from '../../domain/backup';
 import { JudgmentRecord } from '../../domain/judgment';
 import { Shot } from '../../domain/photo';
@@ -11,14 +10,8 @@ import { AbsenceVerdict, LogEntry, type Verdict } from '../../domain/record/reco
 import { Routine, RoutineGroup } from '../../domain/routine';
 import { MemoryFilePicker } from '../../platform/file_picker/memory';
 import type { FileToShare, ShareOutcome } from '../../platform/share/types';
-import {
-  backupFileName,
-  exportBackup,
-  importBackup,
-  lastBackupMessage,
-  type RestoreTarget,
-  restoredMessage,
-} from './backup_logic';
+import { outcomeMessage, restoredMessage } from '../parts/restore_words';
+import { backupFileName, exportBackup, lastBackupMessage } from './backup_logic';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -28,27 +21,28 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The store with the widget refresh counted (or failing). */
-function target(store: Store, syncFails = false): RestoreTarget & { syncs: number } {
-  const t = {
-    syncs: 0,
-    merge: store.merge.bind(store),
-    routines: store.routines.bind(store),
-    startedOn: store.startedOn.bind(store),
-    logsBefore: store.logsBefore.bind(store),
-    startCanBeTaken: store.startCanBeTaken.bind(store),
-    async syncWidget() {
-      t.syncs += 1;
-      if (syncFails) throw new Error('위젯');
+/** The store's restore, with the widget refresh that follows it counted (or failing). */
+function target(store: TestStore, syncFails = false) {
+  const sync = vi.spyOn(store.widget, 'sync');
+  if (syncFails) sync.mockRejectedValue(new Error('위젯'));
+  return {
+    backup: store.backup,
+    get syncs() {
+      return sync.mock.calls.length;
     },
   };
-  return t;
 }
 
-async function storeWithDays(days: readonly string[]): Promise<Store> {
+/** A picked file restored, and the sentence it ends in, as every restore screen says it. */
+async function importBackup(picker: MemoryFilePicker, t: ReturnType<typeof target>) {
+  const outcome = await t.backup.restoreFile(picker);
+  return outcome.kind === 'cancelled' ? outcome : { ...outcome, message: outcomeMessage(outcome) };
+}
+
+async function storeWithDays(days: readonly string[]): Promise<TestStore> {
   const store = await openMemoryStore();
   await store.prefs.setString('started_on', '2026-12-01');
-  await store.saveRoutines([
+  await store.settings.saveRoutines([
     new Routine({ id: 'r0', name: '미녹시딜', startedOn: Day.parse('2026-12-01') }),
   ]);
   for (const d of days) await store.db.log({ routineId: 'r0', date: Day.parse(d) });
@@ -72,7 +66,7 @@ describe('export', () => {
           return outcome;
         },
       };
-      expect(await exportBackup(store, sharer)).toBe(message);
+      expect(await exportBackup(store.backup, sharer)).toBe(message);
     }
     expect(backupFileName(Day.parse('2026-12-19'))).toBe('기록_2026-12-19.json');
     expect(shared[0]?.name).toBe('기록_2026-12-19.json');
@@ -88,8 +82,8 @@ describe('export', () => {
     ['failed', '이 기기에서 파일을 만든 기록이 없습니다.'],
   ])('a file %s: the backup screen then says "%s"', async (outcome, said) => {
     const store = await storeWithDays(['2026-12-01']);
-    await exportBackup(store, { shareFile: async () => outcome });
-    expect(lastBackupMessage(store.lastBackupAt())).toBe(said);
+    await exportBackup(store.backup, { shareFile: async () => outcome });
+    expect(lastBackupMessage(store.backup.lastBackupAt())).toBe(said);
     // kept in the preferences, for the next start
     expect(store.prefs.getString('last_backup_at') !== null).toBe(said.startsWith('마지막'));
   });
@@ -106,7 +100,7 @@ describe('export', () => {
   test('a moment that cannot be kept leaves the export done', async () => {
     const store = await storeWithDays(['2026-12-01']);
     const source = {
-      buildBackup: () => store.buildBackup(),
+      buildBackup: () => store.backup.buildBackup(),
       markBackupMade: () => Promise.reject(new Error('full')),
     };
     expect(await exportBackup(source, { shareFile: async () => 'downloaded' })).toBe(
@@ -130,7 +124,7 @@ describe('import', () => {
     const source = await storeWithDays(
       Array.from({ length: 13 }, (_, i) => Day.parse('2026-12-01').addDays(i).iso),
     );
-    const file = (await source.buildBackup()).encode();
+    const file = (await source.backup.buildBackup()).encode();
     const store = await storeWithDays(['2026-12-01']);
     const t = target(store);
     const picker = new MemoryFilePicker().willPick(file).willPick(file);
@@ -266,19 +260,19 @@ describe('a file outside the rules the app keeps', () => {
       for (const onSetup of [true, false]) {
         const store = onSetup ? await openMemoryStore() : await storeWithDays(['2026-12-01']);
         const before = {
-          routines: store.routines(),
-          logs: await store.logs(),
-          shots: store.shots(),
+          routines: store.settings.routines(),
+          logs: await store.record.logs(),
+          shots: store.shots.shots(),
         };
         const t = target(store);
-        expect(await importBackup(new MemoryFilePicker().willPick(text), t)).toEqual({
+        expect(await importBackup(new MemoryFilePicker().willPick(text), t)).toMatchObject({
           kind: 'unreadable',
           message,
         });
         expect({
-          routines: store.routines(),
-          logs: await store.logs(),
-          shots: store.shots(),
+          routines: store.settings.routines(),
+          logs: await store.record.logs(),
+          shots: store.shots.shots(),
         }).toEqual(before);
         expect(t.syncs).toBe(0);
       }
@@ -291,12 +285,12 @@ describe('a file outside the rules the app keeps', () => {
       (id) => new Routine({ id, name: id, startedOn: Day.parse('2026-12-01') }),
     );
     await expect(
-      store.restore(new Backup({ startedOn: Day.parse('2026-12-01'), routines: four })),
+      restoreDays(store, new Backup({ startedOn: Day.parse('2026-12-01'), routines: four })),
     ).rejects.toMatchObject({ refusal: 'unreadable' });
     await expect(
-      store.restore(new Backup({ startedOn: Day.parse('9999-12-31') })),
+      restoreDays(store, new Backup({ startedOn: Day.parse('9999-12-31') })),
     ).rejects.toMatchObject({ refusal: 'future' });
-    expect(store.routines()).toEqual([]);
+    expect(store.settings.routines()).toEqual([]);
     expect(store.prefs.getString('started_on')).toBeNull();
   });
 
@@ -420,10 +414,10 @@ describe('a file older than this device, restored from the menu', () => {
     ),
   });
 
-  async function youngDevice(): Promise<Store> {
+  async function youngDevice(): Promise<TestStore> {
     const store = await openMemoryStore();
     await store.prefs.setString('started_on', '2026-12-15');
-    await store.saveRoutines([
+    await store.settings.saveRoutines([
       new Routine({ id: 'r0', name: '미녹시딜', startedOn: Day.parse('2026-12-15') }),
       new Routine({ id: 'r5', name: '샴푸', startedOn: Day.parse('2026-12-15') }),
     ]);
@@ -453,15 +447,15 @@ describe('a file older than this device, restored from the menu', () => {
   test("taking it counts from the file's day, with its routines and judgments; nothing of the device goes", async () => {
     const store = await youngDevice();
     await importBackup(new MemoryFilePicker().willPick(file.encode()), target(store));
-    await store.takeStartFrom(file);
-    expect(store.startedOn().iso).toBe('2026-01-01');
-    expect(store.routines().map((r) => [r.id, r.startedOn.iso, r.groupId])).toEqual([
+    await store.backup.takeStartFrom(file);
+    expect(store.settings.startedOn().iso).toBe('2026-01-01');
+    expect(store.settings.routines().map((r) => [r.id, r.startedOn.iso, r.groupId])).toEqual([
       ['r0', '2026-01-01', 'g0'],
       ['r5', '2026-12-15', ''],
     ]);
-    expect(store.groups()).toEqual([new RoutineGroup('g0', '머리')]);
-    expect(store.judgments().map((j) => j.checkpoint)).toEqual(['first']);
-    expect((await store.logs()).length).toBe(342);
+    expect(store.settings.groups()).toEqual([new RoutineGroup('g0', '머리')]);
+    expect(store.settings.judgments().map((j) => j.checkpoint)).toEqual(['first']);
+    expect((await store.record.logs()).length).toBe(342);
     // and a later restore of the same file offers nothing more
     const again = await importBackup(new MemoryFilePicker().willPick(file.encode()), target(store));
     expect(again.kind === 'restored' && again.earlierStart).toBeUndefined();
@@ -470,21 +464,21 @@ describe('a file older than this device, restored from the menu', () => {
   test('no offer when the routines of both would be more than three; taking it anyway is refused', async () => {
     const store = await youngDevice();
     // three of its own, none of them the file's
-    await store.saveRoutines([
-      ...store.routines().filter((r) => r.id !== 'r0'),
+    await store.settings.saveRoutines([
+      ...store.settings.routines().filter((r) => r.id !== 'r0'),
       new Routine({ id: 'r6', name: '영양제', startedOn: Day.parse('2026-12-15') }),
       new Routine({ id: 'r7', name: '처방약', startedOn: Day.parse('2026-12-15') }),
     ]);
-    const before = store.routines();
+    const before = store.settings.routines();
     const outcome = await importBackup(
       new MemoryFilePicker().willPick(file.encode()),
       target(store),
     );
     expect(outcome.kind).toBe('restored');
     expect(outcome.kind === 'restored' && outcome.earlierStart).toBeUndefined();
-    await expect(store.takeStartFrom(file)).rejects.toThrow();
-    expect(store.routines()).toEqual(before);
-    expect(store.startedOn().iso).toBe('2026-12-15');
+    await expect(store.backup.takeStartFrom(file)).rejects.toThrow();
+    expect(store.settings.routines()).toEqual(before);
+    expect(store.settings.startedOn().iso).toBe('2026-12-15');
   });
 
   test('a file no older than the device: no sentence about days outside, no offer', async () => {

@@ -2,25 +2,27 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { type Backup, MAX_ROUTINES } from '../../domain/backup';
 import type { Routine } from '../../domain/routine';
 import { useScreen } from '../../nav/screen_stack';
-import { usePlatform, useStore } from '../../platform_context';
+import { useBackup, usePlatform, useSettings } from '../../platform_context';
 import {
   exportBackup,
   exportedMessage,
-  importBackup,
   lastBackupMessage,
-  listedWaitingMessage,
-  listWaitingLabel,
   notPersistedMessage,
   startOfferMessage,
   takeStartFailedMessage,
   takeStartLabel,
   tookStartMessage,
-  waitingSentence,
 } from './backup_logic';
 import './backup_screen.css';
 import '../parts/divider.css';
 import { GuardedButton } from '../parts/guarded_button';
 import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
+import {
+  listedWaitingMessage,
+  listWaitingLabel,
+  outcomeMessage,
+  waitingSentence,
+} from '../parts/restore_words';
 import { StatusLine } from '../parts/status_line';
 import { TopBarPage } from '../parts/top_bar';
 import { useBusy } from '../parts/use_load';
@@ -43,7 +45,8 @@ const notes = [
 /** A copy of the record outside the device, and a copy merged back in. */
 export function BackupScreen(): ReactNode {
   const screen = useScreen();
-  const store = useStore();
+  const backups = useBackup();
+  const settings = useSettings();
   const platform = usePlatform();
   const [message, setMessage] = useState<Said | null>(null);
   const [progress, setProgress] = useState<Progress | null>(null);
@@ -72,16 +75,15 @@ export function BackupScreen(): ReactNode {
   const onExport = () =>
     run(async () => {
       setOffer(null);
-      const text = await exportBackup(store, platform.sharer);
+      const text = await exportBackup(backups, platform.sharer);
       return { text, failed: text !== exportedMessage };
     });
 
   // the picker opens inside this tap: nothing is awaited before it
   const onImport = () =>
     run(async () => {
-      const outcome = await importBackup(
+      const outcome = await backups.restoreFile(
         platform.filePicker,
-        store,
         progressShown(setProgress, screen.isShown),
       );
       if (outcome.kind === 'cancelled') return null;
@@ -89,24 +91,19 @@ export function BackupScreen(): ReactNode {
         setOffer(outcome.kind === 'restored' ? (outcome.earlierStart ?? null) : null);
         setWaiting(outcome.kind === 'restored' ? (outcome.summary.waiting ?? []) : []);
       }
-      return { text: outcome.message, failed: outcome.kind !== 'restored' };
+      return { text: outcomeMessage(outcome), failed: outcome.kind !== 'restored' };
     });
 
   const onTakeStart = (file: Backup) =>
     run(async () => {
       try {
-        await store.takeStartFrom(file);
+        await backups.takeStartFrom(file);
       } catch {
         return { text: takeStartFailedMessage, failed: true };
       }
-      try {
-        await store.syncWidget();
-      } catch {
-        // the widget catches up at the next home load
-      }
       if (screen.isShown()) {
         setOffer(null);
-        const listed = new Set(store.routines().map((r) => r.id));
+        const listed = new Set(settings.routines().map((r) => r.id));
         setWaiting((now) => now.filter((r) => !listed.has(r.id)));
       }
       return { text: tookStartMessage(file.startedOn), failed: false };
@@ -116,20 +113,15 @@ export function BackupScreen(): ReactNode {
     run(async () => {
       let listed: boolean;
       try {
-        listed = await store.listHeldRoutine(routine.id);
+        listed = await settings.listHeldRoutine(routine.id);
       } catch {
         return { text: takeStartFailedMessage, failed: true };
       }
       if (!listed) return { text: waitingSentence([routine], 0) ?? '', failed: true };
-      try {
-        await store.syncWidget();
-      } catch {
-        // the widget catches up at the next home load
-      }
       if (screen.isShown()) setWaiting((now) => now.filter((r) => r.id !== routine.id));
       return { text: listedWaitingMessage(routine), failed: false };
     });
-  const room = MAX_ROUTINES - store.routines().length;
+  const room = MAX_ROUTINES - settings.routines().length;
 
   return (
     <TopBarPage>
@@ -153,7 +145,7 @@ export function BackupScreen(): ReactNode {
           </button>
         </div>
         <div className="gap-12" />
-        <p className="t-caption last-backup">{lastBackupMessage(store.lastBackupAt())}</p>
+        <p className="t-caption last-backup">{lastBackupMessage(backups.lastBackupAt())}</p>
         {progress !== null && (
           <>
             <div className="gap-16" />

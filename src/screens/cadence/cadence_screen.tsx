@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { Cadence } from '../../domain/routine';
 import { useScreen } from '../../nav/screen_stack';
 import { storageFull } from '../../platform/prefs/types';
-import { useStore } from '../../platform_context';
+import { useSettings } from '../../platform_context';
 import { Choices } from '../parts/choices';
 import { StatusLine } from '../parts/status_line';
 import { TopBarPage } from '../parts/top_bar';
@@ -27,13 +27,13 @@ export function cadenceFailure(e: unknown): string {
  * screen is left by the back control.
  */
 export function CadenceScreen(): ReactNode {
-  const store = useStore();
+  const settings = useSettings();
   const screen = useScreen();
-  const [c, setC] = useState<Cadence>(() => store.cadence());
+  const [c, setC] = useState<Cadence>(() => settings.cadence());
   const [failure, setFailure] = useState<string | null>(null);
   const set = async (next: Cadence) => {
     try {
-      await store.setCadence(next);
+      await settings.setCadence(next);
     } catch (e) {
       // not stored: the highlight keeps showing what is in force, and the line says why
       if (screen.isShown()) setFailure(cadenceFailure(e));

@@ -1,8 +1,10 @@
+import type { ContextReadOnly } from '../../data/calendar_context';
+import type { RecordRead } from '../../data/record';
+import type { SettingsRead } from '../../data/settings';
 import { Day } from '../../domain/record/day';
 import { type Interval, type IntervalState, resolveIntervals } from '../../domain/record/intervals';
-import type { AbsenceVerdict, DayContext, LogEntry } from '../../domain/record/records';
+import type { DayContext } from '../../domain/record/records';
 import { putOffDays } from '../../domain/record/unanswered';
-import type { Routine } from '../../domain/routine';
 
 /** The two dots a day can carry. */
 export type Mark = 'away' | 'busy';
@@ -217,12 +219,9 @@ export const legendKeys: readonly { state: CellState; label: string }[] = [
 
 /** What the calendar screen reads from the store. */
 export interface CalendarHistorySource {
-  routines(): Routine[];
-  startedOn(): Day;
-  logsOf(routineId: string): Promise<LogEntry[]>;
-  verdicts(): Promise<AbsenceVerdict[]>;
-  contextOn(): boolean;
-  contexts(from: Day, to: Day): Promise<DayContext[]>;
+  readonly settings: Pick<SettingsRead, 'routines' | 'startedOn'>;
+  readonly record: Pick<RecordRead, 'logsOf' | 'verdicts'>;
+  readonly context: ContextReadOnly;
 }
 
 export interface CalendarHistory {
@@ -238,17 +237,19 @@ export interface CalendarHistory {
 
 /** The first routine's history and, when calendar context is on, the marked days. */
 export async function readCalendarHistory(source: CalendarHistorySource): Promise<CalendarHistory> {
-  const start = source.startedOn();
+  const start = source.settings.startedOn();
   const today = Day.today();
-  const first = source.routines()[0];
+  const first = source.settings.routines()[0];
   const none = { busyDays: new Set<string>(), awayDays: new Set<string>() };
   // with nothing watched every day has the state-less look, and no dot either
   if (first === undefined) return { start, today, intervals: [], putOff: new Set(), ...none };
-  const logs = await source.logsOf(first.id);
-  const verdicts = await source.verdicts();
+  const logs = await source.record.logsOf(first.id);
+  const verdicts = await source.record.verdicts();
   const intervals = resolveIntervals(first.id, start, today, logs, verdicts);
   const putOff = putOffDays(first.id, intervals, verdicts);
   // without the switch no dot is drawn, whatever rows are left
-  const marks = source.contextOn() ? markDays(await source.contexts(start, today)) : none;
+  const marks = source.context.contextOn()
+    ? markDays(await source.context.contexts(start, today))
+    : none;
   return { start, today, intervals, putOff, ...marks };
 }

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Day } from '../../domain/record/day';
-import { useStore } from '../../platform_context';
+import { useCalendarContext, useRecordRead, useSettingsRead } from '../../platform_context';
 import { TopBarPage } from '../parts/top_bar';
 import { LoadFailure, useLoad } from '../parts/use_load';
 import {
@@ -27,8 +27,10 @@ const emptyNote =
 
 /** The first routine's history as month calendars; it only reads, and nothing on it taps. */
 export function CalendarScreen(): ReactNode {
-  const store = useStore();
-  const loaded = useLoad(() => readCalendarHistory(store));
+  const settings = useSettingsRead();
+  const record = useRecordRead();
+  const context = useCalendarContext();
+  const loaded = useLoad(() => readCalendarHistory({ settings, record, context }));
   return (
     <TopBarPage title="지나온 구간">
       {loaded.state === 'failed' && <LoadFailure />}

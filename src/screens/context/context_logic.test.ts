@@ -31,25 +31,25 @@ describe('switching calendar context', () => {
     const store = await openMemoryStore({ started_on: { type: 'string', value: '2026-01-31' } });
     const observer = new CalendarObserver(calendar);
     const rows = async () =>
-      (await store.contexts(Day.parse('2026-01-01'), Day.parse('2026-12-31'))).length;
+      (await store.context.contexts(Day.parse('2026-01-01'), Day.parse('2026-12-31'))).length;
     return { store, observer, rows };
   }
 
   it('asks nothing when granted, then reads from the start day to today', async () => {
     const calendar = new MemoryCalendar({ calendars: [{ id: 'a', events: [] }] });
     const { store, observer, rows } = await setUp(calendar);
-    expect(await turnOn(store, calendar, observer)).toEqual({ on: true, problem: null });
+    expect(await turnOn(store.context, calendar, observer)).toEqual({ on: true, problem: null });
     expect(calendar.calls).not.toContain('requestPermissions');
-    expect(store.contextOn()).toBe(true);
+    expect(store.context.contextOn()).toBe(true);
     expect(await rows()).toBe(31);
   });
 
   it('stays off, without a sentence, when the request is refused or cancelled', async () => {
     const calendar = new MemoryCalendar({ granted: false, grantOnRequest: false });
     const { store, observer, rows } = await setUp(calendar);
-    expect(await turnOn(store, calendar, observer)).toEqual({ on: false, problem: null });
+    expect(await turnOn(store.context, calendar, observer)).toEqual({ on: false, problem: null });
     expect(calendar.calls).toContain('requestPermissions');
-    expect(store.contextOn()).toBe(false);
+    expect(store.context.contextOn()).toBe(false);
     expect(await rows()).toBe(0);
   });
 
@@ -57,19 +57,19 @@ describe('switching calendar context', () => {
     const calendar = new MemoryCalendar({ granted: false, grantOnRequest: false });
     calendar.report = report({ kept: 0, rejected: [{ file: 'memo.txt', why: 'notCalendar' }] });
     const { store, observer } = await setUp(calendar);
-    const result = await turnOn(store, calendar, observer);
+    const result = await turnOn(store.context, calendar, observer);
     expect(result.on).toBe(false);
     expect(result.problem).toBe(
       '고르신 파일(memo.txt)은 일정 파일이 아닙니다. 캘린더 앱에서 내보낸 .ics 파일을 골라 주십시오.',
     );
-    expect(store.contextOn()).toBe(false);
+    expect(store.context.contextOn()).toBe(false);
   });
 
   it('says so when the days read could not be stored, and keeps what is true', async () => {
     const calendar = new MemoryCalendar({ calendars: [{ id: 'a', events: [] }] });
     const { store, observer } = await setUp(calendar);
     vi.spyOn(store.db, 'putContext').mockRejectedValueOnce(new Error('disk full'));
-    const result = await turnOn(store, calendar, observer);
+    const result = await turnOn(store.context, calendar, observer);
     expect(result).toEqual({
       on: true,
       problem: '일정을 읽어 두지 못했습니다. 다시 눌러 주십시오.',
@@ -80,7 +80,7 @@ describe('switching calendar context', () => {
     const calendar = new MemoryCalendar({ calendars: [{ id: 'a', events: [] }] });
     calendar.failure = new Error('NotReadableError: The requested file could not be read');
     const { store, observer } = await setUp(calendar);
-    expect(await turnOn(store, calendar, observer)).toEqual({
+    expect(await turnOn(store.context, calendar, observer)).toEqual({
       on: true,
       problem: '일정을 읽어 두지 못했습니다. 다시 눌러 주십시오.',
     });
@@ -89,20 +89,20 @@ describe('switching calendar context', () => {
   it('switching off forgets the calendars and every stored day', async () => {
     const calendar = new MemoryCalendar({ calendars: [{ id: 'a', events: [] }] });
     const { store, observer, rows } = await setUp(calendar);
-    await turnOn(store, calendar, observer);
-    expect(await turnOff(store, calendar)).toEqual({ on: false, problem: null });
+    await turnOn(store.context, calendar, observer);
+    expect(await turnOff(store.context, calendar)).toEqual({ on: false, problem: null });
     expect(calendar.calls).toContain('forget');
     expect(await observer.hasPermission()).toBe(false);
-    expect(store.contextOn()).toBe(false);
+    expect(store.context.contextOn()).toBe(false);
     expect(await rows()).toBe(0);
   });
 
   it('stays on, with the days, when the calendars could not be deleted', async () => {
     const calendar = new MemoryCalendar({ calendars: [{ id: 'a', events: [] }] });
     const { store, observer, rows } = await setUp(calendar);
-    await turnOn(store, calendar, observer);
+    await turnOn(store.context, calendar, observer);
     vi.spyOn(calendar, 'forget').mockRejectedValueOnce(new Error('locked'));
-    expect(await turnOff(store, calendar)).toEqual({
+    expect(await turnOff(store.context, calendar)).toEqual({
       on: true,
       problem: '읽어 둔 일정을 지우지 못했습니다. 다시 눌러 주십시오.',
     });

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { CalendarObserver } from '../../data/calendar_observer';
 import { useScreen } from '../../nav/screen_stack';
-import { usePlatform, useStore } from '../../platform_context';
+import { useCalendarContext, usePlatform } from '../../platform_context';
 import { TopBarPage } from '../parts/top_bar';
 import { useBusy } from '../parts/use_load';
 import { type Switched, sourceLine, turnOff, turnOn } from './context_logic';
@@ -14,9 +14,9 @@ const why =
 /** Where calendar context is switched on or off, and what it reads and never keeps. */
 export function ContextScreen(): ReactNode {
   const screen = useScreen();
-  const store = useStore();
+  const context = useCalendarContext();
   const { calendar } = usePlatform();
-  const [on, setOn] = useState(() => store.contextOn());
+  const [on, setOn] = useState(() => context.contextOn());
   const { busy: working, run: exclusive } = useBusy();
   const [problem, setProblem] = useState<string | null>(null);
   const [source, setSource] = useState<string | null>(null);
@@ -62,7 +62,7 @@ export function ContextScreen(): ReactNode {
   // the observer is made on the tap, so that the file pick runs inside it
   const onTap = () =>
     void run(() =>
-      on ? turnOff(store, calendar) : turnOn(store, calendar, new CalendarObserver(calendar)),
+      on ? turnOff(context, calendar) : turnOn(context, calendar, new CalendarObserver(calendar)),
     );
 
   return (

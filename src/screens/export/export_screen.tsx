@@ -3,7 +3,7 @@ import { readHistory } from '../../data/history';
 import { Day } from '../../domain/record/day';
 import { useScreen } from '../../nav/screen_stack';
 import type { ShareOutcome } from '../../platform/share/types';
-import { usePlatform, useStore } from '../../platform_context';
+import { usePlatform, useRecordRead, useSettingsRead } from '../../platform_context';
 import { Choices } from '../parts/choices';
 import { TopBarPage } from '../parts/top_bar';
 import { LoadFailure, useLoad } from '../parts/use_load';
@@ -18,9 +18,10 @@ import { StatusLine } from '../parts/status_line';
  * zoom or a narrow phone, which reflow the sheet on screen, never change the image.
  */
 export function ExportScreen(): ReactNode {
-  const store = useStore();
+  const settings = useSettingsRead();
+  const record = useRecordRead();
   const screen = useScreen();
-  const loaded = useLoad(() => readHistory(store));
+  const loaded = useLoad(() => readHistory({ settings, record }));
   const history = loaded.state === 'ready' ? loaded.value : null;
   const [saved, setSaved] = useState<{ name: string; outcome: ShareOutcome | null } | null>(null);
   const [failed, setFailed] = useState(false);

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMemoryStore } from '../../../tests/unit/support';
-import type { Store } from '../../data/store';
+import { openMemoryStore, type TestStore } from '../../../tests/unit/support';
 import type { AbsenceGate } from '../../domain/absence_gate';
 import { Day } from '../../domain/record/day';
 import { Routine } from '../../domain/routine';
@@ -18,19 +17,19 @@ const r0 = new Routine({
 const at = (iso: string) => vi.setSystemTime(new Date(`${iso}T09:00:00+09:00`));
 
 /** A store with r0 set up and logged on 2026-12-01. */
-async function loggedOnDayOne(initial: Record<string, PrefValue> = {}): Promise<Store> {
+async function loggedOnDayOne(initial: Record<string, PrefValue> = {}): Promise<TestStore> {
   const store = await openMemoryStore(initial);
   at('2026-12-01');
-  await store.saveRoutines([r0]);
-  await store.log('r0');
+  await store.settings.saveRoutines([r0]);
+  await store.record.log('r0');
   return store;
 }
 
 /** Opens nothing itself: remembers each question and what had been stored by then. */
-function opener(store: Store) {
+function opener(store: TestStore) {
   const opened: { gate: AbsenceGate; askedBefore: string | undefined }[] = [];
   const open = async (gate: AbsenceGate) => {
-    opened.push({ gate, askedBefore: store.lastAsked()?.iso });
+    opened.push({ gate, askedBefore: store.settings.lastAsked()?.iso });
   };
   return { opened, open };
 }
@@ -50,7 +49,7 @@ describe('maybeAbsence', () => {
     at('2026-12-07');
     expect(await maybeAbsence({ store, open, isShown: () => true })).toBe(false);
     expect(opened).toEqual([]);
-    expect(store.lastAsked()).toBeNull();
+    expect(store.settings.lastAsked()).toBeNull();
 
     at('2026-12-08');
     expect(await maybeAbsence({ store, open, isShown: () => true })).toBe(true);
@@ -77,7 +76,7 @@ describe('maybeAbsence', () => {
     const check = maybeAbsence({ store, open, isShown: () => true }).then(() => {
       done = true;
     });
-    await vi.waitFor(() => expect(store.lastAsked()?.iso).toBe('2026-12-08'));
+    await vi.waitFor(() => expect(store.settings.lastAsked()?.iso).toBe('2026-12-08'));
     await Promise.resolve();
     expect(done).toBe(false);
     closeQuestion();
@@ -91,7 +90,7 @@ describe('maybeAbsence', () => {
     at('2026-12-08');
     expect(await maybeAbsence({ store, open, isShown: () => false })).toBe(false);
     expect(opened).toEqual([]);
-    expect(store.lastAsked()?.iso).toBe('2026-12-08');
+    expect(store.settings.lastAsked()?.iso).toBe('2026-12-08');
   });
 
   it('asks after an unreadable last-asked day, which reads as never asked', async () => {
@@ -101,14 +100,14 @@ describe('maybeAbsence', () => {
     at('2026-12-08');
     expect(await maybeAbsence({ store, open, isShown: () => true })).toBe(true);
     expect(opened).toHaveLength(1);
-    expect(store.lastAsked()?.iso).toBe('2026-12-08');
+    expect(store.settings.lastAsked()?.iso).toBe('2026-12-08');
   });
 
-  it.each<[string, (store: Store) => Promise<void> | void]>([
+  it.each<[string, (store: TestStore) => Promise<void> | void]>([
     [
       'a record that cannot be read',
       (store) => {
-        vi.spyOn(store, 'gapFacts').mockRejectedValue(new Error('disk I/O error'));
+        vi.spyOn(store.record, 'gapFacts').mockRejectedValue(new Error('disk I/O error'));
       },
     ],
     [

@@ -1,15 +1,13 @@
+import type { RecordRead } from '../../data/record';
+import type { SettingsRead, SettingsWrite } from '../../data/settings';
 import { type AbsenceGate, askedToday, evaluateAbsenceFacts } from '../../domain/absence_gate';
 import { Day } from '../../domain/record/day';
-import type { GapFacts } from '../../domain/record/day_counts';
-import type { Cadence, Routine } from '../../domain/routine';
 
 /** What the absence check reads from the store, and the one thing it writes. */
 export interface AbsenceCheckSource {
-  routines(): Routine[];
-  gapFacts(routines: readonly Routine[]): Promise<Map<string, GapFacts>>;
-  cadence(): Cadence;
-  lastAsked(): Day | null;
-  markAsked(day: Day): Promise<void>;
+  readonly settings: Pick<SettingsRead, 'routines' | 'cadence' | 'lastAsked'> &
+    Pick<SettingsWrite, 'markAsked'>;
+  readonly record: Pick<RecordRead, 'gapFacts'>;
 }
 
 /**
@@ -29,15 +27,21 @@ export async function maybeAbsence(args: {
   let gate: AbsenceGate | null;
   try {
     const today = Day.today();
-    const lastAsked = store.lastAsked();
+    const lastAsked = store.settings.lastAsked();
     // asked already today: the record is not read at all
     if (askedToday(lastAsked, today)) return false;
-    const routines = store.routines();
+    const routines = store.settings.routines();
     // one request, answered by the database, so that a first tap never waits behind it
-    const facts = await store.gapFacts(routines);
-    gate = evaluateAbsenceFacts({ cadence: store.cadence(), lastAsked, routines, today, facts });
+    const facts = await store.record.gapFacts(routines);
+    gate = evaluateAbsenceFacts({
+      cadence: store.settings.cadence(),
+      lastAsked,
+      routines,
+      today,
+      facts,
+    });
     if (gate === null) return false;
-    await store.markAsked(today);
+    await store.settings.markAsked(today);
   } catch {
     return false;
   }

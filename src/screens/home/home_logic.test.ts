@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HomeFacts } from '../../data/home_facts';
 import { computeAdherence } from '../../domain/record/adherence';
 import { Day } from '../../domain/record/day';
+import type { DayCounts } from '../../domain/record/day_counts';
 import { resolveIntervals } from '../../domain/record/intervals';
 import { DayContext, LogEntry } from '../../domain/record/records';
 import { Reflection } from '../../domain/reflection';
-import { Routine } from '../../domain/routine';
+import { type Cadence, Routine } from '../../domain/routine';
 import {
   type HomeSource,
   homeMain,
@@ -29,6 +30,22 @@ function countsOf(id: string, from: Day, to: Day, entries: readonly LogEntry[]) 
 const r0 = new Routine({ id: 'r0', name: '미녹시딜', anchor: '양치 끝내고', startedOn: start });
 const r1 = new Routine({ id: 'r1', name: '처방약', startedOn: start, alias: '알약' });
 
+/** What home reads, in one fake: handed over by area as the services are. */
+interface Flat {
+  routines(): Routine[];
+  homeFacts(): Promise<HomeFacts>;
+  startedOn(): Day;
+  quietOffered(): boolean;
+  cadence(): Cadence;
+  dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts>;
+  drainWidgetTaps(): Promise<number>;
+  voiceOn(): boolean;
+  refreshContext(): Promise<'off' | 'read' | 'failed' | 'overrun'>;
+  contextOn(): boolean;
+  stopContext(): Promise<void>;
+  takeContextStopped(): Promise<boolean>;
+  takeImportCut(): Promise<Day | null>;
+}
 describe('homeMain', () => {
   it.each<[string, Routine[], string[], string]>([
     ['nothing watched', [], [], 'nothingWatched'],
@@ -78,16 +95,16 @@ describe('loadHome', () => {
       : [],
   });
 
-  function source(overrides: Partial<HomeSource> = {}) {
+  function source(overrides: Partial<Flat> = {}) {
     const calls: string[] = [];
-    const store: HomeSource = {
+    const flat: Flat = {
       routines: () => {
         calls.push('routines');
         return [r0, r1];
       },
       homeFacts: async () => {
         calls.push('homeFacts');
-        return answer(store.contextOn());
+        return answer(flat.contextOn());
       },
       startedOn: () => {
         calls.push('startedOn');
@@ -125,6 +142,12 @@ describe('loadHome', () => {
       takeImportCut: async () => null,
       ...overrides,
     };
+    const store: HomeSource = {
+      settings: flat,
+      record: flat,
+      context: flat,
+      widget: { drain: () => flat.drainWidgetTaps() },
+    };
     return { store, calls };
   }
 
@@ -148,7 +171,7 @@ describe('loadHome', () => {
       loggedToday: new Set(['r1']),
       ...changes,
     });
-    it.each<[string, Partial<HomeSource>, HomeFacts, string[]]>([
+    it.each<[string, Partial<Flat>, HomeFacts, string[]]>([
       ['stands when nothing changed since', {}, read(), ['r1']],
       [
         'is read again when a widget tap became an entry',
@@ -250,7 +273,7 @@ describe('loadHome', () => {
     // today, 2026-03-05, is day 90 of a start on 2025-12-06; every day before it logged
     const settledStart = Day.parse('2025-12-06');
     const settled = full('r0', settledStart, Day.parse('2026-03-04'));
-    const settledSource = (overrides: Partial<HomeSource> = {}) =>
+    const settledSource = (overrides: Partial<Flat> = {}) =>
       source({
         startedOn: () => settledStart,
         dayCounts: async (id, from, to) => countsOf(id, from, to, settled),
@@ -259,23 +282,23 @@ describe('loadHome', () => {
 
     it("reads only the first routine's history, and none before day 90", async () => {
       const { store, calls } = settledSource();
-      const { dayCounts } = store;
-      store.dayCounts = (id, from, to) => {
+      const { dayCounts } = store.record;
+      store.record.dayCounts = (id, from, to) => {
         calls.push(`dayCounts:${id}:${from.iso}:${to.iso}`);
         return dayCounts(id, from, to);
       };
-      await shouldOfferQuiet(store, store.routines());
+      await shouldOfferQuiet(store, store.settings.routines());
       expect(calls.filter((c) => c.startsWith('dayCounts:'))).toEqual([
         'dayCounts:r0:2025-12-06:2026-03-05',
       ]);
 
       const early = settledSource({ startedOn: () => settledStart.addDays(1) });
       const read: string[] = [];
-      early.store.dayCounts = async (id, from, to) => {
+      early.store.record.dayCounts = async (id, from, to) => {
         read.push(id);
         return countsOf(id, from, to, []);
       };
-      await shouldOfferQuiet(early.store, early.store.routines());
+      await shouldOfferQuiet(early.store, early.store.settings.routines());
       expect(read).toEqual([]);
     });
 
@@ -287,27 +310,27 @@ describe('loadHome', () => {
 
     it('is made once the first routine has settled', async () => {
       const { store } = settledSource();
-      expect(await shouldOfferQuiet(store, store.routines())).toBe(true);
+      expect(await shouldOfferQuiet(store, store.settings.routines())).toBe(true);
     });
 
     it('is judged on the first routine in stored order only', async () => {
       const { store } = settledSource({ routines: () => [r1, r0] });
-      expect(await shouldOfferQuiet(store, store.routines())).toBe(false);
+      expect(await shouldOfferQuiet(store, store.settings.routines())).toBe(false);
     });
 
-    it.each<[string, Partial<HomeSource>]>([
+    it.each<[string, Partial<Flat>]>([
       ['once it has been offered', { quietOffered: () => true }],
       ['while the cadence is already monthly', { cadence: () => 'monthly' }],
       ['with nothing watched', { routines: () => [] }],
     ])('is not made %s, and then no history is read', async (_, overrides) => {
       const { store, calls } = settledSource(overrides);
-      expect(await shouldOfferQuiet(store, store.routines())).toBe(false);
+      expect(await shouldOfferQuiet(store, store.settings.routines())).toBe(false);
       expect(calls.filter((c) => c.startsWith('dayCounts'))).toEqual([]);
     });
 
     it('is not made on day 89 of the same history', async () => {
       const { store } = settledSource({ startedOn: () => settledStart.addDays(1) });
-      expect(await shouldOfferQuiet(store, store.routines())).toBe(false);
+      expect(await shouldOfferQuiet(store, store.settings.routines())).toBe(false);
     });
   });
 

@@ -1,32 +1,33 @@
 import type { HomeFacts } from '../../data/home_facts';
+import type { RecordRead } from '../../data/record';
+import type { SettingsRead } from '../../data/settings';
+import type { WidgetQueue } from '../../data/widget_bridge';
 import { beforeFirstDay, dayOfUse } from '../../domain/day_of_use';
 import { adherenceRatios } from '../../domain/record/adherence';
 import { Day } from '../../domain/record/day';
-import type { DayCounts } from '../../domain/record/day_counts';
 import { Reflection, reflectToday } from '../../domain/reflection';
 import { Cadence, type Routine } from '../../domain/routine';
 import { hasSettled, settlingDays } from '../../domain/settling';
 
 /** What the home screen's load reads from the store. */
 export interface HomeSource {
-  routines(): Routine[];
-  /** Today's entries, the first routine's latest one and today's context, in one request. */
-  homeFacts(): Promise<HomeFacts>;
-  startedOn(): Day;
-  quietOffered(): boolean;
-  cadence(): Cadence;
-  dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts>;
-  drainWidgetTaps(): Promise<number>;
-  voiceOn(): boolean;
-  /** What the refresh came to: a calendar that failed or overran is to be stopped. */
-  refreshContext(): Promise<'off' | 'read' | 'failed' | 'overrun'>;
-  contextOn(): boolean;
-  /** Switches off a calendar that failed at start; home then says so once. */
-  stopContext(): Promise<void>;
-  /** Whether a calendar was switched off since last asked; asking clears it. */
-  takeContextStopped(): Promise<boolean>;
-  /** The day of a calendar import cut short by closing the app, once; asking clears it. */
-  takeImportCut(): Promise<Day | null>;
+  readonly settings: Pick<
+    SettingsRead,
+    'routines' | 'startedOn' | 'quietOffered' | 'cadence' | 'voiceOn'
+  >;
+  readonly record: Pick<RecordRead, 'homeFacts' | 'dayCounts'>;
+  readonly widget: Pick<WidgetQueue, 'drain'>;
+  readonly context: {
+    contextOn(): boolean;
+    /** What the refresh came to: a calendar that failed or overran is to be stopped. */
+    refreshContext(): Promise<'off' | 'read' | 'failed' | 'overrun'>;
+    /** Switches off a calendar that failed at start; home then says so once. */
+    stopContext(): Promise<void>;
+    /** Whether a calendar was switched off since last asked; asking clears it. */
+    takeContextStopped(): Promise<boolean>;
+    /** The day of a calendar import cut short by closing the app, once; asking clears it. */
+    takeImportCut(): Promise<Day | null>;
+  };
 }
 
 /** Whether the device can recognise speech on its own; never rejects. */
@@ -71,25 +72,25 @@ export async function loadHome(
 ): Promise<HomeLoad | null> {
   const added = await widgetSteps(store);
   // read the way the judgment screen reads it: only while the switch is on
-  const contextOn = store.contextOn();
+  const contextOn = store.context.contextOn();
   if (contextOn) await contextStep(store);
   if (!isShown()) return null;
-  const routines = store.routines();
+  const routines = store.settings.routines();
   const today = Day.today();
   // what start-up read stands unless a widget tap or the calendar changed the record since
   const stands = read !== undefined && added === 0 && !contextOn && read.day.equals(today);
-  const facts = stands ? read : await store.homeFacts();
+  const facts = stands ? read : await store.record.homeFacts();
   const { loggedToday, lastLogged } = facts;
   // the offer to call less often reads the first routine's whole span: after the paint
   const offerQuiet = false;
   const reflection = reflectToday({ contextOn, contexts: facts.contexts, lastLogged, today });
   // the recogniser is asked only when voice is switched on
-  const voiceReady = store.voiceOn() ? await voice.available() : false;
+  const voiceReady = store.settings.voiceOn() ? await voice.available() : false;
   if (!isShown()) return null;
   // the first read of the start day is what stores it
-  const startedOn = store.startedOn();
-  const contextStopped = await store.takeContextStopped().catch(() => false);
-  const importCut = await store.takeImportCut().catch(() => null);
+  const startedOn = store.settings.startedOn();
+  const contextStopped = await store.context.takeContextStopped().catch(() => false);
+  const importCut = await store.context.takeImportCut().catch(() => null);
   return {
     routines,
     loggedToday,
@@ -107,7 +108,7 @@ export async function loadHome(
 /** Widget taps become entries first; how many did. A failure never stops the load. */
 async function widgetSteps(store: HomeSource): Promise<number> {
   try {
-    return await store.drainWidgetTaps();
+    return await store.widget.drain();
   } catch {
     // the queue stays where it is and is drained at the next load
     return 0;
@@ -125,9 +126,9 @@ const contextWaitMs = 150;
  * the older ones, and the next load tries again.
  */
 async function contextStep(store: HomeSource): Promise<void> {
-  const refresh = store.refreshContext().then(
+  const refresh = store.context.refreshContext().then(
     async (read) => {
-      if (read === 'failed' || read === 'overrun') await store.stopContext();
+      if (read === 'failed' || read === 'overrun') await store.context.stopContext();
     },
     () => {
       // today's line then reads from the days stored before
@@ -146,13 +147,13 @@ async function contextStep(store: HomeSource): Promise<void> {
  * already monthly, or before day 90, no history needs reading.
  */
 export function quietOfferPossible(
-  store: Pick<HomeSource, 'quietOffered' | 'cadence' | 'startedOn'>,
+  settings: Pick<SettingsRead, 'quietOffered' | 'cadence' | 'startedOn'>,
   routines: readonly Routine[],
 ): boolean {
-  if (routines.length === 0 || store.quietOffered() || store.cadence() === Cadence.monthly) {
+  if (routines.length === 0 || settings.quietOffered() || settings.cadence() === Cadence.monthly) {
     return false;
   }
-  return dayOfUse(Day.today(), store.startedOn()) >= settlingDays;
+  return dayOfUse(Day.today(), settings.startedOn()) >= settlingDays;
 }
 
 /** Whether the first routine has settled enough to offer calling less often. */
@@ -161,11 +162,11 @@ export async function shouldOfferQuiet(
   routines: readonly Routine[],
 ): Promise<boolean> {
   const first = routines[0];
-  if (first === undefined || !quietOfferPossible(store, routines)) return false;
-  const startedOn = store.startedOn();
+  if (first === undefined || !quietOfferPossible(store.settings, routines)) return false;
+  const startedOn = store.settings.startedOn();
   const today = Day.today();
   // only the first routine's days decide; the database counts them, so no history crosses
-  const counts = await store.dayCounts(first.id, startedOn, today);
+  const counts = await store.record.dayCounts(first.id, startedOn, today);
   return hasSettled(adherenceRatios(counts), startedOn, today);
 }
 

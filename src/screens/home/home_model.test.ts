@@ -1,7 +1,6 @@
 // Longer than most test files on purpose: home's load, checks, taps and early frame over a real in-memory store.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMemoryStore } from '../../../tests/unit/support';
-import { Store } from '../../data/store';
+import { beginStore, openMemoryStore, type TestStore } from '../../../tests/unit/support';
 import type { Checkpoint } from '../../domain/judgment';
 import { Day } from '../../domain/record/day';
 import { Reflection } from '../../domain/reflection';
@@ -9,7 +8,6 @@ import { Routine } from '../../domain/routine';
 import type { MemoryPrefs } from '../../platform/prefs/memory';
 import { InProcessEngine } from '../../platform/sql/memory';
 import type { SqlEngine } from '../../platform/sql/types';
-import { MemoryWidgetChannel } from '../../platform/widget/memory';
 import type { HomeLoad } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
 import { earlyHome, earlyHomeLoad, homeSnapshotText } from './home_start';
@@ -43,22 +41,29 @@ function ui() {
   };
 }
 
-async function setUp(routines: Routine[] = [r0]): Promise<Store> {
+async function setUp(routines: Routine[] = [r0]): Promise<TestStore> {
   const store = await openMemoryStore({ started_on: { type: 'string', value: start.iso } });
-  await store.saveRoutines(routines);
+  await store.settings.saveRoutines(routines);
   return store;
 }
 
 /** The order in which the record, the widget and the screen were reached. */
-function trace(store: Store) {
+function trace(store: TestStore) {
   const events: string[] = [];
-  for (const name of ['log', 'homeFacts', 'syncWidget', 'gapFacts', 'dayCounts'] as const) {
-    const original = store[name].bind(store) as (...args: never[]) => Promise<unknown>;
-    vi.spyOn(store, name).mockImplementation((...args: never[]) => {
+  for (const name of ['log', 'homeFacts', 'gapFacts', 'dayCounts'] as const) {
+    const original = store.record[name].bind(store.record) as (
+      ...args: never[]
+    ) => Promise<unknown>;
+    vi.spyOn(store.record, name).mockImplementation((...args: never[]) => {
       events.push(name);
       return original(...args) as never;
     });
   }
+  const sync = store.widget.sync.bind(store.widget);
+  vi.spyOn(store.widget, 'sync').mockImplementation((known) => {
+    events.push('syncWidget');
+    return sync(known);
+  });
   const screen = { ...ui(), changed: () => events.push('view') };
   return { events, screen };
 }
@@ -92,7 +97,7 @@ describe('a new day while home stays open', () => {
   it('asks about the gap when the eighth unlogged day comes, once that day', async () => {
     const store = await setUp();
     on('2026-06-01');
-    await store.log('r0');
+    await store.record.log('r0');
     on('2026-06-07', 23);
     const screen = ui();
     const model = new HomeModel(store, screen, undefined, quick);
@@ -113,7 +118,7 @@ describe('the record tap', () => {
     const screen = ui();
     const model = new HomeModel(store, screen, undefined, quick);
     await model.load();
-    vi.spyOn(store, 'loggedToday').mockRejectedValueOnce(new Error('disk I/O error'));
+    vi.spyOn(store.record, 'loggedToday').mockRejectedValueOnce(new Error('disk I/O error'));
     await model.record(r0);
     expect(model.view.recordFailed).toBe(false);
     expect([...(model.view.shown?.loggedToday ?? [])]).toEqual(['r0']);
@@ -124,11 +129,11 @@ describe('the record tap', () => {
     on(start.iso);
     const model = new HomeModel(store, ui(), undefined, quick);
     await model.load();
-    vi.spyOn(store, 'log').mockRejectedValueOnce(new Error('full'));
+    vi.spyOn(store.record, 'log').mockRejectedValueOnce(new Error('full'));
     await model.record(r0);
     expect(model.view.recordFailed).toBe(true);
     await Promise.all([model.record(r0), model.record(r0)]);
-    expect((await store.logs()).map((e) => e.routineId)).toEqual(['r0']);
+    expect((await store.record.logs()).map((e) => e.routineId)).toEqual(['r0']);
     expect(model.view.recordFailed).toBe(false);
   });
 });
@@ -142,31 +147,34 @@ describe('what waits for the paint', () => {
     await model.load();
     events.length = 0;
     await model.record(r0);
-    expect(events).toEqual(['log', 'view', 'syncWidget']);
+    // the write path brings the widget up to date once the card has been replaced
+    await vi.waitFor(() => expect(events).toEqual(['log', 'view', 'syncWidget']));
     expect([...(model.view.shown?.loggedToday ?? [])]).toEqual(['r0']);
     expect(model.view.shown?.reflection.daysSinceLast).toBe(0);
   });
 
-  it('home is shown first; then the widget is brought up to date and the gap asked about', async () => {
+  it('home is shown first; then the gap is asked about, and a load writes nothing', async () => {
     const store = await setUp([r0]);
     await store.db.log({ routineId: 'r0', date: start.addDays(2) });
     on(start.addDays(9).iso);
     const { events, screen } = trace(store);
     await new HomeModel(store, screen, undefined, quick).load();
-    expect(events.slice(0, 2)).toEqual(['homeFacts', 'view']);
-    expect(events.slice(2, 4).sort()).toEqual(['gapFacts', 'syncWidget']);
-    expect(store.prefs.getString('widget_last_logged')).toBe(start.addDays(2).iso);
+    expect(events.slice(0, 3)).toEqual(['homeFacts', 'view', 'gapFacts']);
+    expect(events).not.toContain('syncWidget');
   });
 
-  it('still shows home and asks the question when the widget cannot be updated', async () => {
-    const store = await setUp([r0]);
-    on(start.addDays(9).iso);
-    vi.spyOn(store, 'syncWidget').mockRejectedValue(new Error('full'));
-    const screen = ui();
-    const model = new HomeModel(store, screen, undefined, quick);
+  it('a tap stands and is shown when the widget cannot be updated after it', async () => {
+    const store = await setUp([r0, r1]);
+    on(start.iso);
+    const sync = vi.spyOn(store.widget, 'sync').mockRejectedValue(new Error('full'));
+    const model = new HomeModel(store, ui(), undefined, quick);
     await model.load();
-    expect(model.view.shown?.routines).toEqual([r0]);
-    expect(screen.opened).toEqual(['absence']);
+    await model.record(r0);
+    await vi.waitFor(() => expect(sync).toHaveBeenCalled());
+    expect(model.view.recordFailed).toBe(false);
+    expect([...(model.view.shown?.loggedToday ?? [])]).toEqual(['r0']);
+    // home's frame is kept all the same, with the tap in it
+    await vi.waitFor(() => expect(earlyHomeLoad(store)?.loggedToday.has('r0')).toBe(true));
   });
 });
 
@@ -196,7 +204,7 @@ describe('the offer to call less often', () => {
 
   it('waits for nothing when there is no card to tap, and keeps the offer over a reload', async () => {
     const store = await settled([r0]);
-    await store.log('r0');
+    await store.record.log('r0');
     const views: boolean[] = [];
     const screen = { ...ui(), changed: (v: HomeView) => views.push(v.shown?.offerQuiet ?? false) };
     const model = new HomeModel(store, screen, undefined, { waitForTapMs: 60_000 });
@@ -212,12 +220,12 @@ describe('the offer to call less often', () => {
     const model = new HomeModel(store, ui(), undefined, quick);
     await model.load();
     expect(model.view.shown?.offerQuiet).toBe(true);
-    await store.markQuietOffered();
+    await store.settings.markQuietOffered();
     await model.load();
     expect(model.view.shown?.offerQuiet).toBe(false);
     const young = await setUp([r0]);
     on(start.addDays(88).iso);
-    const counts = vi.spyOn(young, 'dayCounts');
+    const counts = vi.spyOn(young.record, 'dayCounts');
     await new HomeModel(young, ui(), undefined, quick).load();
     expect(counts).not.toHaveBeenCalled();
   });
@@ -258,7 +266,7 @@ describe('coming back into view', () => {
     await model.cameIntoView();
     expect([...(model.view.shown?.loggedToday ?? [])]).toEqual(['r0']);
     // the widget is told at once that today is in the record
-    expect(store.prefs.getString('widget_last_logged')).toBe('2026-06-03');
+    await vi.waitFor(() => expect(store.prefs.getString('widget_last_logged')).toBe('2026-06-03'));
   });
 });
 
@@ -276,18 +284,14 @@ describe('drawn early from what home last showed', () => {
         return inner.open(name, schema);
       },
     };
-    const { store, opened } = await Store.begin({
-      engine,
-      prefs,
-      widget: new MemoryWidgetChannel(),
-    });
+    const { store, opened } = await beginStore({ engine, prefs });
     return { store, opened, openRecord };
   }
 
   /** Preferences holding two routines and what home showed today: r0 logged, by a load. */
   async function keptPrefs(): Promise<MemoryPrefs> {
     const first = await setUp([r0, r1]);
-    await first.log('r0');
+    await first.record.log('r0');
     await new HomeModel(first, ui(), undefined, quick).load();
     return first.prefs as MemoryPrefs;
   }
@@ -305,7 +309,7 @@ describe('drawn early from what home last showed', () => {
       startedOn: start,
       lastLogged: null,
     });
-    await first.keepHomeSnapshot(frame);
+    await first.frame.keep(frame);
     return first.prefs as MemoryPrefs;
   }
 
@@ -339,7 +343,7 @@ describe('drawn early from what home last showed', () => {
     const { store, opened, openRecord } = await begin(await framePrefs([]));
     const early = earlyHome(earlyHomeLoad(store) as HomeLoad);
     const model = new HomeModel(store, ui(), undefined, { ...quick, start: early.start });
-    const log = vi.spyOn(store, 'log');
+    const log = vi.spyOn(store.record, 'log');
     const loading = model.load();
     const tapping = model.record(r0);
     // taken at once: the card stays pressed while the record opens; a second tap adds nothing
@@ -349,10 +353,10 @@ describe('drawn early from what home last showed', () => {
     await opened;
     if (alreadyThere) await store.db.log({ routineId: 'r0', date: Day.today() });
     expect(log).not.toHaveBeenCalled();
-    early.proceed(withRead ? await store.homeFacts() : undefined);
+    early.proceed(withRead ? await store.record.homeFacts() : undefined);
     await Promise.all([loading, tapping, again]);
     expect(log).toHaveBeenCalledTimes(writes);
-    expect((await store.logs()).map((e) => e.routineId)).toEqual(['r0']);
+    expect((await store.record.logs()).map((e) => e.routineId)).toEqual(['r0']);
     expect(model.view.shown?.loggedToday.has('r0')).toBe(true);
     expect(model.view.held).toBeNull();
   });
@@ -370,14 +374,14 @@ describe('drawn early from what home last showed', () => {
     // an older entry, asked of the record before the tap
     const older = holds ? store.db.log({ routineId: 'r1', date: Day.parse('2026-06-01') }) : null;
     // start-up asks the record first, as it does, so its read knows nothing of the tap
-    const facts = store.homeFacts();
+    const facts = store.record.homeFacts();
     const tapping = model.record(r0);
     openRecord();
     await opened;
     await older;
     // start-up has not yet said whether home stays
     await vi.waitFor(async () => {
-      const today = (await store.logs()).filter((e) => e.date.iso === '2026-06-03');
+      const today = (await store.record.logs()).filter((e) => e.date.iso === '2026-06-03');
       expect(today.length).toBe(before);
     });
     // written: shown counted at once; else the card stays pressed
@@ -386,7 +390,7 @@ describe('drawn early from what home last showed', () => {
     expect((await facts).loggedToday.has('r0')).toBe(false);
     early.proceed(await facts);
     await Promise.all([loading, tapping]);
-    const today = (await store.logs()).filter((e) => e.date.iso === '2026-06-03');
+    const today = (await store.record.logs()).filter((e) => e.date.iso === '2026-06-03');
     expect(today.map((e) => e.routineId)).toEqual(['r0']);
     expect(model.view.shown?.loggedToday.has('r0')).toBe(true);
     expect(model.view.held).toBeNull();
@@ -414,17 +418,13 @@ describe('drawn early from what home last showed', () => {
         });
       },
     };
-    const { store, opened } = await Store.begin({
-      engine,
-      prefs: await framePrefs([]),
-      widget: new MemoryWidgetChannel(),
-    });
+    const { store, opened } = await beginStore({ engine, prefs: await framePrefs([]) });
     await store.db.log({ routineId: 'r1', date: Day.parse('2026-06-01') });
     const early = earlyHome(earlyHomeLoad(store) as HomeLoad, opened);
     const screen = ui();
     const model = new HomeModel(store, screen, undefined, { ...quick, start: early.start });
     const loading = model.load();
-    const facts = await store.homeFacts();
+    const facts = await store.record.homeFacts();
     const tapping = model.record(r0);
     early.proceed(facts);
     const shownBefore = screen.views.length;
@@ -438,7 +438,7 @@ describe('drawn early from what home last showed', () => {
     await Promise.all([loading, tapping]);
     expect(model.view.shown?.loggedToday.has('r0')).toBe(true);
     expect(model.view.held).toBeNull();
-    expect((await store.logs()).filter((e) => e.date.iso === '2026-06-03').length).toBe(1);
+    expect((await store.record.logs()).filter((e) => e.date.iso === '2026-06-03').length).toBe(1);
   });
 
   it('given up by start-up (a question comes first), neither its load nor a tap touches the record', async () => {
@@ -446,8 +446,8 @@ describe('drawn early from what home last showed', () => {
     const { store, opened, openRecord } = await begin(await keptPrefs());
     const early = earlyHome(earlyHomeLoad(store) as HomeLoad);
     const model = new HomeModel(store, ui(), undefined, { ...quick, start: early.start });
-    const facts = vi.spyOn(store, 'homeFacts');
-    const log = vi.spyOn(store, 'log');
+    const facts = vi.spyOn(store.record, 'homeFacts');
+    const log = vi.spyOn(store.record, 'log');
     const loading = model.load();
     const tapping = model.record(r1);
     openRecord();
@@ -456,6 +456,6 @@ describe('drawn early from what home last showed', () => {
     await Promise.all([loading, tapping]);
     expect(facts).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
-    expect(await store.logs()).toEqual([]);
+    expect(await store.record.logs()).toEqual([]);
   });
 });

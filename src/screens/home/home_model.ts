@@ -1,5 +1,9 @@
 // Home's load, its two checks and its taps share one view and one order of writes (the first
-// tap, then the widget after the frame); the start-up frame's part is in home_early.ts.
+// tap, then what the write path refreshes after the frame); the start-up frame's part is in
+// home_early.ts.
+import type { HomeFrame } from '../../data/home_frame';
+import type { RecordWrite } from '../../data/record';
+import type { SettingsWrite } from '../../data/settings';
 import type { AbsenceGate } from '../../domain/absence_gate';
 import type { Checkpoint } from '../../domain/judgment';
 import { Day } from '../../domain/record/day';
@@ -20,16 +24,20 @@ import { type EarlySource, type HomeStart, homeSnapshotText, noHomeStart } from 
 import { type JudgmentCheckSource, maybeJudgment } from './judgment_check';
 
 /** What home reads and writes. */
-export interface HomeStore
-  extends HomeSource,
-    EarlySource,
-    JudgmentCheckSource,
-    AbsenceCheckSource,
-    HeldTapStore {
-  log(routineId: string): Promise<number | null>;
-  keepHomeSnapshot(text: string): Promise<void>;
-  syncWidget(known?: { readonly lastLogged?: Day | null }): Promise<void>;
-  markQuietOffered(): Promise<void>;
+export interface HomeStore {
+  readonly settings: HomeSource['settings'] &
+    EarlySource['settings'] &
+    JudgmentCheckSource &
+    AbsenceCheckSource['settings'] &
+    Pick<SettingsWrite, 'markQuietOffered'>;
+  readonly record: HomeSource['record'] &
+    AbsenceCheckSource['record'] &
+    HeldTapStore &
+    Pick<RecordWrite, 'log' | 'logIntoHeld'>;
+  readonly context: HomeSource['context'];
+  readonly widget: HomeSource['widget'] & EarlySource['widget'];
+  /** Home's kept frame: kept after each load here, and after each write by the write path. */
+  readonly frame: EarlySource['frame'] & Pick<HomeFrame, 'keep' | 'follow'>;
 }
 
 /** What the home screen shows; replaced whole at each change. */
@@ -103,6 +111,11 @@ export class HomeModel {
     this.ui = ui;
     this.voice = voice;
     this.waitForTapMs = options.waitForTapMs ?? 1500;
+    // what the write path keeps after each write is what home shows then
+    store.frame.follow(() => {
+      const shown = this.current.shown;
+      return shown === null ? null : homeSnapshotText(shown);
+    });
     const start = options.start ?? noHomeStart;
     this.early = HomeEarly.of(start);
     if (start.kind === 'early') {
@@ -133,14 +146,10 @@ export class HomeModel {
       if (gate !== undefined) this.early?.read();
     }
     if (loaded === null) return;
-    const possible = quietOfferPossible(this.store, loaded.routines);
-    // after the paint: the widget from what was read, today's question in one request, and
-    // the offer once the first tap has gone
-    await Promise.all([
-      this.syncWidget({ lastLogged: loaded.lastLogged }),
-      this.check(loaded.today),
-      possible ? this.offerQuiet(load) : undefined,
-    ]);
+    const possible = quietOfferPossible(this.store.settings, loaded.routines);
+    // after the paint: today's question in one request, and the offer once the first tap
+    // has gone
+    await Promise.all([this.check(loaded.today), possible ? this.offerQuiet(load) : undefined]);
   }
 
   /**
@@ -177,7 +186,7 @@ export class HomeModel {
     if (loaded === null || load !== this.loads) return null;
     if (started === undefined) {
       // the offer shown so far stays until it is known again, so that a reload does not blink it
-      const possible = quietOfferPossible(this.store, loaded.routines);
+      const possible = quietOfferPossible(this.store.settings, loaded.routines);
       const offerQuiet = possible && (this.current.shown?.offerQuiet ?? false);
       // what a tap on the early frame wrote after start-up's read stays shown
       const shown = this.early?.withWritten({ ...loaded, offerQuiet }) ?? { ...loaded, offerQuiet };
@@ -216,7 +225,7 @@ export class HomeModel {
     }
     let added: number;
     try {
-      added = await this.store.drainWidgetTaps();
+      added = await this.store.widget.drain();
     } catch {
       // the queue stays and is drained at the next load
       return;
@@ -263,7 +272,7 @@ export class HomeModel {
     this.checkedOn = today;
     let opened = false;
     try {
-      const due = maybeJudgment(this.store);
+      const due = maybeJudgment(this.store.settings);
       if (due !== null) {
         if (!this.ui.isShown()) return;
         await this.ui.openJudgment(due);
@@ -304,10 +313,9 @@ export class HomeModel {
       if (!written) this.firstTapGone();
     }
     if (!written) return;
-    // the replaced card is drawn first; everything the tap sets going waits for that frame
+    // the replaced card is drawn first; what waited for the first tap waits for that frame
     await this.ui.afterFrame?.();
     this.firstTapGone();
-    await this.afterWrite();
   }
 
   /**
@@ -325,7 +333,7 @@ export class HomeModel {
     if (held !== null) wrote = await held.landed;
     else {
       try {
-        await this.store.log(routine.id);
+        await this.store.record.log(routine.id);
       } catch {
         wrote = false;
       }
@@ -353,7 +361,7 @@ export class HomeModel {
    */
   private async hold(early: HomeEarly, routine: Routine): Promise<HeldAsk | 'failed'> {
     this.set({ held: routine.id }, false);
-    const { asked, landed } = await early.hold(routine, this.store);
+    const { asked, landed } = await early.hold(routine, this.store.record);
     if (landed === false) {
       if (this.ui.isShown()) this.set({ recordFailed: true });
       return 'failed';
@@ -366,34 +374,15 @@ export class HomeModel {
     return asked;
   }
 
-  /**
-   * What follows every write home shows: its frame kept for the next start, and the
-   * widget's keys from what the tap knows (the record is not asked again).
-   */
-  private async afterWrite(): Promise<void> {
-    this.keep();
-    const lastLogged = this.current.shown?.lastLogged;
-    await this.syncWidget(lastLogged === undefined ? undefined : { lastLogged });
-  }
-
   /** What waited for the first tap goes now. */
   private firstTapGone(): void {
     for (const go of [...this.untilTap]) go();
   }
 
-  /** The widget shows what home shows; a failure leaves it on older values until the next sync. */
-  private async syncWidget(known?: { readonly lastLogged: Day | null }): Promise<void> {
-    try {
-      await this.store.syncWidget(known);
-    } catch {
-      // the entry is written; the widget catches up at the next sync
-    }
-  }
-
   /** The once-only offer: put away for good, then the cadence screen. */
   async quietTapped(): Promise<void> {
     try {
-      await this.store.markQuietOffered();
+      await this.store.settings.markQuietOffered();
     } catch {
       // not put away: opening the screen would bring the offer back; say so instead
       if (this.ui.isShown()) this.set({ quietFailed: true });
@@ -416,6 +405,6 @@ export class HomeModel {
   private keep(): void {
     const shown = this.current.shown;
     if (shown === null) return;
-    this.store.keepHomeSnapshot(homeSnapshotText(shown)).catch(() => {});
+    this.store.frame.keep(homeSnapshotText(shown)).catch(() => {});
   }
 }

@@ -9,7 +9,14 @@ import { Tolvan } from '../../domain/tolvan';
 import { useOnResume } from '../../nav/lifecycle';
 import type { Route } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
-import { usePlatform, useStore } from '../../platform_context';
+import {
+  useCalendarContext,
+  useHomeFrame,
+  usePlatform,
+  useRecord,
+  useSettings,
+  useWidgetQueue,
+} from '../../platform_context';
 import { beforeStartSentence, homeMain, msUntilDayAfter } from './home_logic';
 import { HomeModel, type HomeView } from './home_model';
 import type { HomeStart } from './home_start';
@@ -41,7 +48,11 @@ export const importCutLine = (day: Day) =>
  * and the one thing to do, record the next routine not yet logged today.
  */
 export function HomeScreen({ start, opens }: { start: HomeStart; opens: HomeOpens }): ReactNode {
-  const store = useStore();
+  const settings = useSettings();
+  const record = useRecord();
+  const context = useCalendarContext();
+  const widget = useWidgetQueue();
+  const frame = useHomeFrame();
   const platform = usePlatform();
   const screen = useScreen();
   const navigator = useNavigator();
@@ -50,7 +61,7 @@ export function HomeScreen({ start, opens }: { start: HomeStart; opens: HomeOpen
   const [model] = useState(
     () =>
       new HomeModel(
-        store,
+        { settings, record, context, widget, frame },
         {
           isShown: screen.isShown,
           changed: (view) => changed.current(view),

@@ -30,14 +30,30 @@ describe("home's early frame", () => {
     lastLogged: today.addDays(-2),
     ...changes,
   });
-  const source = (changes: Partial<EarlySource> = {}): EarlySource => ({
-    routines: () => [r0, r1],
-    startedOn: () => start,
-    contextOn: () => true,
-    homeSnapshot: () => homeSnapshotText(shown()),
-    widgetTapsQueued: () => false,
-    ...changes,
-  });
+  /** What the early frame reads, in one fake, handed over by area as the services are. */
+  interface Flat {
+    routines(): Routine[];
+    startedOn(): Day;
+    contextOn(): boolean;
+    homeSnapshot(): string | null;
+    widgetTapsQueued(): boolean;
+  }
+  const source = (changes: Partial<Flat> = {}): EarlySource => {
+    const flat: Flat = {
+      routines: () => [r0, r1],
+      startedOn: () => start,
+      contextOn: () => true,
+      homeSnapshot: () => homeSnapshotText(shown()),
+      widgetTapsQueued: () => false,
+      ...changes,
+    };
+    return {
+      settings: flat,
+      context: flat,
+      frame: { text: () => flat.homeSnapshot() },
+      widget: { tapsQueued: () => flat.widgetTapsQueued() },
+    };
+  };
 
   it('is what home last showed today, but for voice, which waits for the record', () => {
     const early = earlyHomeLoad(source());
@@ -64,7 +80,7 @@ describe("home's early frame", () => {
     expect(early?.today).toEqual(today);
   });
 
-  it.each<[string, Partial<EarlySource>]>([
+  it.each<[string, Partial<Flat>]>([
     ['nothing kept yet', { homeSnapshot: () => null }],
     [
       'kept on a day after today (the clock set back)',

@@ -1,11 +1,13 @@
 // What start-up hands the home screen: one value, built in main.tsx and passed down through
 // the app to the home model, so that a reader can follow home's first frame from where it
 // is made to where it is shown.
+
 import type { HomeFacts } from '../../data/home_facts';
+import type { SettingsRead } from '../../data/settings';
+import type { WidgetQueue } from '../../data/widget_bridge';
 import { asObject, optionalNumber, optionalText, requiredText } from '../../domain/json';
 import { Day } from '../../domain/record/day';
 import { Reflection } from '../../domain/reflection';
-import type { Routine } from '../../domain/routine';
 import { type HomeLoad, type HomeSource, loadHome, type VoiceAvailability } from './home_logic';
 
 /** What an early home's first load waits for: start-up's facts, or false when given up. */
@@ -45,7 +47,7 @@ export async function firstHomeLoad(
   voice?: VoiceAvailability,
   read?: HomeFacts,
 ): Promise<HomeStart> {
-  if (store.routines().length === 0) return noHomeStart;
+  if (store.settings.routines().length === 0) return noHomeStart;
   try {
     return { kind: 'loaded', loaded: await loadHome(store, () => true, voice, read) };
   } catch {
@@ -55,11 +57,10 @@ export async function firstHomeLoad(
 
 /** What home's first frame is drawn from before the record has opened. */
 export interface EarlySource {
-  routines(): Routine[];
-  startedOn(): Day;
-  contextOn(): boolean;
-  homeSnapshot(): string | null;
-  widgetTapsQueued(): boolean;
+  readonly settings: Pick<SettingsRead, 'routines' | 'startedOn'>;
+  readonly context: { contextOn(): boolean };
+  readonly frame: { text(): string | null };
+  readonly widget: Pick<WidgetQueue, 'tapsQueued'>;
 }
 
 /** What is kept of a load after each change home shows: all that its first frame needs. */
@@ -82,8 +83,8 @@ export function homeSnapshotText(load: HomeLoad): string {
  * write has landed; voice waits for the record. Null when it cannot stand.
  */
 export function earlyHomeLoad(store: EarlySource): HomeLoad | null {
-  const text = store.homeSnapshot();
-  if (text === null || store.widgetTapsQueued()) return null;
+  const text = store.frame.text();
+  if (text === null || store.widget.tapsQueued()) return null;
   const today = Day.today();
   try {
     const kept = asObject(JSON.parse(text), 'home_snapshot');
@@ -91,14 +92,14 @@ export function earlyHomeLoad(store: EarlySource): HomeLoad | null {
     // a clock set back: what was kept may lie ahead of today
     if (today.isBefore(day)) return null;
     const sameDay = day.equals(today);
-    const routines = store.routines();
+    const routines = store.settings.routines();
     const ids = routines.map((r) => r.id);
     if (JSON.stringify(kept.routines) !== JSON.stringify(ids)) return null;
     const logged = kept.logged;
     if (!Array.isArray(logged) || !logged.every((id) => ids.includes(id))) return null;
     const last = optionalText(kept, 'last');
     const lastLogged = last === '' ? null : Day.parse(last);
-    const events = sameDay && store.contextOn() ? optionalNumber(kept, 'events') : null;
+    const events = sameDay && store.context.contextOn() ? optionalNumber(kept, 'events') : null;
     return {
       routines,
       loggedToday: new Set(sameDay ? (logged as string[]) : []),
@@ -110,7 +111,7 @@ export function earlyHomeLoad(store: EarlySource): HomeLoad | null {
       }),
       voiceReady: false,
       today,
-      startedOn: store.startedOn(),
+      startedOn: store.settings.startedOn(),
       lastLogged,
     };
   } catch {

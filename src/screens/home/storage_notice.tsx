@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { usePlatform, useStore } from '../../platform_context';
+import { usePlatform, useSettings } from '../../platform_context';
 import { storageNoticeText, storageRisk } from './storage_notice_logic';
 
 /**
@@ -9,23 +9,23 @@ import { storageNoticeText, storageRisk } from './storage_notice_logic';
  */
 export function StorageNotice(): ReactNode {
   const platform = usePlatform();
-  const store = useStore();
+  const settings = useSettings();
   const [text, setText] = useState<string | null>(null);
 
   useEffect(() => {
-    if (store.storageNoticeSaid()) return;
+    if (settings.storageNoticeSaid()) return;
     let mounted = true;
     void platform.storageKeeping.signals().then((signals) => {
       const risk = storageRisk(signals);
-      if (!mounted || risk === null || store.storageNoticeSaid()) return;
+      if (!mounted || risk === null || settings.storageNoticeSaid()) return;
       setText(storageNoticeText(risk));
       // when this cannot be kept, it is said once more at the next start
-      void store.markStorageNoticeSaid().catch(() => {});
+      void settings.markStorageNoticeSaid().catch(() => {});
     });
     return () => {
       mounted = false;
     };
-  }, [platform, store]);
+  }, [platform, settings]);
 
   if (text === null) return null;
   return (

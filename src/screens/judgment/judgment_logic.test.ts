@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adherence, openMemoryStore } from '../../../tests/unit/support';
-import type { Store } from '../../data/store';
+import { adherence, openMemoryStore, type TestStore } from '../../../tests/unit/support';
 import { Day } from '../../domain/record/day';
 import { DayContext } from '../../domain/record/records';
 import { Routine } from '../../domain/routine';
@@ -139,12 +138,14 @@ describe('loadJudgment', () => {
     gapDays: number;
     covered: number;
     allDay?: boolean;
-  }): Promise<Store> {
+  }): Promise<TestStore> {
     const store = await openMemoryStore();
     const ids = ['r0', 'r1'].slice(0, args.routines ?? 1);
-    await store.saveRoutines(ids.map((id) => new Routine({ id, name: id, startedOn: start })));
+    await store.settings.saveRoutines(
+      ids.map((id) => new Routine({ id, name: id, startedOn: start })),
+    );
     await store.prefs.setString('started_on', start.iso);
-    if (args.contextOn) await store.setContextOn(true);
+    if (args.contextOn) await store.context.setContextOn(true);
     const gapStart = d('2026-01-21');
     for (const day of Day.range(start, today)) {
       const inGap = day.isOnOrAfter(gapStart) && day.daysSince(gapStart) < args.gapDays;
@@ -212,14 +213,14 @@ describe('loadJudgment', () => {
 
   it('counts paused days as gaps too, closed ones not', async () => {
     const store = await storeWith({ contextOn: true, gapDays: 10, covered: 10 });
-    await store.declare({
+    await store.record.declare({
       routineId: 'r0',
       gapStart: d('2026-01-21'),
       gapEnd: d('2026-01-25'),
       verdict: 'paused',
       reason: 'body',
     });
-    await store.declare({
+    await store.record.declare({
       routineId: 'r0',
       gapStart: d('2026-01-26'),
       gapEnd: d('2026-01-30'),
@@ -232,7 +233,7 @@ describe('loadJudgment', () => {
 
   it('has nothing to show without routines', async () => {
     const store = await openMemoryStore();
-    await store.setContextOn(true);
+    await store.context.setContextOn(true);
     const load = await loadJudgment(store);
     expect(load).toEqual({
       adherence: null,

@@ -1,10 +1,9 @@
+import type { ContextReadOnly } from '../../data/calendar_context';
 import { type HistorySource, type RoutineStats, readHistory } from '../../data/history';
 import { contextCoverage, contextNote } from '../../domain/context';
 import { Checkpoint } from '../../domain/judgment';
 import type { Adherence } from '../../domain/record/adherence';
-import type { Day } from '../../domain/record/day';
 import { IntervalState } from '../../domain/record/intervals';
-import type { DayContext } from '../../domain/record/records';
 import { countUnanswered, type Unanswered } from '../../domain/record/unanswered';
 import { pct } from '../parts/pct';
 
@@ -12,8 +11,7 @@ import { pct } from '../parts/pct';
 const fullCoverage = 0.9;
 
 export interface JudgmentSource extends HistorySource {
-  contextOn(): boolean;
-  contexts(from: Day, to: Day): Promise<DayContext[]>;
+  readonly context: ContextReadOnly;
 }
 
 /** What the judgment screen shows about the period since the first day of use. */
@@ -51,7 +49,7 @@ export async function loadJudgment(source: JudgmentSource): Promise<JudgmentLoad
   let note: string | null = null;
   let lowCoverage = false;
   const first = history.stats[0];
-  if (source.contextOn() && first !== undefined) {
+  if (source.context.contextOn() && first !== undefined) {
     // the gaps are the first routine's days that nobody logged and that were not given up
     const gaps = new Set<number>();
     for (const interval of first.intervals) {
@@ -61,7 +59,7 @@ export async function loadJudgment(source: JudgmentSource): Promise<JudgmentLoad
       for (let n = interval.start.epochDay; n <= interval.end.epochDay; n++) gaps.add(n);
     }
     if (gaps.size > 0) {
-      const all = await source.contexts(history.startedOn, history.today);
+      const all = await source.context.contexts(history.startedOn, history.today);
       const kept = all.filter((c) => gaps.has(c.date.epochDay));
       note = contextNote(kept);
       lowCoverage = contextCoverage(kept, gaps.size) < fullCoverage;

@@ -3,7 +3,7 @@ import { type Checkpoint, Decision, JudgmentRecord } from '../../domain/judgment
 import { Day } from '../../domain/record/day';
 import type { Route } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
-import { useStore } from '../../platform_context';
+import { useCalendarContext, useRecordRead, useSettings } from '../../platform_context';
 import {
   facts,
   judgmentHeading,
@@ -35,10 +35,12 @@ export function JudgmentScreen({
   checkpoint: Checkpoint;
   opens: JudgmentOpens;
 }): ReactNode {
-  const store = useStore();
+  const settings = useSettings();
+  const history = useRecordRead();
+  const context = useCalendarContext();
   const screen = useScreen();
   const navigator = useNavigator();
-  const loaded = useLoad(() => loadJudgment(store));
+  const loaded = useLoad(() => loadJudgment({ settings, record: history, context }));
   const [recorded, setRecorded] = useState(false);
   const [storeFailed, setStoreFailed] = useState(false);
   const storing = useBusy();
@@ -47,7 +49,7 @@ export function JudgmentScreen({
   const record = (decision: Decision) =>
     storing.run(async () => {
       try {
-        await store.addJudgment(new JudgmentRecord(checkpoint, decision, Day.today()));
+        await settings.addJudgment(new JudgmentRecord(checkpoint, decision, Day.today()));
       } catch {
         if (screen.isShown()) setStoreFailed(true);
         return;

@@ -28,21 +28,13 @@ describe('offered items', () => {
 });
 
 describe('adding a routine', () => {
-  test('the second is "r1", the third "r2", each starting today with threshold 7, after a widget refresh', async () => {
+  test('the second is "r1", the third "r2", each starting today with threshold 7', async () => {
     const store = await openMemoryStore();
-    await store.saveRoutines([routine('r0', '미녹시딜')]);
-    const syncs: string[][] = [];
-    const target = {
-      routines: () => store.routines(),
-      newRoutineId: () => store.newRoutineId(),
-      saveRoutines: (l: readonly Routine[]) => store.saveRoutines(l),
-      syncWidget: async () => {
-        syncs.push(store.routines().map((r) => r.id));
-      },
-    };
+    await store.settings.saveRoutines([routine('r0', '미녹시딜')]);
+    const target = store.settings;
     expect(await addRoutine(target, '처방약', '양치 끝내고')).toBe(true);
     expect(await addRoutine(target, '미녹시딜', '옷 갈아입은 뒤')).toBe(true);
-    expect(store.routines().map((r) => r.toJson())).toEqual([
+    expect(store.settings.routines().map((r) => r.toJson())).toEqual([
       routine('r0', '미녹시딜').toJson(),
       {
         id: 'r1',
@@ -59,15 +51,11 @@ describe('adding a routine', () => {
         startedOn: '2026-12-19',
       },
     ]);
-    expect(syncs).toEqual([
-      ['r0', 'r1'],
-      ['r0', 'r1', 'r2'],
-    ]);
   });
 
   test('an id the record holds is never given again: rows of a routine not on the list stay its own', async () => {
     const store = await openMemoryStore();
-    await store.saveRoutines([routine('r0', '미녹시딜')]);
+    await store.settings.saveRoutines([routine('r0', '미녹시딜')]);
     // a file's 샴푸 left its rows as r1 without joining the list, and an answer as r2
     await store.db.log({ routineId: 'r1', date: Day.parse('2026-12-18') });
     await store.db.declare({
@@ -76,31 +64,20 @@ describe('adding a routine', () => {
       gapEnd: Day.parse('2026-12-07'),
       verdict: 'closed',
     });
-    expect(await addRoutine(store, '처방약', '양치 끝내고')).toBe(true);
-    expect(store.routines().map((r) => r.id)).toEqual(['r0', 'r3']);
-    expect(await store.loggedToday()).toEqual(new Set());
+    expect(await addRoutine(store.settings, '처방약', '양치 끝내고')).toBe(true);
+    expect(store.settings.routines().map((r) => r.id)).toEqual(['r0', 'r3']);
+    expect(await store.record.loggedToday()).toEqual(new Set());
   });
 
-  test('a failed save or refresh is false; a routine already saved stays', async () => {
+  test('a failed save is false; a routine already saved stays', async () => {
     const store = await openMemoryStore();
-    await store.saveRoutines([routine('r0', '미녹시딜')]);
+    await store.settings.saveRoutines([routine('r0', '미녹시딜')]);
     (store.prefs as MemoryPrefs).failWrites = true;
-    const target = {
-      routines: () => store.routines(),
-      newRoutineId: () => store.newRoutineId(),
-      saveRoutines: (l: readonly Routine[]) => store.saveRoutines(l),
-      syncWidget: async () => {},
-    };
+    const target = store.settings;
     expect(await addRoutine(target, '처방약', '양치 끝내고')).toBe(false);
-    expect(store.routines()).toHaveLength(1);
+    expect(store.settings.routines()).toHaveLength(1);
     (store.prefs as MemoryPrefs).failWrites = false;
-    expect(
-      await addRoutine(
-        { ...target, syncWidget: () => Promise.reject(new Error('위젯')) },
-        '처방약',
-        '양치 끝내고',
-      ),
-    ).toBe(true);
-    expect(store.routines().map((r) => r.id)).toEqual(['r0', 'r1']);
+    expect(await addRoutine(target, '처방약', '양치 끝내고')).toBe(true);
+    expect(store.settings.routines().map((r) => r.id)).toEqual(['r0', 'r1']);
   });
 });

@@ -21,14 +21,9 @@ export interface AddRoutineTarget {
   /** An id for the new routine that the list, the record and the held routines never used. */
   newRoutineId(): Promise<string>;
   saveRoutines(list: readonly Routine[]): Promise<void>;
-  syncWidget(): Promise<void>;
 }
 
-/**
- * Appends the routine and refreshes the widget; false when the routine could not be stored
- * (the screen stays). Once it is stored the answer is true even if the widget could not be
- * brought up to date: another tap would add the routine a second time.
- */
+/** Appends the routine; false when it could not be stored (the screen stays). */
 export async function addRoutine(
   store: AddRoutineTarget,
   item: string,
@@ -40,11 +35,6 @@ export async function addRoutine(
     await store.saveRoutines([...existing, addedRoutine(id, item, anchor, Day.today())]);
   } catch {
     return false;
-  }
-  try {
-    await store.syncWidget();
-  } catch {
-    // the widget catches up at the next home load
   }
   return true;
 }

@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { nameTrouble, nameTroubleMessage } from '../../domain/names';
 import { anchorPresets } from '../../domain/tolvan';
 import { useScreen } from '../../nav/screen_stack';
-import { useStore } from '../../platform_context';
+import { useSettings } from '../../platform_context';
 import { Choices } from '../parts/choices';
 import { PlainField } from '../parts/plain_field';
 import { StatusLine } from '../parts/status_line';
@@ -13,10 +13,10 @@ import { addRoutine, offeredItems } from './add_routine_logic';
 /** One more routine: what, then after which habit. Closes with true once it is saved. */
 export function AddRoutineScreen(): ReactNode {
   const screen = useScreen<boolean>();
-  const store = useStore();
+  const settings = useSettings();
   const [item, setItem] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
-  const [offered] = useState(() => offeredItems(store.routines()));
+  const [offered] = useState(() => offeredItems(settings.routines()));
   // one routine per screen: a second tap while the first is saved must not add another
   const saving = useBusy();
   // a typed item that cannot be a name is said under the field, and the page stays
@@ -31,7 +31,7 @@ export function AddRoutineScreen(): ReactNode {
     saving.run(async () => {
       if (item === null) return;
       setFailed(false);
-      const added = await addRoutine(store, item, anchor);
+      const added = await addRoutine(settings, item, anchor);
       if (!screen.isShown()) return;
       if (added) screen.close(true);
       else setFailed(true);

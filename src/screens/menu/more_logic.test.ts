@@ -91,10 +91,8 @@ describe('checkCanAdd', () => {
 
   function source(routines: Routine[], logs: LogEntry[], start = startedOn): MoreSource {
     return {
-      routines: () => routines,
-      startedOn: () => start,
-      logs: async () => logs,
-      verdicts: async () => [],
+      settings: { routines: () => routines, startedOn: () => start },
+      record: { logs: async () => logs, verdicts: async () => [] },
     };
   }
 

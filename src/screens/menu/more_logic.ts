@@ -1,6 +1,6 @@
+import type { RecordRead } from '../../data/record';
+import type { SettingsRead } from '../../data/settings';
 import { Day } from '../../domain/record/day';
-import type { AbsenceVerdict, LogEntry } from '../../domain/record/records';
-import type { Routine } from '../../domain/routine';
 import { firstRoutineSettled } from '../../domain/settling';
 import type { Route } from '../../nav/routes';
 
@@ -72,10 +72,8 @@ const mostRoutines = 3;
 
 /** What the menu's check reads from the store. */
 export interface MoreSource {
-  routines(): Routine[];
-  startedOn(): Day;
-  logs(): Promise<LogEntry[]>;
-  verdicts(): Promise<AbsenceVerdict[]>;
+  readonly settings: Pick<SettingsRead, 'routines' | 'startedOn'>;
+  readonly record: Pick<RecordRead, 'logs' | 'verdicts'>;
 }
 
 /**
@@ -87,13 +85,13 @@ export async function checkCanAdd(
   store: MoreSource,
   isShown: () => boolean,
 ): Promise<boolean | null> {
-  const routines = store.routines();
+  const routines = store.settings.routines();
   const first = routines[0];
   if (first === undefined) return null;
-  const startedOn = store.startedOn();
+  const startedOn = store.settings.startedOn();
   const today = Day.today();
-  const logs = await store.logs();
-  const verdicts = await store.verdicts();
+  const logs = await store.record.logs();
+  const verdicts = await store.record.verdicts();
   if (!isShown()) return null;
   return (
     routines.length < mostRoutines &&

@@ -1,13 +1,14 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
-import { useStore } from '../../platform_context';
+import { useRecordRead, useSettingsRead } from '../../platform_context';
 import { Choices } from '../parts/choices';
 import { TopBarPage } from '../parts/top_bar';
 import { checkCanAdd, type MoreEntry, type MoreOpens, shownEntries } from './more_logic';
 
 /** Everything behind the home screen's quiet link: one entry per screen. */
 export function MoreScreen({ opens }: { opens: MoreOpens }): ReactNode {
-  const store = useStore();
+  const settings = useSettingsRead();
+  const record = useRecordRead();
   const screen = useScreen();
   const navigator = useNavigator();
   const [canAdd, setCanAdd] = useState(false);
@@ -17,7 +18,7 @@ export function MoreScreen({ opens }: { opens: MoreOpens }): ReactNode {
   const check = useCallback(async () => {
     let result: boolean | null;
     try {
-      result = await checkCanAdd(store, screen.isShown);
+      result = await checkCanAdd({ settings, record }, screen.isShown);
     } catch {
       // the record could not be read: the other entries still work
       result = null;
@@ -25,7 +26,7 @@ export function MoreScreen({ opens }: { opens: MoreOpens }): ReactNode {
     if (!screen.isShown()) return;
     if (result !== null) setCanAdd(result);
     setLoading(false);
-  }, [screen, store]);
+  }, [screen, settings, record]);
 
   useEffect(() => {
     void check();

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { Day } from '../../domain/record/day';
-import { usePlatform, useStore } from '../../platform_context';
+import { useBackup, usePlatform } from '../../platform_context';
 import { FailurePage } from './failure_page';
 import { GuardedButton } from './guarded_button';
 import { StatusLine } from './status_line';
@@ -23,14 +23,14 @@ export function salvageWords(outcome: string, saved: number, lost: number): stri
  * rows that still read can be saved as a backup file, to restore after the app is reset.
  */
 export function SalvageOffer(): ReactNode {
-  const store = useStore();
+  const backups = useBackup();
   const { sharer } = usePlatform();
   const [status, setStatus] = useState<Status>({ kind: 'idle' });
 
   const save = async () => {
     setStatus({ kind: 'working' });
     try {
-      const { backup, lost } = await store.salvageBackup();
+      const { backup, lost } = await backups.salvageBackup();
       const outcome = await sharer.shareFile({
         name: `기록_${Day.today().iso}.json`,
         type: 'application/json',

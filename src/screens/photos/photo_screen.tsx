@@ -4,7 +4,7 @@ import { Day } from '../../domain/record/day';
 import { useOnResume } from '../../nav/lifecycle';
 import { PageRoute } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
-import { usePlatform, useStore } from '../../platform_context';
+import { usePlatform, useShotsRead } from '../../platform_context';
 import { TopBarPage } from '../parts/top_bar';
 import { useBusy } from '../parts/use_load';
 import {
@@ -24,7 +24,7 @@ import './photo_screen.css';
  * way to the comparison. Everything is read afresh from the stored shots at every build.
  */
 export function PhotoScreen(): ReactNode {
-  const store = useStore();
+  const shots = useShotsRead();
   const navigator = useNavigator();
   const screen = useScreen();
   const [, rebuild] = useReducer<number, void>((n) => n + 1, 0);
@@ -32,7 +32,7 @@ export function PhotoScreen(): ReactNode {
   const shooting = useBusy();
   // an app left open overnight shows today's offer when it comes back
   useOnResume(rebuild);
-  const view = photoView(store.shots(), Day.today());
+  const view = photoView(shots.shots(), Day.today());
 
   const shoot = () =>
     shooting.run(async () => {
@@ -83,9 +83,9 @@ export function PhotoScreen(): ReactNode {
 
 /** The earliest and the latest shot of one part, one over the other, and a slider between. */
 function Compare(): ReactNode {
-  const store = useStore();
+  const shots = useShotsRead();
   const [state, setState] = useState(initialCompare);
-  const pair = comparePair(store.shots(), state.selected);
+  const pair = comparePair(shots.shots(), state.selected);
   return (
     <TopBarPage title={photoTexts.compare}>
       <main className="page">

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openMemoryStore } from '../../../tests/unit/support';
-import type { Store } from '../../data/store';
+import { openMemoryStore, type TestStore } from '../../../tests/unit/support';
 import { Shot } from '../../domain/photo';
 import { Day } from '../../domain/record/day';
 import { fakeJpeg, MemoryCamera, type MemoryCameraOptions } from '../../platform/camera/memory';
@@ -23,7 +22,7 @@ interface Rig {
   session: CaptureSession;
   camera: MemoryCamera;
   documents: Directory;
-  store: Store;
+  store: TestStore;
   states: CaptureState[];
 }
 
@@ -33,12 +32,12 @@ async function rig(
   stored: Shot[] = [],
 ): Promise<Rig> {
   const store = await openMemoryStore();
-  if (stored.length > 0) await store.addShots(stored);
+  if (stored.length > 0) await store.shots.addShots(stored);
   const camera = new MemoryCamera(options);
   const documents = new Directory();
   const states: CaptureState[] = [];
   const session = new CaptureSession(
-    { camera, documents, decoder: decoderFor(grey), store },
+    { camera, documents, decoder: decoderFor(grey), store: store.shots },
     (state) => states.push(state),
   );
   return { session, camera, documents, store, states };
@@ -67,11 +66,11 @@ describe('a shooting day', () => {
       const state = ready(session.state);
       parts.push(`${state.index} ${state.part}`);
       await session.shoot();
-      if (i < 2) expect(store.shots(), 'nothing stored before the third').toEqual([]);
+      if (i < 2) expect(store.shots.shots(), 'nothing stored before the third').toEqual([]);
     }
     expect(parts).toEqual(['0 crown', '1 front', '2 left']);
     expect(session.state).toEqual({ kind: 'done' });
-    expect(store.shots().map((s) => s.toJson())).toEqual([
+    expect(store.shots.shots().map((s) => s.toJson())).toEqual([
       {
         part: 'crown',
         date: today.iso,
@@ -114,7 +113,7 @@ describe('a shooting day', () => {
     await session.shoot();
     await session.shoot();
     expect(camera.log.filter((l) => l === 'takePicture')).toHaveLength(3);
-    expect(store.shots().map((s) => s.part)).toEqual(['crown', 'front', 'left']);
+    expect(store.shots.shots().map((s) => s.part)).toEqual(['crown', 'front', 'left']);
   });
 
   it('stores nothing when left after two shots, but lets the camera go', async () => {
@@ -124,7 +123,7 @@ describe('a shooting day', () => {
     await session.shoot();
     session.dispose();
     await session.shoot();
-    expect(store.shots()).toEqual([]);
+    expect(store.shots.shots()).toEqual([]);
     expect(camera.openControllers).toBe(0);
     expect([...documents.files.keys()]).toEqual(['2025-03-01_crown.jpg', '2025-03-01_front.jpg']);
   });
@@ -152,7 +151,7 @@ describe('a shooting day', () => {
     await session.shoot();
     expect(ready(session.state).hint).toBe('밝게 찍혔습니다. 다시 찍으셔도 됩니다.');
     await session.shoot();
-    expect(store.shots().map((s) => (s.luma === null ? null : Math.round(s.luma)))).toEqual([
+    expect(store.shots.shots().map((s) => (s.luma === null ? null : Math.round(s.luma)))).toEqual([
       null,
       215,
       120,
@@ -265,7 +264,7 @@ describe('when a shot cannot be saved', () => {
     [
       'the list cannot be written',
       (r: Rig) => {
-        vi.spyOn(r.store, 'addShots').mockRejectedValue(new Error('disk'));
+        vi.spyOn(r.store.shots, 'addShots').mockRejectedValue(new Error('disk'));
       },
       {},
       null,
@@ -281,7 +280,7 @@ describe('when a shot cannot be saved', () => {
       if (r.session.state.kind === 'failed' && cause !== null) {
         expect(r.session.state.cause).toContain(cause);
       }
-      expect(r.store.shots()).toEqual([]);
+      expect(r.store.shots.shots()).toEqual([]);
       expect(r.camera.openControllers).toBe(0);
     },
   );

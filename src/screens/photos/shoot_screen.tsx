@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Part } from '../../domain/photo';
 import { useBackHandler, useScreen } from '../../nav/screen_stack';
-import { usePlatform, useStore } from '../../platform_context';
+import { usePlatform, useShots } from '../../platform_context';
 import { TopBarPage } from '../parts/top_bar';
 import { CaptureSession, type CaptureState } from './shoot_model';
 import './shoot_screen.css';
@@ -44,7 +44,7 @@ function Framing({ onStart }: { onStart: () => void }): ReactNode {
 
 function Capture(): ReactNode {
   const platform = usePlatform();
-  const store = useStore();
+  const shots = useShots();
   const screen = useScreen<boolean>();
   const [state, setState] = useState<CaptureState>({ kind: 'opening' });
   const session = useRef<CaptureSession | null>(null);
@@ -55,7 +55,7 @@ function Capture(): ReactNode {
         camera: platform.camera,
         documents: platform.documents,
         decoder: platform.decoder,
-        store,
+        store: shots,
         revokeUrl: (url) => URL.revokeObjectURL(url),
       },
       setState,
@@ -66,7 +66,7 @@ function Capture(): ReactNode {
       s.dispose();
       if (session.current === s) session.current = null;
     };
-  }, [platform, store]);
+  }, [platform, shots]);
 
   useEffect(() => {
     if (state.kind === 'done' && screen.isShown()) screen.close(true);

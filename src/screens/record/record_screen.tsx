@@ -2,7 +2,7 @@ import { type ReactNode, useReducer } from 'react';
 import { type RoutineFigures, readFigures } from '../../data/history';
 import type { Route } from '../../nav/routes';
 import { useNavigator, useScreen } from '../../nav/screen_stack';
-import { useStore } from '../../platform_context';
+import { useRecordRead, useSettingsRead } from '../../platform_context';
 import { TopBarPage } from '../parts/top_bar';
 import { LoadFailure, useLoad } from '../parts/use_load';
 import {
@@ -25,12 +25,13 @@ export interface RecordOpens {
 
 /** Whether each routine's conditions held since the first day of use, one card each. */
 export function RecordScreen({ opens }: { opens: RecordOpens }): ReactNode {
-  const store = useStore();
+  const settings = useSettingsRead();
+  const record = useRecordRead();
   const screen = useScreen();
   const navigator = useNavigator();
-  const loaded = useLoad(() => readFigures(store));
+  const loaded = useLoad(() => readFigures({ settings, record }));
   const history = loaded.state === 'ready' ? loaded.value : null;
-  // the cadence link reads the store as it draws; coming back from the cadence screen
+  // the cadence link reads the settings as it draws; coming back from the cadence screen
   // draws it again without counting the rows again
   const [, redraw] = useReducer<number, void>((n) => n + 1, 0);
 
@@ -69,7 +70,7 @@ export function RecordScreen({ opens }: { opens: RecordOpens }): ReactNode {
               className="text-button muted centred"
               onClick={() => void openCadence()}
             >
-              {cadenceLabel(store.cadence())}
+              {cadenceLabel(settings.cadence())}
             </button>
           </div>
         </main>

@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { usePlatform, useStore } from '../../platform_context';
-import { importBackup } from '../backup/backup_logic';
+import { useBackup, usePlatform } from '../../platform_context';
 import { DonePage } from '../parts/done_page';
 import { FailurePage } from '../parts/failure_page';
 import { GuardedButton } from '../parts/guarded_button';
 import { type Progress, RestoreProgressLine } from '../parts/restore_progress';
+import { outcomeMessage } from '../parts/restore_words';
 import { StatusLine } from '../parts/status_line';
 
 export const finishingWords = '끊겼던 되살리기를 마저 하고 있습니다.';
@@ -25,31 +25,30 @@ type Status =
  * to pick the file again. A partial record is never shown as the person's history unsaid.
  */
 export function FinishRestoreScreen({ onDone }: { onDone: () => void }): ReactNode {
-  const store = useStore();
+  const backups = useBackup();
   const { filePicker } = usePlatform();
   const [status, setStatus] = useState<Status>({ kind: 'working', progress: null });
   const onProgress = (done: number, total: number) =>
     setStatus({ kind: 'working', progress: { done, total } });
 
   useEffect(() => {
-    // once, at start-up; the store runs it once however often the screen is mounted
-    void store
+    // once, at start-up; the service runs it once however often the screen is mounted
+    void backups
       .finishRestore({ onProgress })
       .catch(() => null)
       .then((summary) => {
         setStatus(summary === null ? { kind: 'cutShort', message: null } : { kind: 'finished' });
-        if (summary !== null) void store.syncWidget().catch(() => {});
       });
   }, []);
 
   // the picker opens inside the tap: nothing is awaited before it
   const pickAgain = async () => {
-    const outcome = await importBackup(filePicker, store, onProgress);
+    const outcome = await backups.restoreFile(filePicker, onProgress);
     if (outcome.kind === 'restored') setStatus({ kind: 'finished' });
     else
       setStatus({
         kind: 'cutShort',
-        message: outcome.kind === 'cancelled' ? null : outcome.message,
+        message: outcome.kind === 'cancelled' ? null : outcomeMessage(outcome),
       });
   };
 

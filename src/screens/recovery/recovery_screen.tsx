@@ -1,17 +1,13 @@
 import { type ReactNode, useState } from 'react';
+import type { RestoreOutcome } from '../../data/backup_service';
 import type { RecoveryNeed } from '../../data/recovery';
 import type { SafetyCopy } from '../../data/safety_copy';
-import { usePlatform, useStore } from '../../platform_context';
-import {
-  type ImportOutcome,
-  importBackup,
-  restoredSentences,
-  restoreFrom,
-} from '../backup/backup_logic';
+import { useBackup, usePlatform, useSettingsRead } from '../../platform_context';
 import { DonePage } from '../parts/done_page';
 import { FailurePage } from '../parts/failure_page';
 import { GuardedButton } from '../parts/guarded_button';
 import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
+import { outcomeMessage, restoredSentences } from '../parts/restore_words';
 import { StatusLine } from '../parts/status_line';
 import { useBusy } from '../parts/use_load';
 
@@ -44,8 +40,10 @@ export function recoveryWords(need: Need): { sentence: string; line: string; goO
 /** Said once the routine list and the settings beside it are back. */
 export const listBackMessage = '기록하시던 목록과 설정을 되살렸습니다.';
 
+/** The copy by the day and the time it was written, so that what it lacks is plain. */
 export function copyLabel(copy: SafetyCopy): string {
-  return `${copy.day.month}월 ${copy.day.day}일에 남긴 사본으로 되살리기`;
+  const minute = copy.minute === 0 ? '' : ` ${copy.minute}분`;
+  return `${copy.day.month}월 ${copy.day.day}일 ${copy.hour}시${minute}에 남긴 사본으로 되살리기`;
 }
 
 /**
@@ -55,7 +53,8 @@ export function copyLabel(copy: SafetyCopy): string {
  * path, with its progress, sentences and refusals.
  */
 export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => void }): ReactNode {
-  const store = useStore();
+  const backups = useBackup();
+  const settings = useSettingsRead();
   const platform = usePlatform();
   const words = recoveryWords(need);
   const [restored, setRestored] = useState<string | null>(null);
@@ -65,26 +64,26 @@ export function RecoveryScreen({ need, onDone }: { need: Need; onDone: () => voi
   // the screen stays until its button is tapped: nothing here outlives it
   const shown = () => true;
 
-  const run = (restore: () => Promise<ImportOutcome>) =>
+  const run = (restore: () => Promise<RestoreOutcome>) =>
     working.run(async () => {
       const outcome = await restore();
       setProgress(null);
       // the list came back too: that is what this screen was for, and is said first
-      const listBack = need.kind !== 'lostRecord' && store.routines().length > 0;
+      const listBack = need.kind !== 'lostRecord' && settings.routines().length > 0;
       if (outcome.kind === 'restored') {
         setRestored(
           listBack
             ? [listBackMessage, ...restoredSentences(outcome.summary)].join(' ')
-            : outcome.message,
+            : outcomeMessage(outcome),
         );
-      } else if (outcome.kind !== 'cancelled') setMessage(outcome.message);
+      } else if (outcome.kind !== 'cancelled') setMessage(outcomeMessage(outcome));
     });
   const onProgress = progressShown(setProgress, shown);
   // the picker opens inside the tap: nothing is awaited before it
-  const fromFile = () => run(() => importBackup(platform.filePicker, store, onProgress));
+  const fromFile = () => run(() => backups.restoreFile(platform.filePicker, onProgress));
   // a copy is this device's own: a day ahead in it was written here, and comes back as it was
   const fromCopy = (copy: SafetyCopy) =>
-    run(() => restoreFrom(store, copy.backup, { onProgress, own: true }));
+    run(() => backups.restoreBackup(copy.backup, { onProgress, own: true }));
 
   if (restored !== null) {
     return <DonePage sentence="되살렸습니다." line={restored} onDone={onDone} />;

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useScreen } from '../../nav/screen_stack';
-import { usePlatform, useStore } from '../../platform_context';
-import { importBackup } from '../backup/backup_logic';
+import { useBackup, usePlatform, useSettingsRead } from '../../platform_context';
 import { type Progress, progressShown, RestoreProgressLine } from '../parts/restore_progress';
+import { outcomeMessage } from '../parts/restore_words';
 import { StatusLine } from '../parts/status_line';
 import { useBusy } from '../parts/use_load';
 
@@ -21,7 +21,8 @@ export function SetupRestore({
   onRestored: (said: string) => void;
 }): ReactNode {
   const screen = useScreen();
-  const store = useStore();
+  const backups = useBackup();
+  const settings = useSettingsRead();
   const { filePicker } = usePlatform();
   const [message, setMessage] = useState<{ text: string; failed: boolean } | null>(null);
   const [progress, setProgress] = useState<Progress | null>(null);
@@ -31,20 +32,19 @@ export function SetupRestore({
   // the picker opens inside this tap: nothing is awaited before it
   const restore = () =>
     busy.run(async () => {
-      const outcome = await importBackup(
+      const outcome = await backups.restoreFile(
         filePicker,
-        store,
         progressShown(setProgress, screen.isShown),
       );
       if (!screen.isShown()) return;
       setProgress(null);
-      if (outcome.kind === 'restored' && store.routines().length > 0) {
-        onRestored(outcome.message);
+      if (outcome.kind === 'restored' && settings.routines().length > 0) {
+        onRestored(outcomeMessage(outcome));
         return;
       }
       // a file without routines leaves the setup to make the first one
       if (outcome.kind !== 'cancelled') {
-        setMessage({ text: outcome.message, failed: outcome.kind !== 'restored' });
+        setMessage({ text: outcomeMessage(outcome), failed: outcome.kind !== 'restored' });
       }
     });
 

@@ -3,7 +3,7 @@ import { nameTrouble, nameTroubleMessage } from '../../domain/names';
 import { Day } from '../../domain/record/day';
 import { anchorPresets, itemPresets, Tolvan } from '../../domain/tolvan';
 import { useScreen } from '../../nav/screen_stack';
-import { useStore } from '../../platform_context';
+import { useSettings } from '../../platform_context';
 import { Choices } from '../parts/choices';
 import { DonePage } from '../parts/done_page';
 import { PlainField } from '../parts/plain_field';
@@ -20,7 +20,7 @@ const introduction =
  * that results. Pages change in place; nothing is stored until "시작합니다".
  */
 export function SetupScreen({ onDone }: { onDone: () => void }): ReactNode {
-  const store = useStore();
+  const settings = useSettings();
   const screen = useScreen();
   const [state, dispatch] = useReducer(setupReducer, initialSetup);
   const [saveFailed, setSaveFailed] = useState(false);
@@ -42,8 +42,8 @@ export function SetupScreen({ onDone }: { onDone: () => void }): ReactNode {
       if (item === null || anchor === null) return;
       setSaveFailed(false);
       try {
-        const id = await store.newRoutineId();
-        await store.saveRoutines([firstRoutine(id, item, anchor, Day.today())]);
+        const id = await settings.newRoutineId();
+        await settings.saveRoutines([firstRoutine(id, item, anchor, Day.today())]);
       } catch {
         if (screen.isShown()) setSaveFailed(true);
         return;

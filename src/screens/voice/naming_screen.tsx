@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { nameTroubleMessage } from '../../domain/names';
 import { useScreen } from '../../nav/screen_stack';
-import { useStore } from '../../platform_context';
+import { useSettings } from '../../platform_context';
 import { Choices } from '../parts/choices';
 import { TopBarPage } from '../parts/top_bar';
 import { useBusy } from '../parts/use_load';
@@ -21,12 +21,12 @@ const note =
  * Saving rewrites every alias and membership; leaving without it changes nothing.
  */
 export function NamingScreen(): ReactNode {
-  const store = useStore();
+  const settings = useSettings();
   const screen = useScreen<boolean>();
   // read once: edits live here until "저장"
   const [opened] = useState(() => {
-    const routines = store.routines();
-    return { routines, draft: namingDraft(routines, store.groups()) };
+    const routines = settings.routines();
+    return { routines, draft: namingDraft(routines, settings.groups()) };
   });
   const { routines } = opened;
   const [aliases, setAliases] = useState(opened.draft.aliases);
@@ -51,16 +51,11 @@ export function NamingScreen(): ReactNode {
       if (trouble !== null) return;
       const out = namingSave(routines, { aliases, groupName, members });
       try {
-        await store.saveRoutines(out.routines);
-        await store.saveGroups(out.groups);
+        await settings.saveRoutines(out.routines);
+        await settings.saveGroups(out.groups);
       } catch {
         if (screen.isShown()) setFailed(true);
         return;
-      }
-      try {
-        await store.syncWidget();
-      } catch {
-        // the names are kept; the widget shows them from the next home load
       }
       if (screen.isShown()) screen.close(true);
     });

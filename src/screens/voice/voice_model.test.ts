@@ -39,17 +39,18 @@ function exchange(options: {
       },
     },
     store: {
-      routines: () => options.routines,
-      groups: () => options.groups ?? [],
-      log: async (id) => {
-        await options.beforeLog?.();
-        if (options.failLog instanceof Error) throw options.failLog;
-        if (options.failLog) throw new Error('database is locked');
-        events.push(`log ${id}`);
-        return 1;
+      settings: {
+        routines: () => options.routines,
+        groups: () => options.groups ?? [],
       },
-      syncWidget: async () => {
-        events.push('sync');
+      record: {
+        log: async (id) => {
+          await options.beforeLog?.();
+          if (options.failLog instanceof Error) throw options.failLog;
+          if (options.failLog) throw new Error('database is locked');
+          events.push(`log ${id}`);
+          return 1;
+        },
       },
     },
     screen: {
@@ -82,7 +83,7 @@ afterEach(() => {
 });
 
 describe('VoiceExchange', () => {
-  it('logs a group in stored order, pushes the widget once, says the sentence once, then closes', async () => {
+  it('logs a group in stored order, says the sentence once, then closes', async () => {
     const { run, events, views } = exchange({
       routines: [
         routine('r0', '미녹시딜', 'g0'),
@@ -93,7 +94,7 @@ describe('VoiceExchange', () => {
       hearings: [heard('아침 거 다 했어')],
     });
     await run.start();
-    expect(events).toEqual(['listen', 'log r0', 'log r2', 'sync', 'say 기록했습니다.']);
+    expect(events).toEqual(['listen', 'log r0', 'log r2', 'say 기록했습니다.']);
     expect(views.at(-1)).toEqual({
       sentence: '기록했습니다.',
       heard: '아침 거 다 했어',
@@ -116,7 +117,6 @@ describe('VoiceExchange', () => {
       'say 무엇을 기록할까요?',
       'listen',
       'log r1',
-      'sync',
       'say 기록했습니다.',
     ]);
     expect(views.map((v) => v.heard)).toContain('다 했어');
@@ -166,7 +166,7 @@ describe('VoiceExchange', () => {
   ])('logs nothing after %s and says so', async (_label, routines, hearings, sentence) => {
     const { run, events } = exchange({ routines, hearings });
     await run.start();
-    expect(events.filter((e) => e.startsWith('log') || e === 'sync')).toEqual([]);
+    expect(events.filter((e) => e.startsWith('log'))).toEqual([]);
     expect(events.at(-1)).toBe(`say ${sentence}`);
     await vi.advanceTimersByTimeAsync(closeDelayMs);
     expect(events.at(-1)).toBe('close');
@@ -197,7 +197,7 @@ describe('VoiceExchange', () => {
     t.leave();
     release();
     await started;
-    expect(t.events).toEqual(['listen', 'log r0', 'sync', 'say 기록했습니다.']);
+    expect(t.events).toEqual(['listen', 'log r0', 'say 기록했습니다.']);
     expect(t.views.at(-1)?.finished).toBe(false);
   });
 

@@ -1,6 +1,7 @@
+import type { RecordWrite } from '../../data/record';
+import type { SettingsRead } from '../../data/settings';
 import type { VoiceFailure, VoiceHeard } from '../../data/voice_answers';
 import { BeforeFirstDay } from '../../domain/day_of_use';
-import type { Routine, RoutineGroup } from '../../domain/routine';
 import { VoiceStep, voiceTurn } from '../../domain/voice_flow';
 
 /** The sentences the voice screen says, each both shown and spoken. */
@@ -40,10 +41,8 @@ export interface ExchangeVoice {
 }
 
 export interface ExchangeStore {
-  routines(): Routine[];
-  groups(): RoutineGroup[];
-  log(routineId: string): Promise<number | null>;
-  syncWidget(): Promise<void>;
+  readonly settings: Pick<SettingsRead, 'routines' | 'groups'>;
+  readonly record: Pick<RecordWrite, 'log'>;
 }
 
 export interface ExchangeScreen {
@@ -102,9 +101,9 @@ export class VoiceExchange {
   private async handle(sentence: string, answering: boolean): Promise<void> {
     const turn = voiceTurn({
       answering,
-      groups: this.store.groups(),
+      groups: this.store.settings.groups(),
       heard: sentence,
-      routines: this.store.routines(),
+      routines: this.store.settings.routines(),
     });
     switch (turn.step) {
       case VoiceStep.record:
@@ -132,17 +131,12 @@ export class VoiceExchange {
   private async record(routineIds: readonly string[]): Promise<void> {
     try {
       // one after another, in stored order
-      for (const id of routineIds) await this.store.log(id);
+      for (const id of routineIds) await this.store.record.log(id);
     } catch (error) {
       const before = error instanceof BeforeFirstDay;
       await this.say(before ? voiceSentences.beforeStart : voiceSentences.notSaved);
       this.finish();
       return;
-    }
-    try {
-      await this.store.syncWidget();
-    } catch {
-      // the entries are kept; the widget catches up on the next home load
     }
     await this.say(voiceSentences.recorded);
     this.finish();

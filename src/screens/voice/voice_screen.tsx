@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Voice } from '../../data/voice_answers';
 import { useScreen } from '../../nav/screen_stack';
-import { usePlatform, useStore } from '../../platform_context';
+import { usePlatform, useRecord, useSettingsRead } from '../../platform_context';
 import { type ExchangeView, listeningLine, VoiceExchange } from './voice_model';
 import './voice_screens.css';
 
@@ -10,7 +10,8 @@ import './voice_screens.css';
  * sentence and closes by itself. Nothing is recorded; the recogniser runs on the device.
  */
 export function VoiceScreen(): ReactNode {
-  const store = useStore();
+  const settings = useSettingsRead();
+  const record = useRecord();
   const platform = usePlatform();
   const screen = useScreen();
   const [view, setView] = useState<ExchangeView>({ sentence: '', heard: '', finished: false });
@@ -18,7 +19,7 @@ export function VoiceScreen(): ReactNode {
     const voice = new Voice(platform.voice);
     const exchange = new VoiceExchange({
       voice,
-      store,
+      store: { settings, record },
       screen: {
         isShown: screen.isShown,
         show: setView,

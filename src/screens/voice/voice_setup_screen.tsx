@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Voice } from '../../data/voice_answers';
 import { useScreen } from '../../nav/screen_stack';
-import { usePlatform, useStore } from '../../platform_context';
+import { usePlatform, useSettings } from '../../platform_context';
 import { GuardedButton } from '../parts/guarded_button';
 import { TopBarPage } from '../parts/top_bar';
 import { notSavedLine, type SetupView, VoiceSetup } from './voice_setup_model';
@@ -35,7 +35,7 @@ function statusLine(view: SetupView): string {
 
 /** Switches voice logging on and off, and says how to speak and what happens to the voice. */
 export function VoiceSetupScreen(): ReactNode {
-  const store = useStore();
+  const settings = useSettings();
   const platform = usePlatform();
   const screen = useScreen();
   const [view, setView] = useState<SetupView | null>(null);
@@ -43,7 +43,7 @@ export function VoiceSetupScreen(): ReactNode {
     () =>
       new VoiceSetup({
         voice: new Voice(platform.voice),
-        store,
+        store: settings,
         screen: {
           isShown: screen.isShown,
           show: setView,
