@@ -82,8 +82,8 @@ test('a record kept in IndexedDB is still the record once the browser has sync a
   await context.unroute(WORKER_SCRIPT);
   await reloadFromTheRecord(page);
   // the pool opened, found no file, and the record in IndexedDB was taken, not an empty one
-  expect((await stores(page)).opfs).toContain('.vell_pool');
   await expect(allDone(page)).toBeVisible();
+  await expect.poll(async () => (await stores(page)).opfs).toContain('.vell_pool');
   await expect(page.getByText('톨반입니다.')).toHaveCount(0);
 });
 

@@ -94,6 +94,7 @@ test("a file's routine the list does not hold is said and offered; until then no
   const start = today.addDays(-120);
   const alone = manyDays({ startedOn: start.iso, routines: ['r0'], days: 120 });
   await importFile(page, alone, '기록 파일에서 되살리기');
+  await page.getByRole('button', { name: '계속하기' }).click();
   await expect(page.getByText('121일째', { exact: true })).toBeVisible();
 
   // another device's file: the same 미녹시딜, and 샴푸 logged through today

@@ -235,6 +235,8 @@ test.describe('widget taps reach the record', () => {
 
     await page.goto(`${DEV_ORIGIN}/`);
     await expect(page.getByText('오늘 것은 다 적었습니다.')).toBeVisible();
+    // the widget's keys follow the drained tap a moment after home shows it
+    await expect.poll(() => storedPref(page, 'widget_last_logged')).toBe('2026-12-01');
     await page.goto(`${DEV_ORIGIN}/widget.html`);
     await expect(page.getByText('오늘 것은 이미 기록되어 있습니다.')).toBeVisible();
     await page.close();
