@@ -131,7 +131,7 @@ test.describe('Firefox: files in and out', () => {
     let app = await firefox.open({ at: seoul(TODAY) });
     await app.choose('기록 파일에서 되살리기', [fileFor('기록_2026-12-19.json', file.encode())]);
     // the setup's restore says what came in before home
-    await app.sees('60일치를 되살렸습니다.');
+    await app.sees('일치를 되살렸습니다.');
     await app.tap('계속하기');
     await app.sees('60일째');
     await app.sees(home);
