@@ -56,6 +56,8 @@ declare global {
     __firstTap?: Promise<Tapped>;
     /** The frame that showed that tap counted. */
     __countedAt?: number;
+    /** Resolves once the load has come as far as `until`, or rejects after a minute. */
+    __until?: (until: Until) => Promise<void>;
   }
 }
 
@@ -66,6 +68,31 @@ declare global {
  */
 function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }): void {
   const floor = location.pathname.includes('/tests/bench/floor_');
+  // the bench waits on a promise, not on Playwright's polling, whose script and frame-by-frame
+  // checks would take the page's main thread just while it starts
+  const waiting = new Set<() => void>();
+  const noted = () => {
+    for (const check of [...waiting]) check();
+  };
+  window.__until = (until) =>
+    new Promise<void>((resolve, reject) => {
+      const give = setTimeout(() => {
+        waiting.delete(check);
+        reject(new Error(`not ${until} within a minute`));
+      }, 60_000);
+      const check = () => {
+        const done =
+          window.__shownAt !== undefined &&
+          (until !== 'read' || window.__readAt !== undefined) &&
+          (until !== 'counted' || window.__countedAt !== undefined);
+        if (!done) return;
+        waiting.delete(check);
+        clearTimeout(give);
+        resolve();
+      };
+      waiting.add(check);
+      check();
+    });
   // a frame's time from navigation, as the document's timeline has it: the tap's new days
   // fake the page's clock (performance.now and its marks), never the timeline
   const frameTime = () => Number(document.timeline.currentTime ?? Number.NaN);
@@ -125,11 +152,13 @@ function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }
     watch.disconnect();
     void nextFrame().then(({ frame }) => {
       window.__shownAt = frame;
+      noted();
     });
     if (tapOnShow && card() !== undefined) {
       // at first sight: a card still waiting for the record must take it all the same
       window.__firstTap = tapAt(false).then((t) => {
         window.__countedAt = t.frame;
+        noted();
         return t;
       });
     }
@@ -139,6 +168,7 @@ function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }
     if (list.getEntriesByName('tolvan:home-read').length === 0) return;
     void nextFrame().then(({ frame }) => {
       window.__readAt ??= frame;
+      noted();
     });
   }).observe({ type: 'mark', buffered: true });
   const watch = new MutationObserver(check);
@@ -185,14 +215,7 @@ async function loader(context: BrowserContext, cold: boolean, tapOnShow = false)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       try {
         await page.goto(URLS[target]);
-        await page.waitForFunction(
-          (u) =>
-            window.__shownAt !== undefined &&
-            (u !== 'read' || window.__readAt !== undefined) &&
-            (u !== 'counted' || window.__countedAt !== undefined),
-          until,
-          { timeout: 60_000 },
-        );
+        await page.evaluate((u) => window.__until?.(u), until);
         return await page.evaluate(() => ({
           shown: window.__shownAt ?? Number.NaN,
           read: window.__readAt ?? Number.NaN,
