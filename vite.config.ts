@@ -2,6 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { type Alias, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { DB_FILE, VELL_SCHEMA } from './src/data/vell/schema';
+import { EARLY_WORKER_GLOBAL, workerNameFor } from './src/platform/sql/protocol';
 
 // The UI is written against React's API and runs on Preact's React-compatible layer, a
 // fraction of React's size on the first load. JSX itself compiles to Preact's runtime
@@ -113,6 +115,69 @@ function preloadTheApp(): Plugin {
 }
 
 /**
+ * The record's worker is made by a few hundred bytes of plain script at the top of the
+ * page, run as soon as the parser meets it: before the app's modules are fetched, let alone
+ * evaluated, the worker is loading the engine and opening the file its name carries. The
+ * start-up script takes it over when it runs (`startWorkerEarly`); a page without it, as
+ * in development, makes the same worker there.
+ */
+function startRecordWorkerFirst(): Plugin {
+  let base = '/';
+  return {
+    name: 'tolvan-record-worker-first',
+    apply: 'build',
+    enforce: 'post',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const workers = Object.keys(bundle).filter((f) => /^assets\/worker-[\w-]+\.js$/.test(f));
+        if (workers.length !== 1) {
+          this.error(`expected one record worker in the build, found ${workers.length}`);
+        }
+        const name = workerNameFor({ fileName: DB_FILE, schema: VELL_SCHEMA });
+        // what the worker says before anyone listens is kept for the one who takes it over
+        const source = `(function(){try{var w=new Worker(${JSON.stringify(base + workers[0])},{type:"module",name:${JSON.stringify(name)}}),e={worker:w,name:${JSON.stringify(name)},failed:null};w.onerror=function(v){v.preventDefault();e.failed=v.message||"";};self[${JSON.stringify(EARLY_WORKER_GLOBAL)}]=e}catch(x){}})();\n`;
+        const ref = this.emitFile({ type: 'asset', name: 'record_worker.js', source });
+        const src = `${base}${this.getFileName(ref)}`;
+        const html = String(page.source);
+        const at = html.indexOf('<script');
+        if (at < 0) this.error('index.html has no script to put the record worker before');
+        page.source = `${html.slice(0, at)}<script src="${src}"></script>\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
+/**
+ * Nearly every function of the app's main chunk runs while start-up draws home: with this
+ * hint, Chromium compiles them all while the chunk downloads, off the page's main thread,
+ * instead of one by one on it at first call. Other engines read it as a comment. It must be
+ * the file's first line, so it is added once everything else has been written.
+ */
+function compileMainEagerly(): Plugin {
+  return {
+    name: 'tolvan-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const out of Object.values(bundle)) {
+          if (out.type === 'chunk' && out.name === 'main') {
+            out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
+/**
  * With TOLVAN_CHUNK_REPORT naming a file, writes there which source modules each chunk
  * holds, so that the bench can say what home's first load brings. It only reads the bundle:
  * the build is the same with or without it.
@@ -159,6 +224,8 @@ export default defineConfig({
   plugins: [
     contentSecurityPolicy(),
     preloadTheApp(),
+    compileMainEagerly(),
+    startRecordWorkerFirst(),
     chunkReport(),
     contactAddressNotice(),
     VitePWA({
