@@ -77,8 +77,8 @@ function contentSecurityPolicy(): Plugin {
 
 /**
  * The page's first script is small, so that the record starts opening at once, and then
- * imports the app. Telling the browser about the app's code in the page lets it download
- * (and compile) that code meanwhile, instead of only once the first script has run.
+ * imports the app. Telling the browser about the app's code and styles in the page lets it
+ * download (and compile) them meanwhile, instead of only once the first script has run.
  */
 function preloadTheApp(): Plugin {
   let base = '/';
@@ -104,11 +104,25 @@ function preloadTheApp(): Plugin {
           for (const imported of found.imports) add(imported);
         };
         for (const fileName of chunk.dynamicImports) add(fileName);
-        return [...files].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
-          injectTo: 'head' as const,
-        }));
+        // the app's code runs only once its styles have loaded: fetched with it, not after
+        const styles = new Set<string>();
+        for (const fileName of files) {
+          const found = bundle[fileName];
+          if (found?.type !== 'chunk') continue;
+          for (const css of found.viteMetadata?.importedCss ?? []) styles.add(css);
+        }
+        return [
+          ...[...files].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };
