@@ -2,6 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { type Alias, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { DB_FILE, VELL_SCHEMA } from './src/data/vell/schema';
+import { EARLY_WORKER_GLOBAL, workerNameFor } from './src/platform/sql/protocol';
 
 // The UI is written against React's API and runs on Preact's React-compatible layer, a
 // fraction of React's size on the first load. JSX itself compiles to Preact's runtime
@@ -75,8 +77,8 @@ function contentSecurityPolicy(): Plugin {
 
 /**
  * The page's first script is small, so that the record starts opening at once, and then
- * imports the app. Telling the browser about the app's code in the page lets it download
- * (and compile) that code meanwhile, instead of only once the first script has run.
+ * imports the app. Telling the browser about the app's code and styles in the page lets it
+ * download (and compile) them meanwhile, instead of only once the first script has run.
  */
 function preloadTheApp(): Plugin {
   let base = '/';
@@ -102,11 +104,88 @@ function preloadTheApp(): Plugin {
           for (const imported of found.imports) add(imported);
         };
         for (const fileName of chunk.dynamicImports) add(fileName);
-        return [...files].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
-          injectTo: 'head' as const,
-        }));
+        // the app's code runs only once its styles have loaded: fetched with it, not after
+        const styles = new Set<string>();
+        for (const fileName of files) {
+          const found = bundle[fileName];
+          if (found?.type !== 'chunk') continue;
+          for (const css of found.viteMetadata?.importedCss ?? []) styles.add(css);
+        }
+        return [
+          ...[...files].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * The record's worker is made by a few hundred bytes of plain script at the top of the
+ * page, run as soon as the parser meets it: before the app's modules are fetched, let alone
+ * evaluated, the worker is loading the engine and opening the file its name carries. The
+ * start-up script takes it over when it runs (`startWorkerEarly`); a page without it, as
+ * in development, makes the same worker there.
+ */
+function startRecordWorkerFirst(): Plugin {
+  let base = '/';
+  return {
+    name: 'tolvan-record-worker-first',
+    apply: 'build',
+    enforce: 'post',
+    configResolved: (config) => {
+      base = config.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const workers = Object.keys(bundle).filter((f) => /^assets\/worker-[\w-]+\.js$/.test(f));
+        if (workers.length !== 1) {
+          this.error(`expected one record worker in the build, found ${workers.length}`);
+        }
+        const name = workerNameFor({ fileName: DB_FILE, schema: VELL_SCHEMA });
+        // what the worker says before anyone listens is kept for the one who takes it over
+        const source = `(function(){try{var w=new Worker(${JSON.stringify(base + workers[0])},{type:"module",name:${JSON.stringify(name)}}),e={worker:w,name:${JSON.stringify(name)},failed:null};w.onerror=function(v){v.preventDefault();e.failed=v.message||"";};self[${JSON.stringify(EARLY_WORKER_GLOBAL)}]=e}catch(x){}})();\n`;
+        const ref = this.emitFile({ type: 'asset', name: 'record_worker.js', source });
+        const src = `${base}${this.getFileName(ref)}`;
+        const html = String(page.source);
+        const at = html.indexOf('<script');
+        if (at < 0) this.error('index.html has no script to put the record worker before');
+        page.source = `${html.slice(0, at)}<script src="${src}"></script>\n    ${html.slice(at)}`;
+      },
+    },
+  };
+}
+
+/**
+ * Nearly every function of the app's main chunk runs while start-up draws home: with this
+ * hint, Chromium compiles them all while the chunk downloads, off the page's main thread,
+ * instead of one by one on it at first call. Other engines read it as a comment. It must be
+ * the file's first line, so it is added once everything else has been written.
+ */
+function compileMainEagerly(): Plugin {
+  return {
+    name: 'tolvan-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const out of Object.values(bundle)) {
+          if (out.type === 'chunk' && out.name === 'main') {
+            out.code = `//# allFunctionsCalledOnLoad\n${out.code}`;
+          }
+        }
       },
     },
   };
@@ -159,6 +238,8 @@ export default defineConfig({
   plugins: [
     contentSecurityPolicy(),
     preloadTheApp(),
+    compileMainEagerly(),
+    startRecordWorkerFirst(),
     chunkReport(),
     contactAddressNotice(),
     VitePWA({

@@ -15,3 +15,10 @@ export const load = () =>
   loadavg()
     .map((n) => n.toFixed(2))
     .join(', ');
+
+/** The 1-minute load average now, noted once a round so that each ratio carries its own. */
+export const loadNow = () => loadavg()[0];
+
+/** The lowest and highest of a run's load samples, as a table cell. */
+export const spread = (xs: readonly number[]) =>
+  xs.length === 0 ? '-' : `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;

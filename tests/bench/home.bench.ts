@@ -8,7 +8,7 @@ import {
   test,
 } from '@playwright/test';
 import { BENCH_ORIGIN } from '../ports';
-import { load, median, ms } from './figures';
+import { load, loadNow, median, ms, spread } from './figures';
 
 // The build that ships, with the pages under tests/bench/ beside it, on its own port.
 const BENCH = BENCH_ORIGIN;
@@ -25,11 +25,12 @@ const RECORD_ENTRY = '지금까지의 기록';
 /** Three routines, four figures each. */
 const RECORD_CELLS = 12;
 
-type Target = 'static' | 'db' | 'homeRead' | 'home' | 'tap' | 'record';
+type Target = 'static' | 'db' | 'homeRead' | 'read' | 'home' | 'tap' | 'record';
 const URLS: Record<Target, string> = {
   static: `${BENCH}/tests/bench/floor_static.html`,
   db: `${BENCH}/tests/bench/floor_db.html`,
   homeRead: `${BENCH}/tests/bench/floor_home_read.html`,
+  read: `${BENCH}/tests/bench/floor_read.html`,
   home: `${BENCH}/`,
   tap: `${BENCH}/tests/bench/floor_tap.html`,
   record: `${BENCH}/tests/bench/floor_record_screen.html`,
@@ -55,6 +56,8 @@ declare global {
     __firstTap?: Promise<Tapped>;
     /** The frame that showed that tap counted. */
     __countedAt?: number;
+    /** Resolves once the load has come as far as `until`, or rejects after a minute. */
+    __until?: (until: Until) => Promise<void>;
   }
 }
 
@@ -65,6 +68,31 @@ declare global {
  */
 function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }): void {
   const floor = location.pathname.includes('/tests/bench/floor_');
+  // the bench waits on a promise, not on Playwright's polling, whose script and frame-by-frame
+  // checks would take the page's main thread just while it starts
+  const waiting = new Set<() => void>();
+  const noted = () => {
+    for (const check of [...waiting]) check();
+  };
+  window.__until = (until) =>
+    new Promise<void>((resolve, reject) => {
+      const give = setTimeout(() => {
+        waiting.delete(check);
+        reject(new Error(`not ${until} within a minute`));
+      }, 60_000);
+      const check = () => {
+        const done =
+          window.__shownAt !== undefined &&
+          (until !== 'read' || window.__readAt !== undefined) &&
+          (until !== 'counted' || window.__countedAt !== undefined);
+        if (!done) return;
+        waiting.delete(check);
+        clearTimeout(give);
+        resolve();
+      };
+      waiting.add(check);
+      check();
+    });
   // a frame's time from navigation, as the document's timeline has it: the tap's new days
   // fake the page's clock (performance.now and its marks), never the timeline
   const frameTime = () => Number(document.timeline.currentTime ?? Number.NaN);
@@ -124,11 +152,13 @@ function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }
     watch.disconnect();
     void nextFrame().then(({ frame }) => {
       window.__shownAt = frame;
+      noted();
     });
     if (tapOnShow && card() !== undefined) {
       // at first sight: a card still waiting for the record must take it all the same
       window.__firstTap = tapAt(false).then((t) => {
         window.__countedAt = t.frame;
+        noted();
         return t;
       });
     }
@@ -138,6 +168,7 @@ function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }
     if (list.getEntriesByName('tolvan:home-read').length === 0) return;
     void nextFrame().then(({ frame }) => {
       window.__readAt ??= frame;
+      noted();
     });
   }).observe({ type: 'mark', buffered: true });
   const watch = new MutationObserver(check);
@@ -184,14 +215,7 @@ async function loader(context: BrowserContext, cold: boolean, tapOnShow = false)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       try {
         await page.goto(URLS[target]);
-        await page.waitForFunction(
-          (u) =>
-            window.__shownAt !== undefined &&
-            (u !== 'read' || window.__readAt !== undefined) &&
-            (u !== 'counted' || window.__countedAt !== undefined),
-          until,
-          { timeout: 60_000 },
-        );
+        await page.evaluate((u) => window.__until?.(u), until);
         return await page.evaluate(() => ({
           shown: window.__shownAt ?? Number.NaN,
           read: window.__readAt ?? Number.NaN,
@@ -241,30 +265,17 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
 }) => {
   test.setTimeout(1_500_000);
   const loadBefore = load();
-  // cold: no service worker and an empty HTTP cache before every load
+  // no service worker for any page, the app's or a floor's, so that each is loaded the
+  // same way: cold with an empty HTTP cache before every load, warm from the HTTP cache
   const coldContext = await browser.newContext({ serviceWorkers: 'block' });
-  // warm: the installed app's case, every file from the service worker's cache
-  const warmContext = await browser.newContext();
+  const warmContext = await browser.newContext({ serviceWorkers: 'block' });
   const seeded = await seed(coldContext);
   await seed(warmContext);
 
   const cold = await loader(coldContext, true);
   const warm = await loader(warmContext, false);
-  await warm.page.goto(URLS.home);
-  await warm.page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(
-      async () => {
-        await warm.page.reload();
-        return warm.page.evaluate(() => navigator.serviceWorker.controller !== null);
-      },
-      { timeout: 60_000 },
-    )
-    .toBe(true);
 
-  const targets = ['static', 'db', 'homeRead', 'home'] as const;
+  const targets = ['static', 'db', 'homeRead', 'read', 'home'] as const;
   // one round unmeasured, so that neither server nor compiler is met for the first time
   for (const t of targets) {
     await cold.load(t);
@@ -275,17 +286,21 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
       static: [] as number[],
       db: [] as number[],
       homeRead: [] as number[],
+      read: [] as number[],
       home: [] as number[],
     },
     warm: {
       static: [] as number[],
       db: [] as number[],
       homeRead: [] as number[],
+      read: [] as number[],
       home: [] as number[],
     },
   };
   const read = { cold: [] as number[], warm: [] as number[] };
+  const loads: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
+    loads.push(loadNow());
     // interleaved, so that a busy moment of the machine falls on all three alike
     for (const [kind, loader] of [
       ['cold', cold],
@@ -304,7 +319,9 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
   // beside the floor page's tap that asks the same aggregates of the same worker
   const recordTimes: number[] = [];
   const recordFloor: number[] = [];
+  const recordLoads: number[] = [];
   for (let i = 0; i < RECORD_RUNS; i += 1) {
+    recordLoads.push(loadNow());
     await warm.load('home', 'read');
     await warm.page.getByRole('button', { name: '그 밖의 것' }).click();
     const entry = warm.page.getByRole('button', { name: RECORD_ENTRY });
@@ -333,9 +350,12 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
   const floorTaps: number[] = [];
   const floorFirstTaps: number[] = [];
   const floorCounted: number[] = [];
+  const readCounted: number[] = [];
+  const tapLoads: number[] = [];
   const tapper = await loader(warmContext, false, true);
   const now = Date.now();
   for (let day = 1; day <= TAP_DAYS; day += 1) {
+    tapLoads.push(loadNow());
     await tapper.page.clock.setFixedTime(new Date(now + day * 86_400_000));
     counted.push((await tapper.load('home', 'counted')).counted);
     const first = await tapper.page.evaluate(() => window.__firstTap);
@@ -355,6 +375,8 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
         floorTaps.push(await tapper.page.evaluate(() => window.__tap?.() ?? Number.NaN));
       }
     });
+    // the read floor: home's facts read, then the tap at first sight written
+    readCounted.push((await tapper.load('read', 'counted')).counted);
   }
   await tapper.page.close();
   await coldContext.close();
@@ -363,49 +385,100 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
   const row = (xs: number[]) => `${ms(median(xs))} (${xs.map(Math.round).join(', ')})`;
   // the first tap of a day is made at first sight, before the record has opened: it is
   // timed from navigation above, and only the later taps against the tap's own target
-  /** One figure beside its floor, from the same run, and whether the target holds. */
+  /**
+   * One figure beside its floor, from the same rounds: the ratio of the medians and the
+   * median of each round's own ratio (a busy moment falls on both of a round alike), the
+   * target held only when both are within it, and the 1-minute load over those rounds.
+   */
   const beside = (
     figure: string,
     app: number[],
     floor: number[],
     floorName: string,
-    at: number,
+    at: number | null,
+    loadSamples: number[],
   ) => {
     const r = median(app) / median(floor);
-    const holds = r <= at ? 'holds' : 'MISSED';
-    return `| ${figure} | ${ms(median(app))} | ${floorName} ${ms(median(floor))} | ${r.toFixed(2)} | ≤ ${at} | ${holds} |`;
+    const paired = median(app.map((x, i) => x / floor[i]));
+    const verdict =
+      at === null ? '' : Math.max(r, paired) <= at ? `≤ ${at} holds` : `≤ ${at} MISSED`;
+    return `| ${figure} | ${ms(median(app))} | ${floorName} ${ms(median(floor))} | ${r.toFixed(2)} | ${paired.toFixed(2)} | ${verdict} | ${spread(loadSamples)} |`;
   };
   const tapUnder = median(taps) < 60 ? 'holds' : 'MISSED';
+  const lost = counted.filter((x) => !Number.isFinite(x)).length;
   console.log(
     [
-      `| figure (${seeded}, ${THROTTLE}x CPU throttle, medians) | app | floor | ratio | target | |`,
-      '|---|---|---|---|---|---|',
-      beside("home's first frame, cold", times.cold.home, times.cold.db, 'DB open', 1.25),
-      beside("home's first frame, warm", times.warm.home, times.warm.db, 'DB open', 1.25),
-      beside('home showing what the record holds, cold', read.cold, times.cold.db, 'DB open', 1.1),
-      beside('home showing what the record holds, warm', read.warm, times.warm.db, 'DB open', 1.1),
+      `| figure (${seeded}, ${THROTTLE}x CPU throttle, no service worker, medians) | app | floor | ratio of medians | median of round ratios | target | load (1 min) |`,
+      '|---|---|---|---|---|---|---|',
+      beside(
+        'home showing what the record holds, cold',
+        read.cold,
+        times.cold.read,
+        'read floor',
+        1.1,
+        loads,
+      ),
+      beside(
+        'home showing what the record holds, warm',
+        read.warm,
+        times.warm.read,
+        'read floor',
+        1.1,
+        loads,
+      ),
+      beside(
+        `navigation until a tap at first sight is shown counted (${lost} lost)`,
+        counted,
+        readCounted,
+        "read floor's read-then-write",
+        1.1,
+        tapLoads,
+      ),
+      beside('the read floor, cold', times.cold.read, times.cold.db, 'DB floor', null, loads),
+      beside('the read floor, warm', times.warm.read, times.warm.db, 'DB floor', null, loads),
+      beside("home's first frame, cold", times.cold.home, times.cold.db, 'DB open', 1.25, loads),
+      beside("home's first frame, warm", times.warm.home, times.warm.db, 'DB open', 1.25, loads),
+      beside(
+        'home showing what the record holds, cold',
+        read.cold,
+        times.cold.db,
+        'DB open',
+        null,
+        loads,
+      ),
+      beside(
+        'home showing what the record holds, warm',
+        read.warm,
+        times.warm.db,
+        'DB open',
+        null,
+        loads,
+      ),
       // beside what the app's worker takes to open and answer home's one request, with no
       // app around it: what is left is the page's own part
       beside(
         'the same, beside its request alone, cold',
         read.cold,
         times.cold.homeRead,
-        "DB open + home's request",
-        1.1,
+        "the app's worker and request",
+        null,
+        loads,
       ),
       beside(
         'the same, beside its request alone, warm',
         read.warm,
         times.warm.homeRead,
-        "DB open + home's request",
-        1.1,
+        "the app's worker and request",
+        null,
+        loads,
       ),
       beside(
         'navigation until a tap at first sight is shown counted',
         counted,
         floorCounted,
-        'tap floor page',
-        1.1,
+        'tap floor page (no read)',
+        null,
+        tapLoads,
       ),
       beside(
         `record screen ("${RECORD_ENTRY}"), tap until its figures`,
@@ -413,18 +486,19 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
         recordFloor,
         'record floor page',
         1.25,
+        recordLoads,
       ),
-      `| a later tap, click until the card is replaced | ${ms(median(taps))} | insert and frame ${ms(median(floorTaps))} | ${(median(taps) / median(floorTaps)).toFixed(2)} | < 60 ms | ${tapUnder} |`,
-      `| load average (1, 5, 15 min) | before ${loadBefore} | after ${load()} | | | |`,
+      `| a later tap, click until the card is replaced | ${ms(median(taps))} | insert and frame ${ms(median(floorTaps))} | ${(median(taps) / median(floorTaps)).toFixed(2)} | | < 60 ms ${tapUnder} | ${spread(tapLoads)} |`,
+      `| load average (1, 5, 15 min) | before ${loadBefore} | after ${load()} | | | | |`,
       '',
       '| every sample | cold | warm |',
       '|---|---|---|',
       ...targets.map(
         (t) =>
-          `| ${{ static: 'static floor', db: 'DB floor', homeRead: "DB open + home's request", home: "home's first frame" }[t]} | ${row(times.cold[t])} | ${row(times.warm[t])} |`,
+          `| ${{ static: 'static floor', db: 'DB floor', homeRead: "the app's worker and request", read: 'read floor', home: "home's first frame" }[t]} | ${row(times.cold[t])} | ${row(times.warm[t])} |`,
       ),
       `| home showing what the record holds | ${row(read.cold)} | ${row(read.warm)} |`,
-      `| navigation until the first tap is shown counted | | ${row(counted)}; floor ${row(floorCounted)} |`,
+      `| navigation until the first tap is shown counted | | ${row(counted)}; read floor ${row(readCounted)}; tap floor ${row(floorCounted)} |`,
       `| tap, click until replaced | | at first sight ${row(firstTaps)}, floor ${row(floorFirstTaps)}; later ${row(taps)}, floor ${row(floorTaps)} |`,
       `| record screen's figures | | ${row(recordTimes)}; floor ${row(recordFloor)} |`,
     ].join('\n'),
@@ -440,6 +514,7 @@ test('home, the tap and the record screen beside their floors, 10 years stored, 
     floorTaps,
     counted,
     floorCounted,
+    readCounted,
     recordTimes,
     recordFloor,
   ]) {

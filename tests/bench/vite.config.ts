@@ -26,6 +26,7 @@ export default defineConfig({
         floorDb: 'tests/bench/floor_db.html',
         floorHomeRead: 'tests/bench/floor_home_read.html',
         floorTap: 'tests/bench/floor_tap.html',
+        floorRead: 'tests/bench/floor_read.html',
         floorRecordScreen: 'tests/bench/floor_record_screen.html',
       },
     },

@@ -30,6 +30,13 @@ export type Op = keyof Requests;
 const WORKER_NAME = 'vell-db';
 
 /**
+ * Where the page's first plain script leaves the worker it made, as
+ * `{ worker, name, failed }` (`failed`: the message of an error the worker had before
+ * anyone listened, or null), for the start-up script to take over.
+ */
+export const EARLY_WORKER_GLOBAL = '__vellEarlyWorker';
+
+/**
  * The worker's name, which carries the open it is made for: the worker reads its name as
  * soon as it starts, long before the page's busy start-up lets a first message through.
  */

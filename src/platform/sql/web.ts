@@ -1,5 +1,6 @@
 import { OpeningDatabase } from './opening';
 import {
+  EARLY_WORKER_GLOBAL,
   type Op,
   type ReplyMessage,
   type RequestMessage,
@@ -152,6 +153,27 @@ function createWorker(open: Requests['open']): Worker {
   });
 }
 
+/** What the page's first plain script leaves behind: the worker, its name, an early failure. */
+interface MadeFirst {
+  readonly worker: Worker;
+  readonly name: string;
+  readonly failed: string | null;
+}
+
+/**
+ * The worker the page's first script made for this open, taken once; undefined when there
+ * is none, or it was made for another open (then it is ended, so that one file never has two).
+ */
+function takeWorkerMadeFirst(open: Requests['open']): MadeFirst | undefined {
+  const holder = globalThis as { [EARLY_WORKER_GLOBAL]?: MadeFirst };
+  const made = holder[EARLY_WORKER_GLOBAL];
+  delete holder[EARLY_WORKER_GLOBAL];
+  if (made === undefined || !(made.worker instanceof Worker)) return undefined;
+  if (made.name === workerNameFor(open)) return made;
+  made.worker.terminate();
+  return undefined;
+}
+
 /** A worker started before the app's code arrived, with its open request on the way. */
 interface EarlyStart {
   readonly fileName: string;
@@ -169,12 +191,17 @@ let early: EarlyStart | undefined;
 export function startWorkerEarly(fileName: string, schema: SqlSchema): void {
   if (early !== undefined || typeof Worker === 'undefined') return;
   let client: WorkerClient;
+  const made = takeWorkerMadeFirst({ fileName, schema });
   try {
     // named with its open, which it begins before this message reaches it
-    client = new WorkerClient(createWorker({ fileName, schema }));
+    client = new WorkerClient(made?.worker ?? createWorker({ fileName, schema }));
   } catch {
     // the engine tries again itself and reports what it finds
     return;
+  }
+  // a worker that failed before anyone listened fails the open with what it said
+  if (made?.failed != null) {
+    client.stop(new SqlError('failed', made.failed || '데이터베이스 작업자가 멈췄습니다'));
   }
   const opening = client.call('open', { fileName, schema });
   // reported by the engine's open; never an unhandled rejection before it asks
