@@ -1,5 +1,5 @@
 import type { CalendarWork, FileWork, Progress, WalkWork } from './import_and_walk';
-import type { WorkAnswer, WorkRequest } from './worker';
+import type { WorkAnswer, WorkRequest } from './calendar_worker';
 
 /** The work took longer than any budgeted walk can: the worker is stopped. */
 export class WorkTimedOut extends Error {
@@ -27,7 +27,7 @@ export class WorkerCalendarWork implements CalendarWork {
 
   private start(): Worker {
     if (this.worker !== null) return this.worker;
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), {
+    const worker = new Worker(new URL('./calendar_worker.ts', import.meta.url), {
       type: 'module',
       name: 'calendar',
     });
