@@ -1,5 +1,5 @@
-import type { CalendarWork, FileWork, Progress, WalkWork } from './import_and_walk';
 import type { WorkAnswer, WorkRequest } from './calendar_worker';
+import type { CalendarWork, FileWork, Progress, WalkWork } from './import_and_walk';
 
 /** The work took longer than any budgeted walk can: the worker is stopped. */
 export class WorkTimedOut extends Error {
