@@ -19,16 +19,16 @@ export function importsOf(text: string): string[] {
   return [...text.matchAll(IMPORT)].map((m) => m[1] ?? m[2] ?? '');
 }
 
-/** `spec` as named from `file`: a relative one as a path from the root, without `.ts`/`.tsx`. */
-export function resolveImport(file: string, spec: string): string {
-  if (!spec.startsWith('.')) return spec;
-  return posix.normalize(posix.join(posix.dirname(file), spec)).replace(/\.tsx?$/, '');
+/** `specifier` as named from `file`: a relative one as a path from the root, without `.ts`/`.tsx`. */
+export function resolveImport(file: string, specifier: string): string {
+  if (!specifier.startsWith('.')) return specifier;
+  return posix.normalize(posix.join(posix.dirname(file), specifier)).replace(/\.tsx?$/, '');
 }
 
 /** The import edges of the given files (path from the root → text). */
 export function edgesOf(files: ReadonlyMap<string, string>): ImportEdge[] {
   return [...files].flatMap(([from, text]) =>
-    importsOf(text).map((spec) => ({ from, to: resolveImport(from, spec) })),
+    importsOf(text).map((specifier) => ({ from, to: resolveImport(from, specifier) })),
   );
 }
 
