@@ -1,5 +1,5 @@
 import ICAL from 'ical.js';
-import { parseRule } from './recurrence';
+import { freqs, parseRule, ranges } from './recurrence';
 import { calendarsOf, type TimedEvent, type Timing, zoneOfText } from './timing';
 import {
   clockText,
@@ -125,25 +125,13 @@ function valid(t: Time): boolean {
 }
 
 const weekday = /^[+-]?(?:[1-9]|[1-4][0-9]|5[0-3])?(?:MO|TU|WE|TH|FR|SA|SU)$/;
-const freqs = ['SECONDLY', 'MINUTELY', 'HOURLY', 'DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY'];
-/** The parts of a rule this app understands, with the integers each may hold. */
-const byParts: Record<string, readonly [number, number]> = {
-  BYSECOND: [0, 60],
-  BYMINUTE: [0, 59],
-  BYHOUR: [0, 23],
-  BYMONTHDAY: [-31, 31],
-  BYYEARDAY: [-366, 366],
-  BYWEEKNO: [-53, 53],
-  BYMONTH: [1, 12],
-  BYSETPOS: [-366, 366],
-};
 
 /**
  * A rule written again from its known parts only: anything else it carried (an `X-` part,
  * a value out of range) is left behind, or the rule refused when what is left is no rule.
  */
 function ruleText(recur: Recur, untilIn: (until: Time) => string): string {
-  if (!freqs.includes(recur.freq)) throw new Error('freq');
+  if (!(freqs as readonly string[]).includes(recur.freq)) throw new Error('freq');
   let text = `FREQ=${recur.freq}`;
   const { count, interval, until } = recur;
   if (count != null) {
@@ -164,7 +152,7 @@ function ruleText(recur: Recur, untilIn: (until: Time) => string): string {
     if (name === 'BYDAY') {
       if (!list.every((v) => typeof v === 'string' && weekday.test(v))) throw new Error('byday');
     } else {
-      const range = byParts[name];
+      const range = ranges[name];
       if (range === undefined) continue;
       const [lo, hi] = range;
       if (!list.every((v) => Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi)) {

@@ -5,7 +5,16 @@ import { dayMs, weekdays } from './wall_time';
 // they name) and the coarser ones limit it; BYSETPOS then picks from the period's set.
 // Everything runs on wall clocks held as if they were UTC, so zones stay the caller's.
 
-const freqs = ['SECONDLY', 'MINUTELY', 'HOURLY', 'DAILY', 'WEEKLY', 'MONTHLY', 'YEARLY'] as const;
+/** The frequencies a rule may have, shortest first. */
+export const freqs = [
+  'SECONDLY',
+  'MINUTELY',
+  'HOURLY',
+  'DAILY',
+  'WEEKLY',
+  'MONTHLY',
+  'YEARLY',
+] as const;
 type Freq = (typeof freqs)[number];
 
 /** A weekday of a rule, with its ordinal within the month or year (0 for every one). */
@@ -35,7 +44,8 @@ export interface Rule {
   readonly wkst: number;
 }
 
-const ranges: Record<string, readonly [number, number]> = {
+/** The numeric parts of a rule and the integers each may hold, when read and when kept. */
+export const ranges: Readonly<Record<string, readonly [number, number]>> = {
   BYSECOND: [0, 60],
   BYMINUTE: [0, 59],
   BYHOUR: [0, 23],
