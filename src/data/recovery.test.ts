@@ -111,6 +111,12 @@ describe('local safety copies', () => {
     await lost.store.record.log('r0');
     await lost.copies.afterChange(lost.store.backup);
     expect((await lost.copies.newest())?.rows).toBe(2);
+    // each later write is refused by the slots already known, not by reading the copies again
+    const reads = vi.spyOn(dir, 'read');
+    await lost.store.settings.setCadence('monthly');
+    await lost.copies.afterChange(lost.store.backup);
+    expect(reads).not.toHaveBeenCalled();
+    expect((await lost.copies.newest())?.rows).toBe(2);
   });
 
   test('a copy that cannot be written is tried again at the next change', async () => {

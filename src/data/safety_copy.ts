@@ -93,9 +93,10 @@ export class SafetyCopies {
     this.writing = write.catch(() => {});
     try {
       await write;
-    } catch {
-      // the slots are read again before the next try
-      this.slots = null;
+    } catch (error) {
+      // a copy refused for a shrunken record leaves the slots as they were; any other
+      // failure has them read again before the next try
+      if (!(error instanceof RecordShrank)) this.slots = null;
     }
   }
 
@@ -138,7 +139,7 @@ export class SafetyCopies {
     // the record only ever grows: a copy with fewer rows than one kept means rows were
     // lost, and writing it would push out what could bring them back
     const rows = rowsOf(backup);
-    if (slots.some((c) => c.rows > rows)) throw new Error('기록이 줄었습니다');
+    if (slots.some((c) => c.rows > rows)) throw new RecordShrank();
     const now = new Date();
     const text = backup.encode(now);
     // as "exportedAt" says it, without reading the text back
@@ -164,6 +165,13 @@ export class SafetyCopies {
       out.push({ name, backup, day, at, hour, minute, rows: rowsOf(backup) });
     }
     return out;
+  }
+}
+
+/** The record holds fewer rows than a kept copy: writing would push out what could bring them back. */
+class RecordShrank extends Error {
+  constructor() {
+    super('기록이 줄었습니다');
   }
 }
 
