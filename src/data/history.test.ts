@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openMemoryStore } from '../../tests/unit/support';
+import { computeAdherence } from '../domain/record/adherence';
 import { Day } from '../domain/record/day';
+import { resolveIntervals } from '../domain/record/intervals';
 import { Routine } from '../domain/routine';
-import { readFigures, readHistory } from './history';
+import { readFigures } from './history';
 
 const d = Day.parse;
 
-describe('readHistory', () => {
+describe('readFigures', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 10, 9, 0, 0));
@@ -33,39 +35,32 @@ describe('readHistory', () => {
       verdict: 'closed',
     });
 
-    const history = await readHistory(store);
-    expect(history.dayNumber).toBe(10);
-    expect(history.startedOn.iso).toBe('2026-12-01');
-    expect(history.today.iso).toBe('2026-12-10');
-    expect(history.stats.map((s) => s.routine.id)).toEqual(['r1', 'r0']);
-    // the runs are kept, so a screen that needs them does not resolve the routine again
-    expect(history.stats[1].intervals.map((i) => `${i.state} ${i.start.iso}~${i.end.iso}`)).toEqual(
-      [
-        'logged 2026-12-01~2026-12-03',
-        'unresolved 2026-12-04~2026-12-05',
-        'logged 2026-12-06~2026-12-06',
-        'closed 2026-12-07~2026-12-08',
-        'notApplicable 2026-12-09~2026-12-10',
-      ],
-    );
-    const [pills, minoxidil] = history.stats.map((s) => s.adherence);
+    const figures = await readFigures(store);
+    expect(figures.dayNumber).toBe(10);
+    expect(figures.startedOn.iso).toBe('2026-12-01');
+    expect(figures.today.iso).toBe('2026-12-10');
+    expect(figures.rows.map((r) => r.routine.id)).toEqual(['r1', 'r0']);
+    const [pills, minoxidil] = figures.rows.map((r) => r.adherence);
     expect([pills.full, pills.starter, pills.unresolved]).toEqual([0, 1, 9]);
     // a closed gap keeps the days after it out until the next log
     expect([minoxidil.full, minoxidil.longest, minoxidil.closed, minoxidil.na]).toEqual([
       4, 3, 2, 2,
     ]);
-    // the record screen's figures, counted by the database, are the same numbers
-    const figures = await readFigures(store);
-    expect(figures.dayNumber).toBe(10);
-    expect(figures.rows.map((r) => r.routine.id)).toEqual(['r1', 'r0']);
-    expect(figures.rows.map((r) => r.adherence)).toEqual(history.stats.map((s) => s.adherence));
+    // counted by the database, they are the numbers of the history resolved on the page
+    const logs = await store.record.logs();
+    const verdicts = await store.record.verdicts();
+    expect(figures.rows.map((r) => r.adherence)).toEqual(
+      ['r1', 'r0'].map((id) =>
+        computeAdherence(resolveIntervals(id, d('2026-12-01'), d('2026-12-10'), logs, verdicts)),
+      ),
+    );
   });
 
   it('has no rows without routines, and day 1 on the first day of use', async () => {
     const store = await openMemoryStore();
-    const history = await readHistory(store);
-    expect(history.stats).toEqual([]);
-    expect(history.dayNumber).toBe(1);
-    expect(history.startedOn.iso).toBe('2026-12-10');
+    const figures = await readFigures(store);
+    expect(figures.rows).toEqual([]);
+    expect(figures.dayNumber).toBe(1);
+    expect(figures.startedOn.iso).toBe('2026-12-10');
   });
 });

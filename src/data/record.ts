@@ -1,8 +1,8 @@
 import { BeforeFirstDay, beforeFirstDay } from '../domain/day_of_use';
-import type { Adherence } from '../domain/record/adherence';
 import { Day } from '../domain/record/day';
 import type { DayCounts, GapFacts } from '../domain/record/day_counts';
 import type { AbsenceVerdict, DeclareArgs, LogEntry } from '../domain/record/records';
+import type { SpanFigures } from '../domain/record/span_figures';
 import type { Routine } from '../domain/routine';
 import type { PrefKeys } from './pref_keys';
 import type { HomeFacts, VellDb } from './vell/vell_db';
@@ -24,7 +24,7 @@ export interface RecordRead {
   /** One routine's days from `from` to `to` by resolved state, counted by the database. */
   dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts>;
   /** Each routine's figures from `from` to `to`, counted in the worker, in the order asked. */
-  adherence(routineIds: readonly string[], from: Day, to: Day): Promise<Adherence[]>;
+  spans(routineIds: readonly string[], from: Day, to: Day): Promise<SpanFigures[]>;
   /** What the absence gate needs of each routine's history, in one request. */
   gapFacts(routines: readonly Routine[]): Promise<Map<string, GapFacts>>;
   lastLogged(routineId: string): Promise<Day | null>;
@@ -134,8 +134,8 @@ export class RecordService implements RecordRead, RecordWrite {
     return this.db.dayCounts(routineId, from, to);
   }
 
-  adherence(routineIds: readonly string[], from: Day, to: Day): Promise<Adherence[]> {
-    return this.db.adherence(routineIds, from, to);
+  spans(routineIds: readonly string[], from: Day, to: Day): Promise<SpanFigures[]> {
+    return this.db.spans(routineIds, from, to);
   }
 
   gapFacts(routines: readonly Routine[]): Promise<Map<string, GapFacts>> {

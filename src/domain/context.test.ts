@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contextCoverage, contextNote } from './context';
+import { contextCoverage, contextNote, contextTally } from './context';
 import { Day } from './record/day';
 import { DayContext } from './record/records';
 
@@ -18,16 +18,16 @@ function rows(...texts: string[]): DayContext[] {
 
 describe('contextCoverage', () => {
   it.each([
-    ['3 rows over 0 days', 3, 0, 0],
-    ['3 rows over -1 days', 3, -1, 0],
-    ['no rows over 4 days', 0, 4, 0],
-    ['3 rows over 4 days', 3, 4, 0.75],
-    ['9 rows over 10 days', 9, 10, 0.9],
-    ['8 rows over 10 days', 8, 10, 0.8],
-    ['4 rows over 4 days', 4, 4, 1],
-    ['5 rows over 4 days is clamped', 5, 4, 1],
+    ['3 days with context over 0 days', 3, 0, 0],
+    ['3 days with context over -1 days', 3, -1, 0],
+    ['none with context over 4 days', 0, 4, 0],
+    ['3 days with context over 4 days', 3, 4, 0.75],
+    ['9 days with context over 10 days', 9, 10, 0.9],
+    ['8 days with context over 10 days', 8, 10, 0.8],
+    ['4 days with context over 4 days', 4, 4, 1],
+    ['5 days with context over 4 days is clamped', 5, 4, 1],
   ])('%s', (_label, count, days, expected) => {
-    expect(contextCoverage(rows(...Array<string>(count).fill('0')), days)).toBe(expected);
+    expect(contextCoverage(count, days)).toBe(expected);
   });
 });
 
@@ -55,6 +55,6 @@ describe('contextNote', () => {
     ],
     ['4 rows, exactly half busy', ['4', '4', '0', '3'], '이 구간의 2일에 일정이 몰려 있었습니다.'],
   ])('%s', (_label, texts, expected) => {
-    expect(contextNote(rows(...texts))).toBe(expected);
+    expect(contextNote(contextTally(rows(...texts)))).toBe(expected);
   });
 });

@@ -1,9 +1,11 @@
 // Bench-only page: the least the record screen can do. The app's own database worker
-// opens the same file; a tap on "지금까지의 기록" reads the answers (for their order) and
-// sends the record screen's SQL aggregates for the three seeded routines in one request, and
-// the figures are drawn as they come.
+// opens the same file; a tap on "지금까지의 기록" asks the three seeded routines' figures the
+// way the record does (a kept mark and the days since), and the figures are drawn as they
+// come.
+
+import { spanFigures } from '../../src/data/vell/figure_marks';
 import { DB_FILE, VELL_SCHEMA } from '../../src/data/vell/schema';
-import { ADHERENCE_SQL } from '../../src/data/vell/summary';
+import { Day } from '../../src/domain/record/day';
 import { WorkerEngine } from '../../src/platform/sql/web';
 
 const ids = ['r0', 'r1', 'r2'];
@@ -25,26 +27,14 @@ async function main(): Promise<void> {
   button.type = 'button';
   button.textContent = '지금까지의 기록';
   button.onclick = async () => {
-    const [from, to] = [dayIso(-3650), dayIso(0)];
-    // as the app does: the answers first, for their order by declaration, then the figures
-    const verdicts = await db.all('SELECT * FROM absence_verdict ORDER BY gap_end ASC, id ASC');
-    const order = (id: string) =>
-      JSON.stringify(
-        verdicts
-          .filter((v) => v.routine_id === id)
-          .sort((a, b) => String(a.declared_at).localeCompare(String(b.declared_at)))
-          .map((v) => v.id),
-      );
-    const answers = await db.allEach(
-      ids.map((id) => ({ sql: ADHERENCE_SQL, params: [id, from, to, order(id)] })),
-    );
-    const cards = answers.map((rows) => {
-      const row = rows[0] ?? {};
+    const [from, to] = [Day.parse(dayIso(-3650)), Day.parse(dayIso(0))];
+    const figures = await spanFigures(db, ids, from, to);
+    const cards = figures.map((row) => {
       const card = document.createElement('section');
-      for (const key of ['full', 'returns', 'days', 'longest']) {
+      for (const value of [row.full, row.returns, row.days, row.longest]) {
         const cell = document.createElement('span');
         cell.className = 'record-cell-value';
-        cell.textContent = String(row[key]);
+        cell.textContent = String(value);
         card.append(cell);
       }
       return card;

@@ -82,7 +82,7 @@ test('the file keeps a rollback journal with synchronous writes', async ({ page 
       version: await db.userVersion(),
     };
   });
-  expect(pragmas).toEqual({ journal: 'truncate', synchronous: 2, version: 2 });
+  expect(pragmas).toEqual({ journal: 'truncate', synchronous: 2, version: 3 });
 });
 
 test('a second tab gets a distinguishable error; the first keeps working, data intact', async ({

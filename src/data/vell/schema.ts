@@ -1,7 +1,7 @@
 // Plain text and numbers only: the start-up script sends this to the worker before the
 // rest of the record code has loaded. It has the shape of the SQL layer's schema type.
 export const DB_FILE = 'vell_loop.db';
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const CREATE_LOG_ENTRY = `CREATE TABLE log_entry (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -33,6 +33,48 @@ const CREATE_DAY_CONTEXT = `CREATE TABLE day_context (
   all_day INTEGER NOT NULL DEFAULT 0
 )`;
 
+// A routine's figures up to a day, kept so that a screen counts only the days since. Never
+// part of the record: it is thrown away whenever a row it was counted from could change.
+const CREATE_FIGURE_MARK = `CREATE TABLE figure_mark (
+  routine_id TEXT NOT NULL,
+  from_day TEXT NOT NULL,
+  upto TEXT NOT NULL,
+  rules TEXT NOT NULL,
+  answers TEXT NOT NULL,
+  figures TEXT NOT NULL,
+  PRIMARY KEY (routine_id, from_day)
+)`;
+
+// Every change to the calendar context counts, so that a mark counted before one is not kept.
+const CREATE_CONTEXT_REV = 'CREATE TABLE context_rev (n INTEGER NOT NULL)';
+
+/** A row dated on or before a mark's last day makes the mark wrong. */
+function marksForget(): string[] {
+  const context = (when: string, date: string) =>
+    `CREATE TRIGGER day_context_${when.toLowerCase()}_marks AFTER ${when} ON day_context BEGIN
+  UPDATE context_rev SET n = n + 1;
+  DELETE FROM figure_mark WHERE upto >= ${date};
+END`;
+  return [
+    CREATE_FIGURE_MARK,
+    CREATE_CONTEXT_REV,
+    'INSERT INTO context_rev (n) VALUES (0)',
+    `CREATE TRIGGER log_entry_marks AFTER INSERT ON log_entry
+  WHEN NEW.date <= (SELECT max(upto) FROM figure_mark WHERE routine_id = NEW.routine_id)
+BEGIN
+  DELETE FROM figure_mark WHERE routine_id = NEW.routine_id AND upto >= NEW.date;
+END`,
+    `CREATE TRIGGER absence_verdict_marks AFTER INSERT ON absence_verdict
+  WHEN NEW.gap_start <= (SELECT max(upto) FROM figure_mark WHERE routine_id = NEW.routine_id)
+BEGIN
+  DELETE FROM figure_mark WHERE routine_id = NEW.routine_id AND upto >= NEW.gap_start;
+END`,
+    context('INSERT', 'NEW.date'),
+    context('UPDATE', 'min(OLD.date, NEW.date)'),
+    context('DELETE', 'OLD.date'),
+  ];
+}
+
 function appendOnly(table: string): string[] {
   const raise = `SELECT RAISE(ABORT, '${table} is append-only');`;
   return [
@@ -54,7 +96,8 @@ export const VELL_SCHEMA = {
     'CREATE INDEX idx_verdict_routine ON absence_verdict (routine_id, gap_end)',
     ...appendOnly('log_entry'),
     ...appendOnly('absence_verdict'),
+    ...marksForget(),
   ],
-  // version 1 had the two record tables only
-  upgrades: { 2: [CREATE_DAY_CONTEXT] },
+  // version 1 had the two record tables only; version 2 kept no figures
+  upgrades: { 2: [CREATE_DAY_CONTEXT], 3: marksForget() },
 };

@@ -6,7 +6,9 @@
 // Days are handled as epoch days (unixepoch of "YYYY-MM-DD" is midnight UTC, an exact
 // multiple of 86400), back to text with date(n * 86400, 'unixepoch').
 
-// One routine's days between two days, both included, resolved into states.
+// One routine's days between two days, both included, resolved into states. A day's state
+// does not depend on the span it is asked in: a dormant stretch or an answer that began
+// before the span is cut at its first day.
 // ?1 routine id, ?2 first day, ?3 last day (the caller makes sure ?2 <= ?3), ?4 the
 // routine's verdict ids as a JSON array in declaration order: SQLite cannot tell a local
 // moment's instant, so the page orders them by the same rule as `resolveIntervals`.
@@ -45,8 +47,8 @@ const RESOLVED_DAYS = `
       row_number() OVER (PARTITION BY cover.d ORDER BY v.at DESC)
     FROM cover JOIN v ON v.id = cover.id
   ),
-  decided(verdict) AS MATERIALIZED (
-    SELECT verdict FROM ranked
+  decided(d, verdict) AS MATERIALIZED (
+    SELECT d, verdict FROM ranked
     WHERE rn = 1
       AND d NOT IN (SELECT d FROM dormant_day)
       AND NOT EXISTS (SELECT 1 FROM log_entry
@@ -58,29 +60,17 @@ const RESOLVED_DAYS = `
     FROM log_entry WHERE routine_id = ?1 AND date >= ?2 AND date <= ?3
   )`;
 
-const COUNTS = `
-  (SELECT hi - lo + 1 FROM span) AS days,
-  (SELECT full FROM logged) AS full,
-  (SELECT starter FROM logged) AS starter,
-  (SELECT count(*) FROM dormant_day) AS na,
-  (SELECT count(*) FROM decided WHERE verdict = 'paused') AS paused,
-  (SELECT count(*) FROM decided WHERE verdict = 'closed') AS closed`;
-
 /**
- * Day counts of one routine between two days, both included, by resolved state.
- * `unresolved` is what remains of the span once every other state is counted.
+ * One routine's figures between two days, both included, with what the stretch's edges need
+ * to be joined to the stretch beside it (`joinSpans`): the day counts by resolved state
+ * (`unresolved` is what remains once every other state is counted), the days put off, the
+ * calendar context of the days nobody logged and nobody gave up (?5: the events that make a
+ * day busy), and the runs of logged days (full and starter together): the longest, how many
+ * ended on an unlogged day that is not dormant (breaks), and how many began again after one
+ * (returns). A dormant day splits the span into segments, each counted on its own: a run's
+ * segment is told by how many dormant days come before it.
  */
-export const STATE_COUNTS_SQL = `WITH RECURSIVE ${RESOLVED_DAYS}
-SELECT ${COUNTS}
-`;
-
-/**
- * The day counts and the runs of logged days (full and starter together): the longest,
- * how many ended on an unlogged day that is not dormant (breaks), and how many began again
- * after one (returns). A dormant day splits the span into segments, each counted on its
- * own: a run's segment is told by how many dormant days come before it.
- */
-export const ADHERENCE_SQL = `WITH RECURSIVE ${RESOLVED_DAYS},
+export const SPAN_SQL = `WITH RECURSIVE ${RESOLVED_DAYS},
   logged_day(d) AS MATERIALIZED (
     SELECT unixepoch(date) / 86400 FROM log_entry
     WHERE routine_id = ?1 AND date >= ?2 AND date <= ?3
@@ -90,14 +80,39 @@ export const ADHERENCE_SQL = `WITH RECURSIVE ${RESOLVED_DAYS},
     SELECT min(d), max(d)
     FROM (SELECT d, d - row_number() OVER (ORDER BY d) AS g FROM logged_day)
     GROUP BY g
+  ),
+  gap_context(days, all_day, busy) AS MATERIALIZED (
+    SELECT count(*), count(*) FILTER (WHERE c.all_day <> 0), count(*) FILTER (WHERE c.events >= ?5)
+    FROM day_context AS c
+    WHERE c.date >= ?2 AND c.date <= ?3
+      AND NOT EXISTS (SELECT 1 FROM log_entry WHERE routine_id = ?1 AND date = c.date)
+      AND unixepoch(c.date) / 86400 NOT IN (SELECT d FROM dormant_day)
+      AND unixepoch(c.date) / 86400 NOT IN (SELECT d FROM decided WHERE verdict = 'closed')
   )
-SELECT ${COUNTS},
+SELECT
+  (SELECT hi - lo + 1 FROM span) AS days,
+  (SELECT full FROM logged) AS full,
+  (SELECT starter FROM logged) AS starter,
+  (SELECT count(*) FROM dormant_day) AS na,
+  (SELECT count(*) FROM decided WHERE verdict = 'paused') AS paused,
+  (SELECT count(*) FROM decided WHERE verdict = 'closed') AS closed,
+  (SELECT count(*) FROM decided WHERE verdict = 'unresolved') AS put_off,
+  (SELECT days FROM gap_context) AS context_days,
+  (SELECT all_day FROM gap_context) AS context_all_day,
+  (SELECT busy FROM gap_context) AS context_busy,
   (SELECT coalesce(max(e - s + 1), 0) FROM run) AS longest,
   (SELECT count(*) FROM run, span
     WHERE run.e < span.hi AND run.e + 1 NOT IN (SELECT d FROM dormant_day)) AS breaks,
   (SELECT count(*) FROM run)
     - (SELECT count(DISTINCT (SELECT count(*) FROM dormant_day WHERE d < run.s)) FROM run)
-    AS returns
+    AS returns,
+  (SELECT coalesce(max(e - s + 1), 0) FROM run, span WHERE run.s = span.lo) AS first_run,
+  (SELECT coalesce(max(e - s + 1), 0) FROM run, span WHERE run.e = span.hi) AS last_run,
+  (SELECT lo FROM span) IN (SELECT d FROM dormant_day) AS first_dormant,
+  EXISTS (SELECT 1 FROM run WHERE run.s <
+    coalesce((SELECT min(d) FROM dormant_day), (SELECT hi + 1 FROM span))) AS run_before_dormant,
+  EXISTS (SELECT 1 FROM run WHERE run.s >
+    coalesce((SELECT max(d) FROM dormant_day), (SELECT lo - 1 FROM span))) AS run_after_dormant
 `;
 
 /**

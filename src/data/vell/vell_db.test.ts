@@ -26,9 +26,9 @@ async function fresh(image?: Uint8Array): Promise<{ vell: VellDb; raw: SqlDataba
 }
 
 describe('opening', () => {
-  test('a new file is created at version 2 with every table, index and trigger', async () => {
+  test('a new file is created at version 3 with every table, index and trigger', async () => {
     const { raw } = await fresh();
-    expect(await raw.userVersion()).toBe(2);
+    expect(await raw.userVersion()).toBe(3);
     const objects = await raw.all(
       "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
     );
@@ -36,20 +36,28 @@ describe('opening', () => {
       'index:idx_log_routine_date',
       'index:idx_verdict_routine',
       'table:absence_verdict',
+      'table:context_rev',
       'table:day_context',
+      'table:figure_mark',
       'table:log_entry',
+      'trigger:absence_verdict_marks',
       'trigger:absence_verdict_no_delete',
       'trigger:absence_verdict_no_update',
+      'trigger:day_context_delete_marks',
+      'trigger:day_context_insert_marks',
+      'trigger:day_context_update_marks',
+      'trigger:log_entry_marks',
       'trigger:log_entry_no_delete',
       'trigger:log_entry_no_update',
     ]);
+    expect(await raw.all('SELECT n FROM context_rev')).toEqual([{ n: 0 }]);
     expect((await raw.all('PRAGMA foreign_keys'))[0]).toEqual({ foreign_keys: 1 });
   });
 
   test('a version-1 file gains day_context and keeps every row', async () => {
     const image = new Uint8Array(readFileSync('tests/fixtures/vell_loop_v1.db'));
     const { vell, raw } = await fresh(image);
-    expect(await raw.userVersion()).toBe(2);
+    expect(await raw.userVersion()).toBe(3);
     const logs = await vell.logs();
     expect(logs.map((e) => [e.id, e.routineId, e.date.iso, e.kind])).toEqual([
       [1, 'r0', '2025-03-01', 'full'],
@@ -69,24 +77,50 @@ describe('opening', () => {
     await expect(raw.run('DELETE FROM log_entry')).rejects.toThrow('log_entry is append-only');
   });
 
-  test('an upgraded version-1 file ends with the same schema as a new one', async () => {
-    // comments in the stored text are no part of the schema
-    const schema = async (raw: SqlDatabase) =>
-      (
-        await raw.all(
-          "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
-        )
-      ).map((o) => ({
-        ...o,
-        sql: String(o.sql)
-          .replace(/--[^\n]*/g, '')
-          .replace(/\s+/g, ' '),
-      }));
-    const created = await schema((await fresh()).raw);
-    const image = new Uint8Array(readFileSync('tests/fixtures/vell_loop_v1.db'));
-    const upgraded = await schema((await fresh(image)).raw);
-    expect(upgraded).toEqual(created);
+  test('a version-2 file gains the figure marks and keeps every row and day of context', async () => {
+    const image = new Uint8Array(readFileSync('tests/fixtures/vell_loop_v2.db'));
+    const { vell, raw } = await fresh(image);
+    expect(await raw.userVersion()).toBe(3);
+    const logs = await vell.logs();
+    expect(logs.map((e) => [e.id, e.routineId, e.date.iso, e.kind, e.loggedAt.text])).toEqual([
+      [1, 'r0', '2025-03-01', 'full', '2025-03-01T08:10:00.000'],
+      [2, 'r0', '2025-03-02', 'starter', '2025-03-02T21:45:12.000500'],
+      [3, 'r1', '2025-03-02', 'full', '2025-03-02T12:00:00.000Z'],
+      [4, 'r0', '2025-03-20', 'full', '2025-03-20T07:00:00.000'],
+    ]);
+    const verdicts = await vell.verdicts();
+    expect(verdicts.map((v) => [v.routineId, v.gapStart.iso, v.gapEnd.iso, v.verdict])).toEqual([
+      ['r1', '2025-03-03', '2025-03-10', 'closed'],
+      ['r0', '2025-03-03', '2025-03-19', 'unresolved'],
+    ]);
+    expect(await vell.contexts(d('2025-03-01'), d('2025-03-31'))).toEqual([
+      new DayContext({ date: d('2025-03-05'), events: 5, allDay: false }),
+      new DayContext({ date: d('2025-03-06'), events: 1, allDay: true }),
+    ]);
+    expect(await raw.all('SELECT count(*) AS n FROM figure_mark')).toEqual([{ n: 0 }]);
   });
+
+  test.each(['vell_loop_v1.db', 'vell_loop_v2.db'])(
+    'an upgraded %s ends with the same schema as a new one',
+    async (file) => {
+      // comments in the stored text are no part of the schema
+      const schema = async (raw: SqlDatabase) =>
+        (
+          await raw.all(
+            "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+          )
+        ).map((o) => ({
+          ...o,
+          sql: String(o.sql)
+            .replace(/--[^\n]*/g, '')
+            .replace(/\s+/g, ' '),
+        }));
+      const created = await schema((await fresh()).raw);
+      const image = new Uint8Array(readFileSync(`tests/fixtures/${file}`));
+      const upgraded = await schema((await fresh(image)).raw);
+      expect(upgraded).toEqual(created);
+    },
+  );
 
   test('a failed upgrade leaves the old version and rows untouched', async () => {
     const image = new Uint8Array(readFileSync('tests/fixtures/vell_loop_v1.db'));
@@ -98,7 +132,7 @@ describe('opening', () => {
 
   test('a file from a newer version is refused, not downgraded', async () => {
     const { raw } = await fresh();
-    await raw.exec('PRAGMA user_version = 3');
+    await raw.exec('PRAGMA user_version = 4');
     const image = (
       raw as unknown as { connection: { exportImage(): Uint8Array } }
     ).connection.exportImage();

@@ -1,10 +1,9 @@
 // Longer than most files on purpose: every statement the record runs is here, so that SQL
 // text stays constant, values are always bound, and rows become values at one boundary.
-import { type Adherence, adherenceOf } from '../../domain/record/adherence';
+import type { Adherence } from '../../domain/record/adherence';
 import type { Moment } from '../../domain/record/date_time';
 import { Day } from '../../domain/record/day';
 import type { DayCounts, GapFacts } from '../../domain/record/day_counts';
-import { byDeclaration } from '../../domain/record/intervals';
 import {
   type AbsenceReason,
   AbsenceVerdict,
@@ -14,11 +13,13 @@ import {
   LogKind,
   Verdict,
 } from '../../domain/record/records';
+import { adherenceOfSpan, noSpan, type SpanFigures } from '../../domain/record/span_figures';
 import { OpeningDatabase } from '../../platform/sql/opening';
 import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../../platform/sql/types';
 import type { HomeFacts } from '../home_facts';
+import { spanFigures } from './figure_marks';
 import { DB_FILE, VELL_SCHEMA } from './schema';
-import { ADHERENCE_SQL, gapFactsSql, loggedOnSql, STATE_COUNTS_SQL } from './summary';
+import { gapFactsSql, loggedOnSql } from './summary';
 
 export type { HomeFacts } from '../home_facts';
 // the schema lives apart, so that the start-up script can open the file without this module
@@ -60,7 +61,6 @@ function routineIdsOf(value: SqlValue | undefined): string[] {
 // nothing until its day: the latest is the latest on or before today
 const LAST_LOGGED_SQL =
   'SELECT date FROM log_entry WHERE routine_id = ? AND date <= ? ORDER BY date DESC LIMIT 1';
-const VERDICTS_OF_SQL = 'SELECT * FROM absence_verdict WHERE routine_id = ?';
 const CONTEXTS_SQL = 'SELECT * FROM day_context WHERE date >= ? AND date <= ? ORDER BY date ASC';
 
 /** The append-only record and the calendar-context cache, in "vell_loop.db". */
@@ -335,40 +335,25 @@ export class VellDb {
 
   /** One routine's days from `from` to `to`, both included, counted by resolved state. */
   async dayCounts(routineId: string, from: Day, to: Day): Promise<DayCounts> {
-    if (to.isBefore(from)) return noDays;
-    const verdicts = (await this.db.all(VERDICTS_OF_SQL, [routineId])).map((r) =>
-      AbsenceVerdict.fromRow(r),
-    );
-    const order = declarationOrder(verdicts);
-    const row = (await this.db.all(STATE_COUNTS_SQL, [routineId, from.iso, to.iso, order]))[0];
-    return row === undefined ? noDays : countsOfRow(row);
+    const [span = noSpan] = await this.spans([routineId], from, to);
+    const { full, starter, paused, unresolved, closed, na } = span;
+    return { full, starter, paused, unresolved, closed, na };
+  }
+
+  /** Each routine's adherence from `from` to `to`, both included, in the order asked. */
+  async adherence(routineIds: readonly string[], from: Day, to: Day): Promise<Adherence[]> {
+    return (await this.spans(routineIds, from, to)).map(adherenceOfSpan);
   }
 
   /**
-   * Each routine's adherence from `from` to `to`, both included, in the order asked:
-   * counted by SQLite in one request, so that of the history only the answers (a few rows,
-   * for their order) and the figures cross to the page.
+   * Each routine's figures from `from` to `to`, both included, in the order asked: counted
+   * by SQLite from a kept mark and the days since, so that of the history only the answers
+   * (a few rows, for their order) and the figures cross to the page, and the work does not
+   * grow with the years.
    */
-  async adherence(routineIds: readonly string[], from: Day, to: Day): Promise<Adherence[]> {
-    if (to.isBefore(from) || routineIds.length === 0) {
-      return routineIds.map(() => computeNothing());
-    }
-    // the answers are few; their order by declaration is the page's rule, as for dayCounts
-    const verdicts = await this.verdicts();
-    const order = (id: string) => declarationOrder(verdicts.filter((v) => v.routineId === id));
-    const answers = await this.db.allEach(
-      routineIds.map((id) => ({ sql: ADHERENCE_SQL, params: [id, from.iso, to.iso, order(id)] })),
-    );
-    return routineIds.map((_, i) => {
-      const row = answers[i]?.[0];
-      if (row === undefined) return computeNothing();
-      const n = (key: string) => Number(row[key] ?? 0);
-      return adherenceOf(countsOfRow(row), {
-        longest: n('longest'),
-        breaks: n('breaks'),
-        returns: n('returns'),
-      });
-    });
+  async spans(routineIds: readonly string[], from: Day, to: Day): Promise<SpanFigures[]> {
+    if (to.isBefore(from) || routineIds.length === 0) return routineIds.map(() => noSpan);
+    return spanFigures(this.db, routineIds, from, to);
   }
 
   /** The absence gate's facts for every routine, in one round trip. */
@@ -464,39 +449,6 @@ function insertManySql(
   const params = rows.flatMap((row) => columns.map((c) => row[c] ?? null));
   const sql = `INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES ${rows.map(() => tuple).join(', ')}`;
   return [sql, params];
-}
-
-const noDays: DayCounts = Object.freeze({
-  full: 0,
-  starter: 0,
-  paused: 0,
-  unresolved: 0,
-  closed: 0,
-  na: 0,
-});
-
-/** The figures of a span without a day. */
-function computeNothing(): Adherence {
-  return adherenceOf(noDays, { longest: 0, breaks: 0, returns: 0 });
-}
-
-/** One routine's answers by declaration, the page's rule, as the SQL takes them: ids in JSON. */
-function declarationOrder(verdicts: readonly AbsenceVerdict[]): string {
-  return JSON.stringify([...verdicts].sort(byDeclaration).map((v) => v.id));
-}
-
-/** The day counts a summary row gives; unresolved is what the other states leave of the span. */
-function countsOfRow(row: SqlRow): DayCounts {
-  const n = (key: string) => Number(row[key] ?? 0);
-  const counted = n('full') + n('starter') + n('paused') + n('closed') + n('na');
-  return {
-    full: n('full'),
-    starter: n('starter'),
-    paused: n('paused'),
-    unresolved: n('days') - counted,
-    closed: n('closed'),
-    na: n('na'),
-  };
 }
 
 function emptyFrom(rows: readonly SqlRow[] | undefined): boolean {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { readHistory } from '../../data/history';
+import { readFigures } from '../../data/history';
 import { Day } from '../../domain/record/day';
 import { useScreen } from '../../nav/screen_stack';
 import type { ShareOutcome } from '../../platform/share/types';
@@ -21,7 +21,7 @@ export function ExportScreen(): ReactNode {
   const settings = useSettingsRead();
   const record = useRecordRead();
   const screen = useScreen();
-  const loaded = useLoad(() => readHistory({ settings, record }));
+  const loaded = useLoad(() => readFigures({ settings, record }));
   const history = loaded.state === 'ready' ? loaded.value : null;
   const [saved, setSaved] = useState<{ name: string; outcome: ShareOutcome | null } | null>(null);
   const [failed, setFailed] = useState(false);
@@ -90,7 +90,7 @@ export function ExportScreen(): ReactNode {
             startedOn={history.startedOn}
             today={history.today}
             dayNumber={history.dayNumber}
-            lines={history.stats}
+            lines={history.rows}
           />
           {printing && (
             <div className="sheet-print" aria-hidden="true" inert>
@@ -99,7 +99,7 @@ export function ExportScreen(): ReactNode {
                 startedOn={history.startedOn}
                 today={history.today}
                 dayNumber={history.dayNumber}
-                lines={history.stats}
+                lines={history.rows}
               />
             </div>
           )}

@@ -37,7 +37,7 @@ describe('Sheet', () => {
         startedOn={d('2026-12-01')}
         today={d('2026-12-03')}
         dayNumber={3}
-        lines={[{ routine, intervals: [], adherence: adherence({ na: 3 }) }]}
+        lines={[{ routine, adherence: adherence({ na: 3 }) }]}
       />,
     );
     expect(texts(markup).slice(2, 13)).toEqual([

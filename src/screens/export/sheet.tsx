@@ -1,5 +1,5 @@
 import type { ReactNode, Ref } from 'react';
-import type { RoutineStats } from '../../data/history';
+import type { RoutineFigures } from '../../data/history';
 import type { Day } from '../../domain/record/day';
 import { dateLine } from './export_logic';
 import { Grid } from './grid';
@@ -21,7 +21,7 @@ export function Sheet({
   startedOn: Day;
   today: Day;
   dayNumber: number;
-  lines: readonly RoutineStats[];
+  lines: readonly Pick<RoutineFigures, 'routine' | 'adherence'>[];
 }): ReactNode {
   return (
     <div className="sheet" ref={ref}>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adherence, openMemoryStore, type TestStore } from '../../../tests/unit/support';
 import { Day } from '../../domain/record/day';
 import { DayContext } from '../../domain/record/records';
+import { noSpan } from '../../domain/record/span_figures';
 import { Routine } from '../../domain/routine';
 import {
   facts,
@@ -101,15 +102,15 @@ describe('facts and lines', () => {
     expect(mostCounted([])).toBeNull();
     expect(
       mostCounted([
-        { routine: routine('a'), intervals: [], adherence: a },
-        { routine: routine('b'), intervals: [], adherence: b },
+        { routine: routine('a'), span: noSpan, adherence: a },
+        { routine: routine('b'), span: noSpan, adherence: b },
       ])?.adherence,
     ).toBe(a);
     expect(
       mostCounted([
-        { routine: routine('a'), intervals: [], adherence: a },
-        { routine: routine('b'), intervals: [], adherence: b },
-        { routine: routine('c'), intervals: [], adherence: c },
+        { routine: routine('a'), span: noSpan, adherence: a },
+        { routine: routine('b'), span: noSpan, adherence: b },
+        { routine: routine('c'), span: noSpan, adherence: c },
       ])?.adherence,
     ).toBe(c);
   });

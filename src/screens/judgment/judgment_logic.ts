@@ -1,17 +1,15 @@
-import type { ContextReadOnly } from '../../data/calendar_context';
-import { type HistorySource, type RoutineStats, readHistory } from '../../data/history';
+import { type FiguresSource, type RoutineFigures, readFigures } from '../../data/history';
 import { contextCoverage, contextNote } from '../../domain/context';
 import { Checkpoint } from '../../domain/judgment';
 import type { Adherence } from '../../domain/record/adherence';
-import { IntervalState } from '../../domain/record/intervals';
-import { countUnanswered, type Unanswered } from '../../domain/record/unanswered';
+import type { Unanswered } from '../../domain/record/unanswered';
 import { pct } from '../parts/pct';
 
 /** Below this share of the gap days with calendar context, the rest is said to be unknown. */
 const fullCoverage = 0.9;
 
-export interface JudgmentSource extends HistorySource {
-  readonly context: ContextReadOnly;
+export interface JudgmentSource extends FiguresSource {
+  readonly context: { contextOn(): boolean };
 }
 
 /** What the judgment screen shows about the period since the first day of use. */
@@ -32,40 +30,34 @@ function countedDays(a: Adherence): number {
 }
 
 /** The routine with the largest counted-day sum; on a tie the earlier one stays. */
-export function mostCounted(stats: readonly RoutineStats[]): RoutineStats | null {
-  let kept: RoutineStats | null = null;
-  for (const row of stats) {
+export function mostCounted(rows: readonly RoutineFigures[]): RoutineFigures | null {
+  let kept: RoutineFigures | null = null;
+  for (const row of rows) {
     if (kept === null || countedDays(row.adherence) > countedDays(kept.adherence)) kept = row;
   }
   return kept;
 }
 
 export async function loadJudgment(source: JudgmentSource): Promise<JudgmentLoad> {
-  const history = await readHistory(source);
-  const kept = mostCounted(history.stats);
+  const figures = await readFigures(source);
+  const kept = mostCounted(figures.rows);
   const adherence = kept?.adherence ?? null;
   const unanswered =
-    kept === null ? null : countUnanswered(kept.routine.id, kept.intervals, history.verdicts);
+    kept === null
+      ? null
+      : { putOff: kept.span.putOff, notAsked: kept.span.unresolved - kept.span.putOff };
   let note: string | null = null;
   let lowCoverage = false;
-  const first = history.stats[0];
+  const first = figures.rows[0];
   if (source.context.contextOn() && first !== undefined) {
     // the gaps are the first routine's days that nobody logged and that were not given up
-    const gaps = new Set<number>();
-    for (const interval of first.intervals) {
-      if (interval.state !== IntervalState.unresolved && interval.state !== IntervalState.paused) {
-        continue;
-      }
-      for (let n = interval.start.epochDay; n <= interval.end.epochDay; n++) gaps.add(n);
-    }
-    if (gaps.size > 0) {
-      const all = await source.context.contexts(history.startedOn, history.today);
-      const kept = all.filter((c) => gaps.has(c.date.epochDay));
-      note = contextNote(kept);
-      lowCoverage = contextCoverage(kept, gaps.size) < fullCoverage;
+    const gaps = first.span.unresolved + first.span.paused;
+    if (gaps > 0) {
+      note = contextNote(first.span.gapContext);
+      lowCoverage = contextCoverage(first.span.gapContext.days, gaps) < fullCoverage;
     }
   }
-  return { adherence, unanswered, dayNumber: history.dayNumber, note, lowCoverage };
+  return { adherence, unanswered, dayNumber: figures.dayNumber, note, lowCoverage };
 }
 
 /** The one sentence of what the numbers allow. The test uses the unrounded resolution. */
