@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { BENCH_ORIGIN } from '../ports';
 import { load, loadNow, median, ms, spread } from './figures';
 
@@ -75,6 +75,44 @@ async function toMenu(page: Page): Promise<void> {
   await expect(entry).not.toHaveAttribute('aria-disabled', 'true');
 }
 
+/**
+ * Watches, from the start of every document the page loads, for `count` elements matching
+ * `selector` (with exactly `text`, when given), and keeps the ms since navigation at the next
+ * frame after they are there under `window[key]`.
+ */
+function watchFor(args: { key: string; selector: string; count: number; text?: string }): void {
+  const shown = () =>
+    [...document.querySelectorAll(args.selector)].filter(
+      (e) => args.text === undefined || e.textContent === args.text,
+    ).length >= args.count;
+  const watch = new MutationObserver(() => {
+    if (!shown()) return;
+    watch.disconnect();
+    requestAnimationFrame(() => {
+      (window as unknown as Record<string, number>)[args.key] = performance.now();
+    });
+  });
+  watch.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** Loads home afresh, throttled, and gives the ms from navigation until `key` was seen. */
+async function loadUntil(page: Page, key: string): Promise<number> {
+  await page.goto('about:blank');
+  return throttled(page, async () => {
+    await page.goto(`${BENCH}/`);
+    await page.waitForFunction(
+      (k) => typeof (window as unknown as Record<string, unknown>)[k] === 'number',
+      key,
+      {
+        timeout: 60_000,
+      },
+    );
+    return page.evaluate((k) => (window as unknown as Record<string, number>)[k], key);
+  });
+}
+
+const QUIET_LINK = '이제 덜 불러도 되겠습니까?';
+
 const SCREENS: readonly Screen[] = [
   {
     name: 'record screen ("지금까지의 기록"), tap until its figures',
@@ -105,37 +143,63 @@ const SCREENS: readonly Screen[] = [
       );
     },
   },
+  {
+    name: `quiet offer on home ("${QUIET_LINK}"), navigation until shown`,
+    open: (page) => loadUntil(page, 'tolvanQuiet'),
+  },
 ];
 
-async function seed(context: BrowserContext, years: number): Promise<string> {
+/** With the day-365 judgment left unanswered, home opens the judgment screen at each start. */
+const DUE_SCREENS: readonly Screen[] = [
+  {
+    name: 'judgment screen, opened by home at start, navigation until its figures',
+    open: (page) => loadUntil(page, 'tolvanJudgment'),
+  },
+];
+
+/** What every page watches for, from its first document on. */
+async function watched(page: Page): Promise<Page> {
+  await page.addInitScript(watchFor, {
+    key: 'tolvanQuiet',
+    selector: 'button, a',
+    count: 1,
+    text: QUIET_LINK,
+  });
+  await page.addInitScript(watchFor, { key: 'tolvanJudgment', selector: '.fact-value', count: 4 });
+  return page;
+}
+
+async function seed(context: BrowserContext, years: number, query: string): Promise<string> {
   const page = await context.newPage();
-  await page.goto(`${BENCH}/tests/bench/seed.html?routines=3&years=${years}`);
+  await page.goto(`${BENCH}/tests/bench/seed.html?routines=3&years=${years}${query}`);
   await expect(page.locator('#state')).toHaveText(/^seeded \d+$/, { timeout: 180_000 });
   const seeded = (await page.locator('#state').textContent()) ?? '';
   await page.close();
   return seeded.replace('seeded ', '');
 }
 
-test('the screens that read the history, 1, 10 and 30 years stored, CPU 4x slower', async ({
-  browser,
-}) => {
-  test.setTimeout(1_500_000);
+/** Each screen opened at 1, 10 and 30 years, interleaved; prints the rows and checks each sample. */
+async function measureSizes(
+  browser: Browser,
+  screens: readonly Screen[],
+  query: string,
+): Promise<void> {
   const loadBefore = load();
   // each size in a context of its own, so each has its own record; no service worker
   const setups = await Promise.all(
     YEARS.map(async (years) => {
       const context = await browser.newContext({ serviceWorkers: 'block' });
-      const seeded = await seed(context, years);
-      return { years, seeded, context, page: await context.newPage() };
+      const seeded = await seed(context, years, query);
+      return { years, seeded, context, page: await watched(await context.newPage()) };
     }),
   );
-  const times = SCREENS.map(() => setups.map(() => [] as number[]));
+  const times = screens.map(() => setups.map(() => [] as number[]));
   const loads: number[] = [];
   // one round unmeasured, then interleaved, the sizes taking turns
   for (let i = -1; i < RUNS; i += 1) {
     loads.push(loadNow());
     const order = setups.map((_, k) => (k + Math.max(i, 0)) % setups.length);
-    for (const [n, screen] of SCREENS.entries()) {
+    for (const [n, screen] of screens.entries()) {
       for (const k of order) {
         const t = await screen.open(setups[k].page);
         if (i >= 0) times[n][k].push(t);
@@ -145,7 +209,7 @@ test('the screens that read the history, 1, 10 and 30 years stored, CPU 4x slowe
   for (const s of setups) await s.context.close();
 
   const row = (xs: number[]) => `${ms(median(xs))} (${xs.map(Math.round).join(', ')})`;
-  const lines = SCREENS.map((screen, n) => {
+  const lines = screens.map((screen, n) => {
     const [small, , large] = times[n];
     const r = median(large) / median(small);
     const rounds = median(large.map((x, i) => x / small[i]));
@@ -161,8 +225,24 @@ test('the screens that read the history, 1, 10 and 30 years stored, CPU 4x slowe
       '',
       `| every sample | ${setups.map((s) => `${s.years} y`).join(' | ')} |`,
       '|---|---|---|---|',
-      ...SCREENS.map((s, n) => `| ${s.name} | ${times[n].map(row).join(' | ')} |`),
+      ...screens.map((s, n) => `| ${s.name} | ${times[n].map(row).join(' | ')} |`),
     ].join('\n'),
   );
   for (const xs of times.flat()) expect(xs.every((x) => Number.isFinite(x) && x > 0)).toBe(true);
+}
+
+test('the screens that read the history, 1, 10 and 30 years stored, CPU 4x slower', async ({
+  browser,
+}) => {
+  test.setTimeout(1_500_000);
+  // today logged already: home shows no card, so the offer is read as home loads rather than
+  // after the moment it leaves for a first tap
+  await measureSizes(browser, SCREENS, '&today=1');
+});
+
+test('the judgment screen at start, 1, 10 and 30 years stored, CPU 4x slower', async ({
+  browser,
+}) => {
+  test.setTimeout(1_500_000);
+  await measureSizes(browser, DUE_SCREENS, '&due=1');
 });

@@ -1,6 +1,8 @@
 // Bench-only page, built beside the app (never into dist/): writes routines and years of
 // history through the app's own modules, then lets go of the database. Its shape comes from
-// the query (`?routines=1&years=1`), 3 routines and 10 years when not given.
+// the query (`?routines=1&years=1`), 3 routines and 10 years when not given; `due=1` leaves
+// the day-365 judgment unanswered, so that home opens the judgment screen at each start;
+// `today=1` logs every routine today as well, so that home shows no card to tap.
 
 import { DB_FILE, VELL_SCHEMA } from '../../src/data/vell/vell_db';
 import { Day } from '../../src/domain/record/day';
@@ -25,6 +27,8 @@ function shape(key: string, fallback: number, max: number): number {
 async function seed(): Promise<void> {
   const routineCount = shape('routines', 3, NAMES.length);
   const days = shape('years', 10, 50) * 365;
+  const due = new URLSearchParams(location.search).get('due') === '1';
+  const done = new URLSearchParams(location.search).get('today') === '1';
   const today = Day.today();
   const start = today.addDays(-days);
   const routines = NAMES.slice(0, routineCount).map(
@@ -32,13 +36,15 @@ async function seed(): Promise<void> {
   );
   localStorage.setItem(`${PREFS_PREFIX}routines`, JSON.stringify(routines.map((r) => r.toJson())));
   localStorage.setItem(`${PREFS_PREFIX}started_on`, start.iso);
-  // nothing due today: the judgments are behind us and the gap was asked about
+  // nothing due today (the judgments are behind us, unless asked otherwise) and the gap was
+  // asked about
+  const judgments = [
+    { checkpoint: 'first', decision: 'keep', on: start.addDays(181).iso },
+    { checkpoint: 'final_', decision: 'keep', on: start.addDays(364).iso },
+  ];
   localStorage.setItem(
     `${PREFS_PREFIX}judgments`,
-    JSON.stringify([
-      { checkpoint: 'first', decision: 'keep', on: start.addDays(181).iso },
-      { checkpoint: 'final_', decision: 'keep', on: start.addDays(364).iso },
-    ]),
+    JSON.stringify(due ? judgments.slice(0, 1) : judgments),
   );
   localStorage.setItem(`${PREFS_PREFIX}absence_last_asked`, today.iso);
   const db = await new WorkerEngine().open(DB_FILE, VELL_SCHEMA);
@@ -56,6 +62,14 @@ async function seed(): Promise<void> {
           (x >>> 8) % 7 === 0 ? 'starter' : 'full',
           `${start.addDays(n).iso}T08:00:00.000`,
         ],
+      });
+    }
+  }
+  if (done) {
+    for (const r of routines) {
+      statements.push({
+        sql: 'INSERT INTO log_entry (routine_id, date, kind, logged_at) VALUES (?, ?, ?, ?)',
+        params: [r.id, today.iso, 'full', `${today.iso}T08:00:00.000`],
       });
     }
   }

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from './fixtures';
 import { addPillsAndShampoo, openOnDay, setUpAndLogDayOne, topScreen } from './helpers/app';
-import { DEV_ORIGIN, execOnRecord } from './helpers/record_rows';
+import { DEV_ORIGIN, execOnRecord, readRows } from './helpers/record_rows';
 
 // Day 1 is 2026-12-01; the record screen is opened on day 30, 2026-12-30.
 const at = (day: number) => `2026-12-${String(day).padStart(2, '0')}`;
@@ -125,5 +125,54 @@ test.describe('the record screen', () => {
     );
     // the first day of use is day 1
     await expect(topScreen(page).getByText('1일 관찰 · 판정은 6개월과 12개월입니다')).toBeVisible();
+  });
+
+  test('figures kept from an earlier count stay true when an older entry arrives later', async ({
+    page,
+  }) => {
+    const context = page.context();
+    const iso = (n: number) => new Date(Date.UTC(2026, 11, n)).toISOString().slice(0, 10);
+    const rows = (days: number[]) =>
+      `INSERT INTO log_entry (routine_id, date, kind, logged_at) VALUES ${days
+        .map((n) => `('r0', '${iso(n)}', 'full', '${iso(n)}T08:00:00.000')`)
+        .join(', ')};`;
+    await setUpAndLogDayOne(page, DEV_ORIGIN);
+    await page.evaluate(
+      (day) => window.localStorage.setItem('tolvan.absence_last_asked', day),
+      iso(90),
+    );
+    await page.goto('about:blank');
+    // 90 days of 미녹시딜, all but day 31
+    await execOnRecord(
+      context,
+      rows(Array.from({ length: 89 }, (_, i) => i + 2).filter((n) => n !== 31)),
+    );
+
+    const opened = async () => {
+      await openOnDay(page, 90, DEV_ORIGIN);
+      await openRecord(page);
+      return cells(topScreen(page).locator('.record-card').nth(0));
+    };
+    await expect(await opened()).toHaveText([
+      /^이행\s*89일$/,
+      /^끊겼다 돌아옴\s*1회$/,
+      /^판단 가능 구간\s*99%$/,
+      /^최장 연속\s*59일$/,
+    ]);
+    await page.goto('about:blank');
+    // the count left a mark four weeks back, which the next count starts from
+    expect(await readRows(context, 'SELECT routine_id, upto FROM figure_mark')).toEqual([
+      { routine_id: 'r0', upto: iso(62) },
+    ]);
+
+    // day 31 arrives after the mark was made, as a restored backup may bring it
+    await execOnRecord(context, rows([31]));
+    expect(await readRows(context, 'SELECT count(*) AS n FROM figure_mark')).toEqual([{ n: 0 }]);
+    await expect(await opened()).toHaveText([
+      /^이행\s*90일$/,
+      /^끊겼다 돌아옴\s*0회$/,
+      /^판단 가능 구간\s*100%$/,
+      /^최장 연속\s*90일$/,
+    ]);
   });
 });
