@@ -16,6 +16,8 @@ const YEARS = [1, 10, 30] as const;
 
 interface Screen {
   readonly name: string;
+  /** The screen draws every month since the first day: its growth is shown, not judged. */
+  readonly drawsEveryMonth?: true;
   /** Opens the screen from home; resolves with the ms from the tap to its figures' frame. */
   readonly open: (page: Page) => Promise<number>;
 }
@@ -144,6 +146,16 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    name: 'calendar screen ("지나온 구간"), tap until its months',
+    drawsEveryMonth: true,
+    open: async (page) => {
+      await toMenu(page);
+      return throttled(page, () =>
+        page.evaluate(timeTo, { label: '지나온 구간', selector: '.cal-months', count: 1 }),
+      );
+    },
+  },
+  {
     name: `quiet offer on home ("${QUIET_LINK}"), navigation until shown`,
     open: (page) => loadUntil(page, 'tolvanQuiet'),
   },
@@ -213,8 +225,10 @@ async function measureSizes(
     const [small, , large] = times[n];
     const r = median(large) / median(small);
     const rounds = median(large.map((x, i) => x / small[i]));
-    const verdict = Math.max(r, rounds) <= FLAT ? 'holds' : 'MISSED';
-    return `| ${screen.name} | ${times[n].map((xs) => ms(median(xs))).join(' | ')} | ${r.toFixed(2)} | ${rounds.toFixed(2)} | ≤ ${FLAT} ${verdict} | ${spread(loads)} |`;
+    const verdict = screen.drawsEveryMonth
+      ? 'draws every month: not held to it'
+      : `≤ ${FLAT} ${Math.max(r, rounds) <= FLAT ? 'holds' : 'MISSED'}`;
+    return `| ${screen.name} | ${times[n].map((xs) => ms(median(xs))).join(' | ')} | ${r.toFixed(2)} | ${rounds.toFixed(2)} | ${verdict} | ${spread(loads)} |`;
   });
   console.log(
     [

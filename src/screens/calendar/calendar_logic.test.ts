@@ -88,14 +88,26 @@ describe('marks', () => {
     expect(sets.awayDays.size + sets.busyDays.size).toBe(want === null ? 0 : 1);
   });
 
-  it('takes the first interval covering a day', () => {
+  it('finds the interval that holds a day, at its edges and outside the span', () => {
     const intervals = [
-      new Interval({ state: 'paused', start: d('2025-03-01'), end: d('2025-03-05') }),
-      new Interval({ state: 'closed', start: d('2025-03-03'), end: d('2025-03-09') }),
+      new Interval({ state: 'logged', start: d('2025-03-01'), end: d('2025-03-02') }),
+      new Interval({ state: 'paused', start: d('2025-03-03'), end: d('2025-03-05') }),
+      new Interval({ state: 'unresolved', start: d('2025-03-06'), end: d('2025-03-06') }),
+      new Interval({ state: 'closed', start: d('2025-03-07'), end: d('2025-03-09') }),
     ];
-    expect(
-      ['2025-02-28', '2025-03-03', '2025-03-06', '2025-03-10'].map((s) => stateOf(intervals, d(s))),
-    ).toEqual([null, 'paused', 'closed', null]);
+    const days = ['02-28', '03-01', '03-02', '03-03', '03-05', '03-06', '03-07', '03-09', '03-10'];
+    expect(days.map((s) => stateOf(intervals, d(`2025-${s}`)))).toEqual([
+      null,
+      'logged',
+      'logged',
+      'paused',
+      'paused',
+      'unresolved',
+      'closed',
+      'closed',
+      null,
+    ]);
+    expect(stateOf([], d('2025-03-01'))).toBeNull();
   });
 });
 

@@ -57,8 +57,19 @@ export function leadingBlanks(m: YearMonth): number {
 
 /** The state of the first interval that covers the day; null when none does. */
 export function stateOf(intervals: readonly Interval[], day: Day): IntervalState | null {
-  const found = intervals.find((i) => i.start.isOnOrBefore(day) && i.end.isOnOrAfter(day));
-  return found === undefined ? null : found.state;
+  // the intervals come in order and do not overlap: halving keeps a month of cells cheap
+  // however many years lie before it
+  const n = day.epochDay;
+  let lo = 0;
+  let hi = intervals.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    const i = intervals[mid];
+    if (i.end.epochDay < n) lo = mid + 1;
+    else if (i.start.epochDay > n) hi = mid - 1;
+    else return i.state;
+  }
+  return null;
 }
 
 /** The marked days: all-day first, so that a day is in at most one set. */

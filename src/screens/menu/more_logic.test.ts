@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computeAdherence } from '../../domain/record/adherence';
 import { Day } from '../../domain/record/day';
+import { resolveIntervals } from '../../domain/record/intervals';
 import { LogEntry } from '../../domain/record/records';
 import { Routine } from '../../domain/routine';
 import {
@@ -92,7 +94,11 @@ describe('checkCanAdd', () => {
   function source(routines: Routine[], logs: LogEntry[], start = startedOn): MoreSource {
     return {
       settings: { routines: () => routines, startedOn: () => start },
-      record: { logs: async () => logs, verdicts: async () => [] },
+      // the page's rule stands in for the database's count, which agrees with it
+      record: {
+        dayCounts: async (id, from, to) =>
+          computeAdherence(resolveIntervals(id, from, to, logs, [])),
+      },
     };
   }
 

@@ -1,7 +1,8 @@
 import type { RecordRead } from '../../data/record';
 import type { SettingsRead } from '../../data/settings';
+import { adherenceRatios } from '../../domain/record/adherence';
 import { Day } from '../../domain/record/day';
-import { firstRoutineSettled } from '../../domain/settling';
+import { hasSettled } from '../../domain/settling';
 import type { Route } from '../../nav/routes';
 
 /**
@@ -73,7 +74,7 @@ const mostRoutines = 3;
 /** What the menu's check reads from the store. */
 export interface MoreSource {
   readonly settings: Pick<SettingsRead, 'routines' | 'startedOn'>;
-  readonly record: Pick<RecordRead, 'logs' | 'verdicts'>;
+  readonly record: Pick<RecordRead, 'dayCounts'>;
 }
 
 /**
@@ -88,13 +89,12 @@ export async function checkCanAdd(
   const routines = store.settings.routines();
   const first = routines[0];
   if (first === undefined) return null;
+  // three are the most: nothing to read
+  if (routines.length >= mostRoutines) return isShown() ? false : null;
   const startedOn = store.settings.startedOn();
   const today = Day.today();
-  const logs = await store.record.logs();
-  const verdicts = await store.record.verdicts();
+  // only the first routine's days decide; the database counts them, so no history crosses
+  const counts = await store.record.dayCounts(first.id, startedOn, today);
   if (!isShown()) return null;
-  return (
-    routines.length < mostRoutines &&
-    firstRoutineSettled({ routines, startedOn, today, logs, verdicts })
-  );
+  return hasSettled(adherenceRatios(counts), startedOn, today);
 }
