@@ -44,7 +44,7 @@ function Calendar({ history }: { history: CalendarHistory }): ReactNode {
   const mark = (day: Day) => markOf(day, history);
   const marked = history.busyDays.size > 0 || history.awayDays.size > 0;
   return (
-    <main className="page">
+    <main className="page" style={lookVars()}>
       <div className="cal-months">
         {months(history.start, history.today).map((m) => (
           <Month
@@ -123,19 +123,11 @@ function Cell({
   mark?: Mark | null;
   words?: string;
 }): ReactNode {
-  const style = lookStyle(state);
   if (day === undefined) {
-    return (
-      <span
-        className="cal-key-square"
-        data-state={state ?? 'none'}
-        style={style}
-        aria-hidden="true"
-      />
-    );
+    return <span className="cal-key-square" data-state={state ?? 'none'} aria-hidden="true" />;
   }
   return (
-    <div className="cal-cell" data-day={day} data-state={state ?? 'none'} style={style}>
+    <div className="cal-cell" data-day={day} data-state={state ?? 'none'}>
       <span aria-hidden="true">{day}</span>
       {mark != null && <span className="cal-dot" data-mark={mark} aria-hidden="true" />}
       <span className="sr-only">{words}</span>
@@ -143,18 +135,34 @@ function Cell({
   );
 }
 
-/** The state's colours in each look, which the stylesheet picks from. */
-function lookStyle(state: CellState | null): CSSProperties {
+const states = [
+  'logged',
+  'paused',
+  'unresolved',
+  'putOff',
+  'closed',
+  'notApplicable',
+  'none',
+] as const satisfies readonly (CellState | 'none')[];
+
+/**
+ * Every state's colours in each look, set once on the page as custom properties; a square
+ * picks its state's by its `data-state` (the stylesheet), so that thousands of squares carry
+ * no style of their own.
+ */
+function lookVars(): CSSProperties {
   const vars: Record<string, string> = {};
-  for (const [scheme, suffix] of [
-    ['default', ''],
-    ['more', '-more'],
-    ['dark', '-dark'],
-  ] as const) {
-    const look = cellLook(state, scheme);
-    vars[`--cell-fill${suffix}`] = look.fill;
-    vars[`--cell-edge${suffix}`] = look.border;
-    vars[`--cell-number${suffix}`] = look.number;
+  for (const state of states) {
+    for (const [scheme, suffix] of [
+      ['default', ''],
+      ['more', '-more'],
+      ['dark', '-dark'],
+    ] as const) {
+      const look = cellLook(state === 'none' ? null : state, scheme);
+      vars[`--${state}-fill${suffix}`] = look.fill;
+      vars[`--${state}-edge${suffix}`] = look.border;
+      vars[`--${state}-number${suffix}`] = look.number;
+    }
   }
   return vars as CSSProperties;
 }
