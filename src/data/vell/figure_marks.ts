@@ -12,7 +12,10 @@ import { joinSpans, noSpan, type SpanFigures } from '../../domain/record/span_fi
 import type { SqlDatabase, SqlRow, SqlStatement, SqlValue } from '../../platform/sql/types';
 import { SPAN_SQL } from './summary';
 
-/** What the figures were counted under: a mark of other rules is never read. */
+/**
+ * What the figures were counted under: a mark of other rules is never read. The first number
+ * goes up with any change to how a day is resolved or a stretch counted.
+ */
 const RULES = `1:${busyEvents}`;
 /**
  * A mark stays this far behind the day asked, and moves on by at least as much: today's
