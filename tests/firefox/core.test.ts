@@ -115,6 +115,44 @@ test.describe('Firefox: the record on one profile', () => {
   });
 });
 
+test.describe('Firefox: for every eye', () => {
+  test('home, the menu, the record, the calendar and the backup screen break no axe rule', async ({
+    firefox,
+  }) => {
+    const TODAY = '2026-12-19';
+    const file = manyDays({
+      startedOn: Day.parse(TODAY).addDays(-59).iso,
+      routines: ['r0', 'r1'],
+      days: 59,
+      skipEvery: 9,
+    });
+    const app = await firefox.open({ at: seoul(TODAY) });
+    await app.choose('기록 파일에서 되살리기', [fileFor('기록.json', file.encode())]);
+    await app.tap('계속하기');
+    await app.sees('60일째');
+    const found: Record<string, unknown> = {};
+    const audit = async (screen: string) => {
+      await app.settled();
+      const findings = await app.axe();
+      if (findings.length > 0) found[screen] = findings;
+    };
+    await audit('home');
+    for (const [entry, heading] of [
+      ['지금까지의 기록', '관찰'],
+      ['지나온 구간', '묻지 않은 구간'],
+      ['기록 지키기', '기록 지키기'],
+    ] as const) {
+      await app.openFromMenu(entry, heading);
+      await audit(entry);
+      await app.back();
+      await app.back();
+    }
+    await app.tap('그 밖의 것');
+    await audit('그 밖의 것');
+    expect(found).toEqual({});
+  });
+});
+
 test.describe('Firefox: files in and out', () => {
   const TODAY = '2026-12-19';
   const today = Day.parse(TODAY);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { TestInfo } from '@playwright/test';
 import { expect } from '@playwright/test';
 import type { Locator, Page } from 'puppeteer-core';
@@ -26,6 +28,17 @@ export async function installClock(page: Page, at: Date): Promise<void> {
     }
     globalThis.Date = Shifted as DateConstructor;
   }, at.getTime());
+}
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** One rule axe found broken, with a few of the elements that break it. */
+export interface AxeFinding {
+  readonly rule: string;
+  readonly targets: readonly string[];
 }
 
 /** The app in one Firefox page, walked as a person would: by what the screen says. */
@@ -142,6 +155,27 @@ export class App {
         }),
       key,
     );
+  }
+
+  /** Runs axe-core over the page as it stands, colour contrast among its rules. */
+  async axe(): Promise<AxeFinding[]> {
+    await this.page.evaluate(axeSource);
+    return this.page.evaluate(async () => {
+      const axe = (
+        globalThis as unknown as {
+          axe: {
+            run(context: Document): Promise<{
+              violations: { id: string; nodes: { target: unknown[] }[] }[];
+            }>;
+          };
+        }
+      ).axe;
+      const result = await axe.run(document);
+      return result.violations.map((v) => ({
+        rule: v.id,
+        targets: v.nodes.slice(0, 4).map((n) => n.target.map(String).join(' ')),
+      }));
+    });
   }
 
   async shot(name: string): Promise<void> {
