@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { openSync } from 'node:fs';
+import { openSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createConnection } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -166,6 +167,26 @@ export async function tap(driver: WebDriver, text: string): Promise<void> {
     `"${text}" enabled`,
   );
   await button.click();
+}
+
+const axeSource = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
+
+/** The axe-core rules the page as it stands breaks, colour contrast among them. */
+export async function axeFindings(
+  driver: WebDriver,
+): Promise<{ rule: string; targets: string[] }[]> {
+  await driver.executeScript(axeSource);
+  return inPage(
+    driver,
+    `const result = await window.axe.run(document);
+     return result.violations.map((v) => ({
+       rule: v.id,
+       targets: v.nodes.slice(0, 4).map((n) => n.target.map(String).join(' ')),
+     }));`,
+  );
 }
 
 /** Runs an async function in the page and returns its result. */

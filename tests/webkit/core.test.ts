@@ -9,10 +9,12 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { By } from 'selenium-webdriver';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { Backup } from '../../src/domain/backup';
 import { manyDays } from '../e2e/helpers/backup_files';
 import {
+  axeFindings,
   dayOfUse,
   forgetPref,
   inPage,
@@ -139,6 +141,27 @@ describe('WebKitGTK, the record in IndexedDB', () => {
     // the figures come from SQLite in the worker, over the record in IndexedDB
     await shown(driver, '2일 관찰 · 판정은 6개월과 12개월입니다');
     await shown(driver, '미녹시딜');
+  });
+
+  test('home and the record screen break no axe rule', async () => {
+    const { driver } = await openOnDay(2);
+    await shown(driver, allDone);
+    const found: Record<string, unknown> = {};
+    const home = await axeFindings(driver);
+    if (home.length > 0) found.home = home;
+    await tap(driver, '그 밖의 것');
+    await tap(driver, '지금까지의 기록');
+    await shown(driver, '2일 관찰 · 판정은 6개월과 12개월입니다');
+    await driver.wait(
+      async () =>
+        (await driver.findElements(By.css('.layer[data-phase]:not([data-phase="shown"])')))
+          .length === 0,
+      20_000,
+      'screens at rest',
+    );
+    const record = await axeFindings(driver);
+    if (record.length > 0) found.record = record;
+    expect(found).toEqual({});
   });
 
   test("the backup's export downloads the record, and a file picked through the input is restored", async () => {
