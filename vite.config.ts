@@ -3,8 +3,6 @@ import { dirname } from 'node:path';
 import { type Alias, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { DB_FILE, VELL_SCHEMA } from './src/data/vell/schema';
-import { EARLY_PREFS_GLOBAL, readPrefsFirst } from './src/platform/prefs/early';
-import { PREFS_DB_NAME, PREFS_DB_VERSION, PREFS_STORE } from './src/platform/prefs/idb';
 import { EARLY_WORKER_GLOBAL, workerNameFor } from './src/platform/sql/protocol';
 
 // The UI is written against React's API and runs on Preact's React-compatible layer, a
@@ -79,11 +77,8 @@ function contentSecurityPolicy(): Plugin {
 
 /**
  * The page's first script is small, so that the record starts opening at once, and then
- * imports the app. Telling the browser about the app's code in the page lets it download
- * (and compile) it meanwhile, instead of only once the first script has run. The app's
- * styles are the page's own stylesheets, which its module script waits for: the import of
- * the app's code finds them linked already, and runs that code once it has arrived rather
- * than after the load events of styles it would link only then.
+ * imports the app. Telling the browser about the app's code and styles in the page lets it
+ * download (and compile) them meanwhile, instead of only once the first script has run.
  */
 function preloadTheApp(): Plugin {
   let base = '/';
@@ -109,17 +104,13 @@ function preloadTheApp(): Plugin {
           for (const imported of found.imports) add(imported);
         };
         for (const fileName of chunk.dynamicImports) add(fileName);
-        // in the order the app's code would have linked them: what a chunk imports first
+        // the app's code runs only once its styles have loaded: fetched with it, not after
         const styles = new Set<string>();
-        const seen = new Set<string>();
-        const stylesOf = (fileName: string) => {
+        for (const fileName of files) {
           const found = bundle[fileName];
-          if (found?.type !== 'chunk' || seen.has(fileName)) return;
-          seen.add(fileName);
-          for (const imported of found.imports) stylesOf(imported);
+          if (found?.type !== 'chunk') continue;
           for (const css of found.viteMetadata?.importedCss ?? []) styles.add(css);
-        };
-        for (const fileName of chunk.dynamicImports) stylesOf(fileName);
+        }
         return [
           ...[...files].map((fileName) => ({
             tag: 'link',
@@ -128,7 +119,7 @@ function preloadTheApp(): Plugin {
           })),
           ...[...styles].map((fileName) => ({
             tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${fileName}` },
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${fileName}` },
             injectTo: 'head' as const,
           })),
         ];
@@ -140,10 +131,9 @@ function preloadTheApp(): Plugin {
 /**
  * The record's worker is made by a few hundred bytes of plain script at the top of the
  * page, run as soon as the parser meets it: before the app's modules are fetched, let alone
- * evaluated, the worker is loading the engine and opening the file its name carries, and
- * the preferences that home's first frame is drawn from are being read. The start-up
- * script takes both over when it runs (`startWorkerEarly`, `openPrefsEarly`); a page
- * without it, as in development, starts the same there.
+ * evaluated, the worker is loading the engine and opening the file its name carries. The
+ * start-up script takes it over when it runs (`startWorkerEarly`); a page without it, as
+ * in development, makes the same worker there.
  */
 function startRecordWorkerFirst(): Plugin {
   let base = '/';
@@ -165,15 +155,8 @@ function startRecordWorkerFirst(): Plugin {
         }
         const name = workerNameFor({ fileName: DB_FILE, schema: VELL_SCHEMA });
         // what the worker says before anyone listens is kept for the one who takes it over
-        const worker = `(function(){try{var w=new Worker(${JSON.stringify(base + workers[0])},{type:"module",name:${JSON.stringify(name)}}),e={worker:w,name:${JSON.stringify(name)},failed:null};w.onerror=function(v){v.preventDefault();e.failed=v.message||"";};self[${JSON.stringify(EARLY_WORKER_GLOBAL)}]=e}catch(x){}})();\n`;
-        const prefsArgs = [EARLY_PREFS_GLOBAL, PREFS_DB_NAME, PREFS_DB_VERSION, PREFS_STORE];
-        const prefs = `(${readPrefsFirst.toString()})(${prefsArgs.map((a) => JSON.stringify(a)).join(',')});\n`;
-        // what it uses must be its own: a helper the config's bundler added would be missing
-        if (/__name|__publicField|require\(/.test(prefs)) {
-          this.error(`the preferences' first read uses what the page lacks: ${prefs}`);
-        }
-        const source = worker + prefs;
-        const ref = this.emitFile({ type: 'asset', name: 'start_first.js', source });
+        const source = `(function(){try{var w=new Worker(${JSON.stringify(base + workers[0])},{type:"module",name:${JSON.stringify(name)}}),e={worker:w,name:${JSON.stringify(name)},failed:null};w.onerror=function(v){v.preventDefault();e.failed=v.message||"";};self[${JSON.stringify(EARLY_WORKER_GLOBAL)}]=e}catch(x){}})();\n`;
+        const ref = this.emitFile({ type: 'asset', name: 'record_worker.js', source });
         const src = `${base}${this.getFileName(ref)}`;
         const html = String(page.source);
         const at = html.indexOf('<script');

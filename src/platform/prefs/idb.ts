@@ -3,7 +3,7 @@
 import { PrefsError, type PrefValue } from './types';
 
 export const PREFS_DB_NAME = 'tolvan';
-export const PREFS_DB_VERSION = 1;
+const PREFS_DB_VERSION = 1;
 /** key: the preference's name; value: a `PrefValue`. */
 export const PREFS_STORE = 'prefs';
 /** Book-keeping of the store itself (what was moved over from `localStorage`). */
@@ -108,21 +108,15 @@ export function readAllPrefs(db: IDBDatabase): Promise<Map<string, PrefValue>> {
     const store = tx.objectStore(PREFS_STORE);
     const keys = store.getAllKeys();
     const values = store.getAll();
-    return () => prefsFrom(keys.result, values.result);
+    return () => {
+      const out = new Map<string, PrefValue>();
+      keys.result.forEach((key, i) => {
+        const v = asPrefValue(values.result[i]);
+        if (typeof key === 'string' && v !== null) out.set(key, v);
+      });
+      return out;
+    };
   });
-}
-
-/** The preferences this app can read among stored keys and their values, paired in order. */
-export function prefsFrom(
-  keys: readonly IDBValidKey[],
-  values: readonly unknown[],
-): Map<string, PrefValue> {
-  const out = new Map<string, PrefValue>();
-  keys.forEach((key, i) => {
-    const v = asPrefValue(values[i]);
-    if (typeof key === 'string' && v !== null) out.set(key, v);
-  });
-  return out;
 }
 
 export function readPref(db: IDBDatabase, key: string): Promise<PrefValue | null> {

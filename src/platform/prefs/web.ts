@@ -1,10 +1,8 @@
-import { type PrefsReadFirst, takePrefsReadFirst } from './early';
 import {
   asPrefValue,
   META_STORE,
   openPrefsDb,
   PREFS_STORE,
-  prefsFrom,
   readAllPrefs,
   readPref,
   transact,
@@ -24,14 +22,12 @@ const OPEN_LIMIT_MS = 10_000;
 let early: Promise<WebPrefs> | undefined;
 
 /**
- * Starts loading the preferences while the rest of the app's code is still on its way, or
- * takes over what the page's first plain script has read of them; the first
- * `openEarlyOrNow` takes the result. A failure is kept for it to report.
+ * Starts loading the preferences while the rest of the app's code is still on its way;
+ * the first `openEarlyOrNow` takes the result. A failure is kept for it to report.
  */
 export function openPrefsEarly(): void {
   if (early !== undefined) return;
-  const first = takePrefsReadFirst();
-  early = first === undefined ? WebPrefs.open() : WebPrefs.open({ first });
+  early = WebPrefs.open();
   early.catch(() => {});
 }
 
@@ -62,30 +58,17 @@ export class WebPrefs extends SnapshotPrefs {
     this.watch(db);
   }
 
-  /**
-   * Opens the database, moves over what an earlier build left in `localStorage`, loads all.
-   * `first`: the database as the page's first script opened and read it, taken over unless
-   * it left the opening to the app.
-   */
+  /** Opens the database, moves over what an earlier build left in `localStorage`, loads all. */
   static async open(
-    deps: {
-      factory?: IDBFactory;
-      storage?: Storage | null;
-      limitMs?: number;
-      first?: Promise<PrefsReadFirst>;
-    } = {},
+    deps: { factory?: IDBFactory; storage?: Storage | null; limitMs?: number } = {},
   ): Promise<WebPrefs> {
     const factory = 'factory' in deps ? deps.factory : globalThis.indexedDB;
     const storage = 'storage' in deps ? (deps.storage ?? null) : localStorageOrNull();
     return withLimit(
       (async () => {
-        const first = (await deps.first) ?? null;
-        const db = first?.db ?? (await openPrefsDb(factory));
-        const moved = await moveFromLocalStorage(db, storage);
-        // what the first script read stands unless something moved in since
-        const values =
-          first !== null && !moved ? prefsFrom(first.keys, first.values) : await readAllPrefs(db);
-        return new WebPrefs(db, factory, values);
+        const db = await openPrefsDb(factory);
+        await moveFromLocalStorage(db, storage);
+        return new WebPrefs(db, factory, await readAllPrefs(db));
       })(),
       deps.limitMs ?? OPEN_LIMIT_MS,
     );
@@ -136,12 +119,12 @@ function localStorageOrNull(): Storage | null {
  * it stands (one that does not read as a typed value stays a text). A value already moved
  * is not moved again, even when its removal from `localStorage` did not reach the disk; a
  * different value left there later is moved too. A different value already in IndexedDB is
- * kept aside, never overwritten. True when there was anything to move.
+ * kept aside, never overwritten.
  */
-async function moveFromLocalStorage(db: IDBDatabase, storage: Storage | null): Promise<boolean> {
+async function moveFromLocalStorage(db: IDBDatabase, storage: Storage | null): Promise<void> {
   const found: [string, string][] = [];
   try {
-    if (!storage) return false;
+    if (!storage) return;
     for (let i = 0; i < storage.length; i += 1) {
       const full = storage.key(i);
       if (full === null || !full.startsWith(PREFS_PREFIX)) continue;
@@ -149,9 +132,9 @@ async function moveFromLocalStorage(db: IDBDatabase, storage: Storage | null): P
       if (text !== null) found.push([full.slice(PREFS_PREFIX.length), text]);
     }
   } catch {
-    return false;
+    return;
   }
-  if (found.length === 0) return false;
+  if (found.length === 0) return;
   await transact(db, [PREFS_STORE, META_STORE], 'readwrite', (tx) => {
     const prefs = tx.objectStore(PREFS_STORE);
     const meta = tx.objectStore(META_STORE);
@@ -181,7 +164,6 @@ async function moveFromLocalStorage(db: IDBDatabase, storage: Storage | null): P
       // left in place: the record of moved texts keeps it from being moved twice
     }
   }
-  return true;
 }
 
 function movedTexts(v: unknown): Record<string, string> {
