@@ -3,6 +3,7 @@ import { gzipSync } from 'node:zlib';
 import {
   type BrowserContext,
   type CDPSession,
+  type ConsoleMessage,
   expect,
   type Response,
   test,
@@ -56,43 +57,34 @@ declare global {
     __firstTap?: Promise<Tapped>;
     /** The frame that showed that tap counted. */
     __countedAt?: number;
-    /** Resolves once the load has come as far as `until`, or rejects after a minute. */
-    __until?: (until: Until) => Promise<void>;
   }
 }
+
+/**
+ * What the probe says on the console, followed by the step (`Until`), each time a load comes
+ * further: the bench waits for it there, so that no script of its own runs in the page
+ * while the page starts.
+ */
+const NOTED = 'tolvan-bench: ';
 
 /**
  * Runs in every page before its own scripts. Notes the first frame on which a floor page
  * shows its line, or home shows its headline and its record card; with `tapOnShow` it taps
  * that card at once, as a user who knows where it will be.
  */
-function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }): void {
+function probe({
+  headline,
+  tapOnShow,
+  said,
+}: {
+  headline: string;
+  tapOnShow: boolean;
+  said: string;
+}): void {
   const floor = location.pathname.includes('/tests/bench/floor_');
-  // the bench waits on a promise, not on Playwright's polling, whose script and frame-by-frame
-  // checks would take the page's main thread just while it starts
-  const waiting = new Set<() => void>();
-  const noted = () => {
-    for (const check of [...waiting]) check();
-  };
-  window.__until = (until) =>
-    new Promise<void>((resolve, reject) => {
-      const give = setTimeout(() => {
-        waiting.delete(check);
-        reject(new Error(`not ${until} within a minute`));
-      }, 60_000);
-      const check = () => {
-        const done =
-          window.__shownAt !== undefined &&
-          (until !== 'read' || window.__readAt !== undefined) &&
-          (until !== 'counted' || window.__countedAt !== undefined);
-        if (!done) return;
-        waiting.delete(check);
-        clearTimeout(give);
-        resolve();
-      };
-      waiting.add(check);
-      check();
-    });
+  // said on the console, not asked by the bench: its scripts, let alone Playwright's
+  // polling, would take the page's main thread just while it starts
+  const noted = (step: Until) => console.debug(`${said}${step}`);
   // a frame's time from navigation, as the document's timeline has it: the tap's new days
   // fake the page's clock (performance.now and its marks), never the timeline
   const frameTime = () => Number(document.timeline.currentTime ?? Number.NaN);
@@ -152,25 +144,31 @@ function probe({ headline, tapOnShow }: { headline: string; tapOnShow: boolean }
     watch.disconnect();
     void nextFrame().then(({ frame }) => {
       window.__shownAt = frame;
-      noted();
+      noted('shown');
     });
     if (tapOnShow && card() !== undefined) {
       // at first sight: a card still waiting for the record must take it all the same
       window.__firstTap = tapAt(false).then((t) => {
         window.__countedAt = t.frame;
-        noted();
+        noted('counted');
         return t;
       });
     }
   };
-  // home may be drawn from its last frame first; this is when the record has had its say
-  new PerformanceObserver((list) => {
-    if (list.getEntriesByName('tolvan:home-read').length === 0) return;
+  // home may be drawn from its last frame first; this is when the record has had its say.
+  // Taken as the mark is made, as the floors' line is taken as it is added: an observer of
+  // marks is told only in a task of its own, often after the frame that showed it
+  const readMarked = () =>
     void nextFrame().then(({ frame }) => {
       window.__readAt ??= frame;
-      noted();
+      noted('read');
     });
-  }).observe({ type: 'mark', buffered: true });
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name, options) => {
+    const entry = mark(name, options);
+    if (name === 'tolvan:home-read') readMarked();
+    return entry;
+  };
   const watch = new MutationObserver(check);
   watch.observe(document, {
     childList: true,
@@ -195,7 +193,7 @@ type Until = 'shown' | 'read' | 'counted';
 /** One page per context, throttled like a mid-range phone; `cold` empties the cache first. */
 async function loader(context: BrowserContext, cold: boolean, tapOnShow = false) {
   const page = await context.newPage();
-  await page.addInitScript(probe, { headline: HEADLINE, tapOnShow });
+  await page.addInitScript(probe, { headline: HEADLINE, tapOnShow, said: NOTED });
   const cdp: CDPSession = await context.newCDPSession(page);
   return {
     page,
@@ -213,15 +211,34 @@ async function loader(context: BrowserContext, cold: boolean, tapOnShow = false)
       await page.goto('about:blank');
       if (cold) await cdp.send('Network.clearBrowserCache');
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      // what the page has said it reached; the figures are read once it is as far as asked
+      const heard = new Set<string>();
+      let check = () => {};
+      const listen = (message: ConsoleMessage) => {
+        const text = message.text();
+        if (!text.startsWith(NOTED)) return;
+        heard.add(text.slice(NOTED.length));
+        check();
+      };
+      page.on('console', listen);
       try {
-        await page.goto(URLS[target]);
-        await page.evaluate((u) => window.__until?.(u), until);
+        await page.goto(URLS[target], { waitUntil: 'commit' });
+        await new Promise<void>((resolve, reject) => {
+          const give = setTimeout(() => reject(new Error(`not ${until} within a minute`)), 60_000);
+          check = () => {
+            if (!heard.has('shown') || !heard.has(until)) return;
+            clearTimeout(give);
+            resolve();
+          };
+          check();
+        });
         return await page.evaluate(() => ({
           shown: window.__shownAt ?? Number.NaN,
           read: window.__readAt ?? Number.NaN,
           counted: window.__countedAt ?? Number.NaN,
         }));
       } finally {
+        page.off('console', listen);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
     },

@@ -163,6 +163,29 @@ describe('what waits for the paint', () => {
     expect(events).not.toContain('syncWidget');
   });
 
+  it("the first load's frame is drawn before home keeps it or asks anything", async () => {
+    const store = await setUp([r0]);
+    await store.db.log({ routineId: 'r0', date: start.addDays(2) });
+    on(start.addDays(9).iso);
+    const { events, screen } = trace(store);
+    let drawn = () => {};
+    const frame = new Promise<void>((resolve) => {
+      drawn = resolve;
+    });
+    const loading = new HomeModel(
+      store,
+      { ...screen, afterFrame: () => frame },
+      undefined,
+      quick,
+    ).load();
+    await vi.waitFor(() => expect(events).toEqual(['homeFacts', 'view']));
+    expect(store.frame.text()).toBeNull();
+    drawn();
+    await loading;
+    expect(events.slice(0, 3)).toEqual(['homeFacts', 'view', 'gapFacts']);
+    expect(earlyHomeLoad(store)?.lastLogged?.iso).toBe(start.addDays(2).iso);
+  });
+
   it('a tap stands and is shown when the widget cannot be updated after it', async () => {
     const store = await setUp([r0, r1]);
     on(start.iso);

@@ -146,6 +146,12 @@ export class HomeModel {
       if (gate !== undefined) this.early?.read();
     }
     if (loaded === null) return;
+    if (load === 1) {
+      // nothing else stands between start-up's answer and the frame that shows it: what
+      // home keeps of it and what it asks come once that frame has been drawn
+      await this.ui.afterFrame?.();
+      if (load === this.loads) this.keep();
+    }
     const possible = quietOfferPossible(this.store.settings, loaded.routines);
     // after the paint: today's question in one request, and the offer once the first tap
     // has gone
@@ -190,13 +196,9 @@ export class HomeModel {
       const offerQuiet = possible && (this.current.shown?.offerQuiet ?? false);
       // what a tap on the early frame wrote after start-up's read stays shown
       const shown = this.early?.withWritten({ ...loaded, offerQuiet }) ?? { ...loaded, offerQuiet };
-      this.set({
-        shown,
-        loadFailed: false,
-        recordFailed: false,
-        quietFailed: false,
-      });
-    } else this.keep();
+      // the first load is kept once it has been drawn (see `load`)
+      this.set({ shown, loadFailed: false, recordFailed: false, quietFailed: false }, load !== 1);
+    } else if (load !== 1) this.keep();
     if (load === 1) {
       // for whoever measures start-up: home now shows what the record holds
       performance.mark('tolvan:home-read');
