@@ -12,14 +12,27 @@ import type { MoreOpens } from './screens/menu/more_logic';
 import { OnDemand } from './screens/parts/on_demand';
 import type { RecordOpens } from './screens/record/record_screen';
 
-/** A screen whose code comes when it is first drawn. */
-function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return (props: P) => (
+/** A screen whose code comes when it is first drawn, or sooner when `preload` asks for it. */
+function later<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload: () => void } {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const once = () => {
+    // a preload that failed leaves the screen's own open to fetch again
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  const Screen = lazy(async () => ({ default: await once() }));
+  const Later = (props: P) => (
     <OnDemand>
       <Screen {...props} />
     </OnDemand>
   );
+  // a failure is said by the screen when it is opened, not here
+  return Object.assign(Later, { preload: () => void once().catch(() => {}) });
 }
 
 const AbsenceScreen = later(() =>
@@ -95,7 +108,11 @@ const homeOpens: HomeOpens = {
     new NoTransitionRoute(<JudgmentScreen checkpoint={checkpoint} opens={judgmentOpens} />),
   absence: (gate) => new NoTransitionRoute(<AbsenceScreen gate={gate} />),
   cadence,
-  more: () => page(<MoreScreen opens={moreOpens} />),
+  more: () => {
+    // the menu's first entry is the one most opened: its code is on its way with the menu
+    RecordScreen.preload();
+    return page(<MoreScreen opens={moreOpens} />);
+  },
   voice: () => page(<VoiceScreen />),
 };
 

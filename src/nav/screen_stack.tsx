@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -207,7 +208,9 @@ export function useScreen<T = unknown>(): ScreenHandle<T> {
   const layer = useContext(LayerContext);
   if (!layer) throw new Error('화면 스택 밖에서 useScreen을 불렀다');
   const mounted = useRef(false);
-  useEffect(() => {
+  // in the page from its commit on, not only once painted: a read begun at the commit may
+  // be answered before the paint
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useScreen } from '../../nav/screen_stack';
 
 export type Loaded<T> =
@@ -25,7 +25,9 @@ export function useLoad<T>(load: () => Promise<T>): Loaded<T> & { reload: () => 
       },
     );
   }, [screen]);
-  useEffect(run, [run]);
+  // asked as soon as the screen is in the page, not once it has been painted: the read runs
+  // while the frame is drawn
+  useLayoutEffect(run, [run]);
   return { ...loaded, reload: run };
 }
 
