@@ -8,7 +8,9 @@ import { load, loadNow, median, ms, spread } from './figures';
 const BENCH = BENCH_ORIGIN;
 // TOLVAN_BENCH_QUICK=1: a few samples each, to try the bench itself, not to read figures
 const QUICK = process.env.TOLVAN_BENCH_QUICK === '1';
-const RUNS = QUICK ? 2 : 6;
+// ten samples: the fastest screens here last a few frames, and one frame more or less
+// moves a median of fewer
+const RUNS = QUICK ? 2 : 10;
 const THROTTLE = 4;
 /** Largest ÷ smallest at most this, and the screen is taken as flat in the record's size. */
 const FLAT = 1.2;
