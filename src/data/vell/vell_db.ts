@@ -1,5 +1,6 @@
-// Longer than most files on purpose: every statement the record runs is here, so that SQL
-// text stays constant, values are always bound, and rows become values at one boundary.
+// Longer than most files on purpose: every statement the record runs is here (but the figure
+// marks', in figure_marks.ts), so that SQL text stays constant, values are always bound, and
+// rows become values at one boundary.
 import type { Adherence } from '../../domain/record/adherence';
 import type { Moment } from '../../domain/record/date_time';
 import { Day } from '../../domain/record/day';
