@@ -98,9 +98,9 @@ export async function spanFigures(
   const stores: SqlStatement[] = [];
   const out = plans.map((p) => {
     let figures = p.mark?.figures ?? noSpan;
-    for (const [n] of p.spans.entries()) {
+    for (let n = 0; n < p.spans.length; n += 1, k += 1) {
       figures = joinSpans(figures, spanOfRow(answers[k]?.[0]));
-      k += 1;
+      // the first of two stretches ends on the new mark's day
       if (n === 0 && p.cut !== null)
         stores.push(...storeMark(p.id, from, p.cut, p.own, figures, seen));
     }

@@ -5,6 +5,7 @@ import { computeAdherence } from '../../domain/record/adherence';
 import { Day } from '../../domain/record/day';
 import { resolveIntervals } from '../../domain/record/intervals';
 import { LogKind, Verdict } from '../../domain/record/records';
+import { adherenceOfSpan } from '../../domain/record/span_figures';
 import { Cadence, Routine } from '../../domain/routine';
 import { loggedOnSql } from './summary';
 
@@ -15,7 +16,7 @@ describe('day counts and figures in SQL agree with resolving the intervals on th
     const { vell, from, to } = await randomHistory(seed);
     const logs = await vell.logs();
     const verdicts = await vell.verdicts();
-    const figures = await vell.adherence(ids, from, to);
+    const figures = (await vell.spans(ids, from, to)).map(adherenceOfSpan);
     for (const [i, id] of ids.entries()) {
       const page = computeAdherence(resolveIntervals(id, from, to, logs, verdicts));
       // the record screen's figures, runs included

@@ -1,7 +1,6 @@
 // Longer than most files on purpose: every statement the record runs is here (but the figure
 // marks', in figure_marks.ts), so that SQL text stays constant, values are always bound, and
 // rows become values at one boundary.
-import type { Adherence } from '../../domain/record/adherence';
 import type { Moment } from '../../domain/record/date_time';
 import { Day } from '../../domain/record/day';
 import type { DayCounts, GapFacts } from '../../domain/record/day_counts';
@@ -14,7 +13,7 @@ import {
   LogKind,
   Verdict,
 } from '../../domain/record/records';
-import { adherenceOfSpan, noSpan, type SpanFigures } from '../../domain/record/span_figures';
+import { noSpan, type SpanFigures } from '../../domain/record/span_figures';
 import { OpeningDatabase } from '../../platform/sql/opening';
 import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../../platform/sql/types';
 import type { HomeFacts } from '../home_facts';
@@ -339,11 +338,6 @@ export class VellDb {
     const [span = noSpan] = await this.spans([routineId], from, to);
     const { full, starter, paused, unresolved, closed, na } = span;
     return { full, starter, paused, unresolved, closed, na };
-  }
-
-  /** Each routine's adherence from `from` to `to`, both included, in the order asked. */
-  async adherence(routineIds: readonly string[], from: Day, to: Day): Promise<Adherence[]> {
-    return (await this.spans(routineIds, from, to)).map(adherenceOfSpan);
   }
 
   /**
